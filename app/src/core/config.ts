@@ -1,0 +1,17 @@
+/** The backend's origin: a build-time setting (VITE_API_HOST); empty means the origin serving the app. */
+export const HOST: string = (import.meta.env.VITE_API_HOST ?? '').replace(/\/+$/, '')
+
+/** The backend's base address; every call's path is appended to it. */
+export const API = `${HOST}/portal-api`
+
+/** The privacy-policy page. */
+export const PRIVACY = `${HOST}/static/privacy.html`
+
+/** Storage key of the session token. */
+export const KEY_TOKEN = 'nuvarToken'
+
+/** Time-out of every network exchange, in ms. */
+export const NETWORK_TIMEOUT = 60000
+
+/** The running build's version. */
+export const APP_VERSION: string = __APP_VERSION__

@@ -1,0 +1,285 @@
+/**
+ * The records that travel between the app and the backend, written once for both.
+ * Members the backend adds beyond these travel through the app unchanged.
+ */
+
+/** Identifiers are whole numbers in answers; through a screen address they arrive as text. */
+export type Id = number
+
+/** The response envelope of every backend answer. */
+export interface Envelope<T = unknown> {
+  /** 0 success, 1 business error, 401 no valid session, -1 backend failure. */
+  code: number
+  message: string
+  data?: T
+}
+
+/** Result codes of the envelope. */
+export const CODE = { OK: 0, BUSINESS: 1, UNAUTHORIZED: 401, FAILURE: -1 } as const
+
+/** The paged envelope of a list answer; a non-zero `pageSize` marks it as paged. */
+export interface PageResult<T> {
+  data: T[]
+  total: number
+  pageSize: number
+  pageNum?: number
+}
+
+/** A list answer is either paged or a plain list. */
+export type ListAnswer<T> = PageResult<T> | T[]
+
+/** 0 "保密", 1 "男", 2 "女". */
+export type Gender = 0 | 1 | 2
+
+export interface User {
+  id: Id
+  icon?: string
+  nickName?: string
+  phone?: string
+  gender?: Gender
+  [member: string]: unknown
+}
+
+export interface UserDetail {
+  user: User
+  fan: number
+  concern: number
+  thumb: number
+}
+
+export interface Footprint {
+  id: Id
+  pic: string
+  /** The product's id. */
+  targetId: Id
+}
+
+export interface MyDetail {
+  user: User
+  concern: number
+  fan: number
+  thumb: number
+  message: number
+  footprints: Footprint[]
+  merchant?: Merchant | null
+}
+
+export interface Banner {
+  id?: Id
+  pic: string
+  /** Absent, 0 or empty for a web-page banner. */
+  productId?: Id | '' | null
+  url?: string
+  name?: string
+}
+
+export interface NavItem {
+  id: Id
+  name: string
+  icon: string
+  categoryId: Id
+}
+
+export interface Category {
+  id: Id
+  name: string
+  level: number
+}
+
+export interface Brand {
+  id: Id
+  name: string
+  logo: string
+  categories?: Category[]
+  [member: string]: unknown
+}
+
+export interface BrandIndexGroup {
+  initials: string
+  brands: Brand[]
+}
+
+export interface ProductSku {
+  id?: Id
+  /** A compact JSON object from specification name to value, as text. */
+  spec: string
+  pic?: string
+  price: number
+  stock: number
+}
+
+export interface Product {
+  id: Id
+  name: string
+  pic: string
+  price: number
+  maxPrice?: number
+  album?: string[]
+  /** Description pictures joined by ",". */
+  html?: string
+  merchantId?: Id
+  brandId?: Id
+  categoryId?: Id
+  onshelf?: boolean
+  skus?: ProductSku[]
+  [member: string]: unknown
+}
+
+/** 0 under review "审核中", 1 approved "审核通过", 2 rejected "审核驳回". */
+export type MerchantStatus = 0 | 1 | 2
+
+export interface Merchant {
+  id: Id
+  name: string
+  contact?: string
+  contacter?: string
+  phone?: string
+  address?: string
+  longitude?: number
+  latitude?: number
+  adcode?: string
+  album?: string[] | null
+  licenseName?: string
+  license?: string
+  status?: MerchantStatus
+  /** The reason of a rejection. */
+  description?: string
+  [member: string]: unknown
+}
+
+export interface Moments {
+  id: Id
+  name: string
+  pic: string
+  video?: string
+  html?: string
+  adcode?: string
+  userId?: Id
+  thumbCount: number
+  createTime?: string
+  [member: string]: unknown
+}
+
+export interface MomentsEntry {
+  id: Id
+  moments: Moments
+  user: User
+}
+
+export interface Comment {
+  id: Id
+  content: string
+  replyCount: number
+  thumbCount: number
+  createTime: string
+}
+
+export interface CommentEntry {
+  comment: Comment
+  user: User
+  thumb?: boolean
+}
+
+export interface CommentReply {
+  id: Id
+  content: string
+  thumbCount: number
+  createTime: string
+  replyCount?: number
+}
+
+export interface ReplyEntry {
+  id: Id
+  reply: CommentReply
+  user: User
+  replyTo?: User | null
+  thumb?: boolean
+}
+
+/** 0 a reply inside a thread, 2 a comment on a product. */
+export interface TargetComment {
+  id: Id
+  type: number
+  comment: string
+  thumbNum: number
+  createTime: string
+}
+
+export interface TargetCommentEntry {
+  id: Id
+  comment: TargetComment
+  createBy: User
+  replyTo?: User | null
+  replies?: TargetCommentEntry[]
+  replyTotal?: number
+  thumb?: boolean
+}
+
+export interface Evaluate {
+  id: Id
+  content: string
+  pics: string[]
+  replyCount: number
+  thumbCount: number
+  createTime: string
+  star: number
+}
+
+export interface EvaluateEntry {
+  id: Id
+  evaluate: Evaluate
+  user: User
+  thumb?: boolean
+}
+
+export interface EvaluateReply {
+  content: string
+  createTime: string
+}
+
+export interface EvaluateReplyEntry {
+  id: Id
+  reply: EvaluateReply
+  user: User
+}
+
+/** 0 system message, 1 "回复了我", 2 "关注了我", 3 "点赞了我". */
+export interface Message {
+  id: Id
+  type: 0 | 1 | 2 | 3
+  content?: string
+  createTime: string
+  trigger?: User | null
+}
+
+/** 10 a post "圈子", 11 a comment "评论", 12 a reply "回复", 21 a product evaluation "商品评价". */
+export interface Thumbed {
+  trigger: User
+  thumb: { type: 10 | 11 | 12 | 21; createTime: string }
+}
+
+export interface Favourite {
+  id: Id
+  targetId: Id
+  pic: string
+  name: string
+}
+
+/** The upload policy for object storage; every member goes into the upload form. */
+export interface UploadPolicy {
+  /** The object-storage address that takes the multipart upload and the base of public addresses. */
+  host: string
+  /** The prefix every object key begins with. */
+  dir: string
+  /** End of validity, Unix time in milliseconds. */
+  expire: number
+  [field: string]: unknown
+}
+
+/** Answer of the cloud function "geocode". */
+export interface GeocodeResult {
+  adcode?: string
+  district?: string
+  province?: string
+  city?: string
+}

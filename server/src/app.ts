@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Db } from './db/database.js'
+import type { Settings } from './settings.js'
+import { createSessions, type Sessions } from './sessions.js'
+import { installErrorHandling } from './errors.js'
+import { areas } from './routes/index.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: Settings
+    sessions: Sessions
+  }
+}
+
+export const API_PREFIX = '/portal-api'
+
+export interface AppOptions {
+  settings: Settings
+  db: Db
+  /** Fastify's logger option; off in tests. */
+  logger?: FastifyServerOptions['logger']
+}
+
+/** Builds the whole server: API, built app and the pages around them. Not listening yet. */
+export async function buildApp({
+  settings,
+  db,
+  logger = false,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    ajv: { customOptions: { allErrors: false } },
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('sessions', createSessions(db, settings))
+  installErrorHandling(app)
+
+  await app.register(
+    async (api) => {
+      for (const area of areas) await api.register(area)
+      api.setNotFoundHandler((_request, reply) => reply.send({ code: 1, message: '接口不存在' }))
+    },
+    { prefix: API_PREFIX },
+  )
+
+  await serveBuiltApp(app, settings.appDist)
+  return app
+}
+
+/** Serves the built app; any other address that looks like a screen gets index.html, so reloads work. */
+async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> {
+  const index = path.join(dist, 'index.html')
+  if (!fs.existsSync(index)) return
+  await app.register(fastifyStatic, { root: dist, wildcard: false, index: false, maxAge: '1h' })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' || path.extname(request.url.split('?')[0])) {
+      return reply.code(404).send({ code: 1, message: '资源不存在' })
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+  })
+}

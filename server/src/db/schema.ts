@@ -1,0 +1,5 @@
+/**
+ * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Database {}

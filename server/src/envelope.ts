@@ -1,0 +1,24 @@
+import type { Envelope } from '@domivo/records'
+
+/** A success envelope. */
+export function ok<T>(data: T): Envelope<T> {
+  return { code: 0, message: '', data }
+}
+
+/** A refusal the user should read: answered as code 1 with this Chinese message. */
+export class BusinessError extends Error {
+  override readonly name = 'BusinessError'
+}
+
+/** The call needs a valid session: answered as code 401 with HTTP 401. */
+export class UnauthorizedError extends Error {
+  override readonly name = 'UnauthorizedError'
+  constructor(message = '请先登录') {
+    super(message)
+  }
+}
+
+/** Throws a BusinessError with the message unless the condition holds. */
+export function refuseUnless(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new BusinessError(message)
+}

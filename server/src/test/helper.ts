@@ -1,0 +1,40 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { Envelope } from '@domivo/records'
+import { buildApp } from '../app.js'
+import { openDatabase } from '../db/database.js'
+import { loadSettings, type Settings } from '../settings.js'
+
+/** A server on a fresh in-memory database and a throw-away data directory. */
+export async function buildTestApp(env: NodeJS.ProcessEnv = {}): Promise<FastifyInstance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-test-'))
+  const settings: Settings = loadSettings({
+    DATA_DIR: dataDir,
+    DEMO_DATA: 'off',
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...env,
+  })
+  const db = await openDatabase(':memory:')
+  const app = await buildApp({ settings, db })
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+  return app
+}
+
+/** Sends a request under "/portal-api" and answers the HTTP status with the parsed envelope. */
+export async function call<T = unknown>(
+  app: FastifyInstance,
+  options: InjectOptions & { token?: string },
+): Promise<{ status: number; body: Envelope<T> }> {
+  const { token, ...rest } = options
+  const headers = {
+    ...(rest.headers ?? {}),
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+  }
+  const response = await app.inject({ ...rest, url: `/portal-api${rest.url ?? ''}`, headers })
+  return { status: response.statusCode, body: response.json() as Envelope<T> }
+}
