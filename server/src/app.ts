@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import type { Db } from './db/database.js'
 import type { Settings } from './settings.js'
 import { createSessions, type Sessions } from './sessions.js'
@@ -41,6 +42,7 @@ export async function buildApp({
   app.decorate('settings', settings)
   app.decorate('sessions', createSessions(db, settings))
   installErrorHandling(app)
+  await app.register(fastifyCompress)
 
   await app.register(
     async (api) => {
