@@ -1,5 +1,7 @@
+import type { AccountsTables } from './accounts/tables.js'
+
 /**
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database {}
+export interface Database extends AccountsTables {}

@@ -1,4 +1,7 @@
 import type { Migration } from 'kysely'
+import { accounts } from './2026-12-23-01-accounts.js'
 
 /** Every migration by name; names sort in the order they run (date, then area). */
-export const migrations: Record<string, Migration> = {}
+export const migrations: Record<string, Migration> = {
+  '2026-12-23-01-accounts': accounts,
+}
