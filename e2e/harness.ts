@@ -1,0 +1,122 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { launchBrowser, newPhone, type PhoneOptions } from './browser.js'
+import { RESULTS, startServer, type RunningServer } from './server.js'
+import { SMS_ECHO_ENV, smsCodeIn } from './sms.js'
+
+export { denyGeolocation, DEMO_POSITION, type PhoneOptions, type Position } from './browser.js'
+
+/** Where screenshots land. */
+export const SCREENS = path.join(RESULTS, 'screens')
+
+/** What a test file gets from `useApp`: its own server and browser, and phones to open. */
+export interface AppUnderTest {
+  /** The running server (after the file's beforeAll). */
+  readonly server: RunningServer
+  /** The file's Chromium (after the file's beforeAll). */
+  readonly browser: Browser
+  /** A fresh phone (own storage and cache), closed after the test. */
+  phone(options?: PhoneOptions): Promise<BrowserContext>
+  /** Opens an address of the app on a fresh phone (or the given one) once #app shows something. */
+  openApp(address?: string, options?: OpenOptions): Promise<Page>
+  /**
+   * The latest SMS code sent to a phone number, once at least `count` (default 1) codes went to
+   * it: after a resend, ask with `count: 2` to get the new one.
+   */
+  smsCode(phone: string, options?: { count?: number; timeout?: number }): Promise<string>
+}
+
+/** Options of `openApp`. */
+export interface OpenOptions extends PhoneOptions {
+  /** Open on this phone instead of a fresh one. */
+  context?: BrowserContext
+}
+
+/**
+ * Starts a server (fresh data directory, demo data) and a browser for one test file and stops
+ * them after it. Call once at the top of the file; `name` names the server's log file.
+ */
+export function useApp(name: string): AppUnderTest {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  const open: BrowserContext[] = []
+
+  beforeAll(async () => {
+    ;[server, browser] = await Promise.all([
+      startServer({ name, env: SMS_ECHO_ENV }),
+      launchBrowser(),
+    ])
+  })
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((context) => context.close()))
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+
+  const running = () => {
+    if (!server || !browser) throw new Error('useApp: the server is not running yet')
+    return { server, browser }
+  }
+
+  const phone = async (options: PhoneOptions = {}) => {
+    const { server, browser } = running()
+    const context = await newPhone(browser, server.url, options)
+    open.push(context)
+    return context
+  }
+
+  return {
+    get server() {
+      return running().server
+    },
+    get browser() {
+      return running().browser
+    },
+    phone,
+    async openApp(address = '/', options = {}) {
+      const context = options.context ?? (await phone(options))
+      const page = await context.newPage()
+      watchErrors(page)
+      await page.goto(address)
+      await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0)
+      return page
+    },
+    async smsCode(phone, { count = 1, timeout = 10_000 } = {}) {
+      const { server } = running()
+      const deadline = Date.now() + timeout
+      for (;;) {
+        const codes = server.lines().flatMap((line) => smsCodeIn(line, phone) ?? [])
+        if (codes.length >= count) return codes[codes.length - 1]
+        if (Date.now() > deadline) {
+          throw new Error(`no SMS code #${count} for ${phone} in ${server.logFile}`)
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+    },
+  }
+}
+
+/** Saves a full-page screenshot to test-results/screens/<name>.png and answers its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(SCREENS, { recursive: true })
+  const file = path.join(SCREENS, `${name}.png`)
+  await page.screenshot({ path: file, fullPage: true })
+  return file
+}
+
+const errorsOfPage = new WeakMap<Page, string[]>()
+
+function watchErrors(page: Page) {
+  const errors: string[] = []
+  errorsOfPage.set(page, errors)
+  page.on('pageerror', (error) => errors.push(error.message))
+}
+
+/** The uncaught script errors a page opened by `openApp` has had so far. */
+export function pageErrors(page: Page): string[] {
+  return [...(errorsOfPage.get(page) ?? [])]
+}
