@@ -1,0 +1,19 @@
+import type { User, UserDetail } from '@domivo/records'
+import { GET, PUT } from '../request'
+import { idSegment, withSegment, type IdLike } from './path'
+
+/** A user's profile with counters. */
+export const queryUser = (id: IdLike) =>
+  withSegment(idSegment(id), (s) => GET<UserDetail>(`/user/${s}`))
+
+/** Saves the whole user record, every member the backend sent included. */
+export const updateUser = (id: IdLike, user: User) =>
+  withSegment(idSegment(id), (s) => PUT<unknown>(`/user/${s}`, user))
+
+/** Whether the signed-in user follows this user. */
+export const isUserFan = (id: IdLike) =>
+  withSegment(idSegment(id), (s) => GET<boolean>(`/user/${s}/fan`))
+
+/** Toggles following; answers the user's new follower count. */
+export const addUserFan = (id: IdLike) =>
+  withSegment(idSegment(id), (s) => PUT<number>(`/user/${s}/fan`))

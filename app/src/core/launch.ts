@@ -1,0 +1,58 @@
+import { preloadScreen } from '@/platform/navigation'
+import { lockPortrait, registerFont } from '@/platform/device'
+import { checkUpdate } from './update-check'
+import { getToken } from './token'
+import { useSessionStore, type SessionStore } from './session'
+
+/** The screen shown first, prepared while the splash still shows. */
+export const START_SCREEN = '/pages/start/start'
+
+/** The family name the icon control draws its glyphs with. */
+export const ICON_FONT_FAMILY = 'vicon'
+
+/** Milliseconds between launch and the update check. */
+export const UPDATE_CHECK_DELAY = 200
+
+/** What launch uses; each has a default. */
+export interface LaunchDeps {
+  /** Address of the icon font; without it no font is registered. */
+  iconFontUrl?: string
+  preloadScreen?: (url: string) => void
+  lockPortrait?: () => void
+  registerFont?: (family: string, url: string) => Promise<void>
+  checkUpdate?: () => Promise<void>
+  schedule?: (task: () => void, ms: number) => unknown
+  getToken?: () => string
+  session?: () => Pick<SessionStore, 'setToken' | 'getUserInfo'>
+}
+
+/**
+ * Runs once when the app starts, in one pass that never waits: preloads the start screen,
+ * locks portrait, registers the icon font, schedules the update check, restores the session.
+ * Needs an active Pinia.
+ */
+export function launch(deps: LaunchDeps = {}): void {
+  const {
+    iconFontUrl,
+    preloadScreen: preload = preloadScreen,
+    lockPortrait: lock = lockPortrait,
+    registerFont: register = registerFont,
+    checkUpdate: check = checkUpdate,
+    schedule = (task, ms) => setTimeout(task, ms),
+    getToken: storedToken = getToken,
+    session = useSessionStore,
+  } = deps
+
+  preload(START_SCREEN)
+  lock()
+  if (iconFontUrl) void register(ICON_FONT_FAMILY, iconFontUrl).catch(() => {})
+  schedule(() => void check().catch(() => {}), UPDATE_CHECK_DELAY)
+
+  const token = storedToken()
+  if (token) {
+    const store = session()
+    store.setToken(token)
+    // The request layer has already shown any failure; launch goes on either way.
+    store.getUserInfo().catch(() => {})
+  }
+}

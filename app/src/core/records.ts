@@ -1,0 +1,12 @@
+import type { GeocodeResult } from '@domivo/records'
+
+/**
+ * A location: the phone's position with the geocoding answer merged over it.
+ * Its `adcode` is what makes it a location; other members travel along unread.
+ */
+export interface LocationRecord extends GeocodeResult {
+  longitude: number
+  latitude: number
+  adcode: string
+  district?: string
+}

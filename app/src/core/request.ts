@@ -1,0 +1,145 @@
+import type { Envelope } from '@domivo/records'
+import { httpRequest, type HttpClient, type HttpMethod } from '@/platform/http'
+import { navigateTo } from '@/platform/navigation'
+import { API, NETWORK_TIMEOUT } from './config'
+import { showMessage, showNetworkFailure } from './notices'
+import { getToken, clearToken, type TokenStorage } from './token'
+
+/** Parameters of a call: a query string for GET, a JSON body otherwise. */
+export type Params = object
+
+/** The one failure a call can end in: a business error (code 1), carrying the whole envelope. */
+export class BusinessFailure extends Error {
+  readonly envelope: Envelope
+
+  constructor(envelope: Envelope) {
+    super(envelope.message)
+    this.name = 'BusinessFailure'
+    this.envelope = envelope
+  }
+}
+
+/** The screen that opens when the session is not valid. */
+export const LOGIN_SCREEN = '/pages/login/login'
+
+/** What the request layer needs from around it; each has a default. */
+export interface RequestDeps {
+  http: HttpClient
+  tokens: Pick<TokenStorage, 'getToken' | 'clearToken'>
+  navigateTo: (url: string) => void
+  showMessage: (message: string) => void
+  showNetworkFailure: () => void
+  /** Base address every path is appended to. */
+  baseUrl: string
+  /** Milliseconds before a request is given up. */
+  timeout: number
+}
+
+/** The request operations. Each completes once: with data, with null, or (code 1 only) with a BusinessFailure. */
+export interface RequestLayer {
+  GET<T = unknown>(path: string, params?: Params): Promise<T | null>
+  POST<T = unknown>(path: string, params?: unknown): Promise<T | null>
+  PUT<T = unknown>(path: string, params?: unknown): Promise<T | null>
+  DELETE<T = unknown>(path: string): Promise<T | null>
+}
+
+/** How a response ends, decided by the first matching rule. */
+export type Outcome =
+  | { kind: 'data'; data: unknown }
+  | { kind: 'business'; envelope: Envelope }
+  | { kind: 'unauthorized' }
+  | { kind: 'unusable' }
+
+/** Decides what a response means for the caller. */
+export function decideOutcome(status: number, body: unknown): Outcome {
+  const envelope = asEnvelope(body)
+  const code = envelope?.code
+  // A 2xx with code 0 is a success even when the status is not exactly 200 (201, 204).
+  if (envelope && code === 0 && status >= 200 && status < 300) {
+    return { kind: 'data', data: envelope.data ?? null }
+  }
+  if (envelope && code === 1) return { kind: 'business', envelope }
+  if (status === 401 || code === 401) return { kind: 'unauthorized' }
+  // code -1, a body that is not an envelope, an unknown code, or code 0 under an error status.
+  return { kind: 'unusable' }
+}
+
+function asEnvelope(body: unknown): Envelope | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined
+  const { code, message, data } = body as Record<string, unknown>
+  if (typeof code !== 'number' || !Number.isInteger(code)) return undefined
+  return { code, message: typeof message === 'string' ? message : '', data }
+}
+
+/** Joins a path and GET parameters; absent (undefined or null) values are left out. */
+export function buildUrl(baseUrl: string, path: string, params?: Params): string {
+  const query = new URLSearchParams()
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue
+    query.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  const text = query.toString()
+  return `${baseUrl}${path}${text ? `?${text}` : ''}`
+}
+
+/** Builds the request operations over the given (or default) dependencies. */
+export function createRequest(overrides: Partial<RequestDeps> = {}): RequestLayer {
+  const deps: RequestDeps = {
+    http: httpRequest,
+    tokens: { getToken, clearToken },
+    navigateTo,
+    showMessage,
+    showNetworkFailure,
+    baseUrl: API,
+    timeout: NETWORK_TIMEOUT,
+    ...overrides,
+  }
+
+  async function send<T>(method: HttpMethod, path: string, url: string, body?: unknown) {
+    const token = deps.tokens.getToken()
+    const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+    let response
+    try {
+      response = await deps.http({ method, url, headers, body, timeout: deps.timeout })
+    } catch {
+      deps.showNetworkFailure()
+      return null
+    }
+    const outcome = decideOutcome(response.status, response.body)
+    switch (outcome.kind) {
+      case 'data':
+        return outcome.data as T | null
+      case 'business':
+        if (outcome.envelope.message) deps.showMessage(outcome.envelope.message)
+        throw new BusinessFailure(outcome.envelope)
+      case 'unauthorized':
+        try {
+          if (path !== '/sso') deps.navigateTo(LOGIN_SCREEN)
+        } finally {
+          deps.tokens.clearToken()
+        }
+        return null
+      case 'unusable':
+        deps.showNetworkFailure()
+        return null
+    }
+  }
+
+  return {
+    GET: (path, params) => send('GET', path, buildUrl(deps.baseUrl, path, params)),
+    POST: (path, params) => send('POST', path, buildUrl(deps.baseUrl, path), params),
+    PUT: (path, params) => send('PUT', path, buildUrl(deps.baseUrl, path), params),
+    DELETE: (path) => send('DELETE', path, buildUrl(deps.baseUrl, path)),
+  }
+}
+
+const layer = createRequest()
+
+/** HTTP GET of `path` with `params` in the query string. */
+export const GET = layer.GET
+/** HTTP POST of `path` with `params` as a JSON body. */
+export const POST = layer.POST
+/** HTTP PUT of `path` with `params`, if any, as a JSON body. */
+export const PUT = layer.PUT
+/** HTTP DELETE of `path`. */
+export const DELETE = layer.DELETE

@@ -1,0 +1,54 @@
+import { showMessage } from './notices'
+
+/** "1", one of 3, 4, 5, 7, 8, 9, then nine digits. */
+export const MOBILE_RULE = /^1[345789]\d{9}$/
+/** Optional "0"/"+" prefix, area code, seven or eight digits, optional extension. */
+export const TEL_RULE = /^(([0+]\d{2,3}-)?(0\d{2,3})-)(\d{7,8})(-(\d{3,}))?$/
+/** Six to eighteen ASCII letters, digits or underscores. */
+export const PASSWORD_RULE = /^([a-zA-Z0-9_]){6,18}$/
+
+function pass(ok: boolean, message: string): boolean {
+  if (!ok) showMessage(message)
+  return ok
+}
+
+/** Present and not empty, false or zero; text must hold more than white space. Toasts `message` otherwise. */
+export function useRequired(value: unknown, message: string): boolean {
+  const present = typeof value === 'string' ? value.trim() !== '' : Boolean(value)
+  return pass(present, message)
+}
+
+/** Whether `value` is a mobile number. Silent. */
+export function checkPhone(value: string): boolean {
+  return MOBILE_RULE.test(value)
+}
+
+/** Whether `value` is a mobile number; toasts "请输入正确的手机号" otherwise. */
+export function usePhone(value: string): boolean {
+  return pass(checkPhone(value), '请输入正确的手机号')
+}
+
+/** Whether `value` is a landline number. Silent. */
+export function checkTel(value: string): boolean {
+  return TEL_RULE.test(value)
+}
+
+/** Whether `value` is a landline number; toasts "请输入正确的电话号码" otherwise. */
+export function useTel(value: string): boolean {
+  return pass(checkTel(value), '请输入正确的电话号码')
+}
+
+/** Whether `value` is a landline or mobile number; toasts "请输入正确的电话号码" otherwise. */
+export function useTelOrPhone(value: string): boolean {
+  return pass(checkTel(value) || checkPhone(value), '请输入正确的电话号码')
+}
+
+/** Whether `value` is a valid password; toasts "密码格式不正确" otherwise. */
+export function usePassword(value: string): boolean {
+  return pass(PASSWORD_RULE.test(value), '密码格式不正确')
+}
+
+/** Whether `value` has at most `max` UTF-16 code units; toasts "最多可输入{max}个文字" otherwise. */
+export function useLength(value: string, max: number): boolean {
+  return pass(value.length <= max, `最多可输入${max}个文字`)
+}
