@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { launchBrowser, newPhone, type PhoneOptions } from './browser.js'
 import { RESULTS, startServer, type RunningServer } from './server.js'
-import { SMS_ECHO_ENV, smsCodeIn } from './sms.js'
+import { SMS_ENV, smsCodeIn } from './sms.js'
 
 export { denyGeolocation, DEMO_POSITION, type PhoneOptions, type Position } from './browser.js'
 
@@ -44,10 +44,7 @@ export function useApp(name: string): AppUnderTest {
   const open: BrowserContext[] = []
 
   beforeAll(async () => {
-    ;[server, browser] = await Promise.all([
-      startServer({ name, env: SMS_ECHO_ENV }),
-      launchBrowser(),
-    ])
+    ;[server, browser] = await Promise.all([startServer({ name, env: SMS_ENV }), launchBrowser()])
   })
   afterEach(async () => {
     await Promise.all(open.splice(0).map((context) => context.close()))

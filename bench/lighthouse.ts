@@ -1,0 +1,102 @@
+// Lighthouse (mobile, simulated throttling) on a screen served by the real server.
+// Expects a built app in app/dist (npm run build); builds nothing itself.
+// Usage: npx tsx bench/lighthouse.ts [address] [--runs N]
+import fs from 'node:fs'
+import path from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium, type Browser } from 'playwright-core'
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser.js'
+import { freePort, RESULTS, startServer, type RunningServer } from '../e2e/server.js'
+import { addressesFromArgs, requireBuiltApp, runBounded } from './bounded.js'
+
+/** One Lighthouse run's figures. */
+interface Figures {
+  score: number
+  fcp: number
+  lcp: number
+  tbt: number
+  cls: number
+  speedIndex: number
+}
+
+function runsFromArgs(): number {
+  const at = process.argv.indexOf('--runs')
+  const runs = at > 0 ? Number(process.argv[at + 1]) : 3
+  return Number.isInteger(runs) && runs > 0 ? runs : 3
+}
+
+async function audit(port: number, url: string, report: string): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'html',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  })
+  if (!result) throw new Error('Lighthouse answered nothing')
+  const { lhr } = result
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+  fs.writeFileSync(report, result.report as string)
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    speedIndex: value('speed-index'),
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+function printFigures(address: string, runs: Figures[]): void {
+  const row = (name: string, f: Figures) =>
+    `| ${name} | ${f.score} | ${f.fcp.toFixed(0)} | ${f.lcp.toFixed(0)} | ${f.tbt.toFixed(0)} | ${f.cls.toFixed(3)} | ${f.speedIndex.toFixed(0)} |`
+  console.log(`Lighthouse 12.2.3, mobile (simulated slow 4G, 4x CPU), ${address}`)
+  console.log('| run | performance | FCP ms | LCP ms | TBT ms | CLS | Speed Index ms |')
+  console.log('|---|---|---|---|---|---|---|')
+  runs.forEach((figures, index) => console.log(row(String(index + 1), figures)))
+  const pick = (key: keyof Figures) => median(runs.map((figures) => figures[key]))
+  const middle: Figures = {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    speedIndex: pick('speedIndex'),
+  }
+  console.log(row('median', middle))
+}
+
+requireBuiltApp()
+const [address] = addressesFromArgs(['/pages/index/index'])
+const runs = runsFromArgs()
+let server: RunningServer | undefined
+let browser: Browser | undefined
+await runBounded(
+  60_000 + runs * 60_000,
+  async () => {
+    const port = await freePort()
+    ;[server, browser] = await Promise.all([
+      startServer({ name: 'bench-lighthouse' }),
+      chromium.launch({
+        executablePath: chromiumPath(),
+        headless: true,
+        args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${port}`],
+      }),
+    ])
+    fs.mkdirSync(RESULTS, { recursive: true })
+    const figures: Figures[] = []
+    for (let run = 1; run <= runs; run++) {
+      const report = path.join(RESULTS, `lighthouse-${run}.html`)
+      figures.push(await audit(port, `${server.url}${address}`, report))
+    }
+    printFigures(address, figures)
+    console.log(`reports: ${path.join(RESULTS, 'lighthouse-*.html')}`)
+  },
+  async () => {
+    await browser?.close()
+    await server?.stop()
+  },
+)
