@@ -1,7 +1,8 @@
 import type { AccountsTables } from './accounts/tables.js'
+import type { CatalogueTables } from './catalogue/tables.js'
 
 /**
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database extends AccountsTables {}
+export interface Database extends AccountsTables, CatalogueTables {}
