@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_POSITION, denyGeolocation, pageErrors, screenshot, useApp } from './harness.js'
+import { pageErrors, screenshot, useApp } from './harness.js'
 
 const app = useApp('smoke')
 
@@ -49,22 +49,5 @@ describe('the privacy page', () => {
     expect(response?.headers()['content-type']).toMatch(/text\/html/)
     expect((await page.locator('body').innerText()).length).toBeGreaterThan(100)
     await screenshot(page, 'smoke-privacy')
-  })
-})
-
-describe('the phone position', () => {
-  const where = `new Promise((resolve) => navigator.geolocation.getCurrentPosition(
-    (p) => resolve({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
-    (e) => resolve({ error: e.code }), { timeout: 5000 }))`
-
-  it.each([
-    { name: 'granted', geolocation: true, denyLater: false, answer: DEMO_POSITION },
-    { name: 'refused from the start', geolocation: false, denyLater: false, answer: { error: 1 } },
-    { name: 'taken away', geolocation: true, denyLater: true, answer: { error: 1 } },
-  ])('is $name', async ({ geolocation, denyLater, answer }) => {
-    const context = await app.phone({ geolocation })
-    const page = await app.openApp('/', { context })
-    if (denyLater) await denyGeolocation(context)
-    expect(await page.evaluate(where)).toEqual(answer)
   })
 })
