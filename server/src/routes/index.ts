@@ -1,7 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { brandRoutes } from './brand/index.js'
+import { evaluateRoutes } from './evaluate/index.js'
+import { favRoutes } from './fav/index.js'
+import { merchantRoutes } from './merchant/index.js'
+import { productRoutes } from './product/index.js'
 
 /**
  * Every area of the API, each a plugin in routes/<area>/ mounted under "/portal-api".
  * Adding an area is adding its folder and one line here.
  */
-export const areas: FastifyPluginAsync[] = []
+export const areas: FastifyPluginAsync[] = [
+  brandRoutes,
+  productRoutes,
+  favRoutes,
+  merchantRoutes,
+  evaluateRoutes,
+]

@@ -1,0 +1,37 @@
+import type { Window } from '../../db/catalogue/products.js'
+import { ADCODE_PATTERN } from '../../db/catalogue/region.js'
+
+/** Page size of a list when none is asked for. */
+export const DEFAULT_PAGE_SIZE = 10
+
+/** Largest page of an ordinary list; larger asks get this many. */
+export const MAX_PAGE_SIZE = 100
+
+/** An id in a path: a positive whole number. */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const
+
+/** An optional id in a query string. */
+export const idField = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
+
+/** `pageNum` and `pageSize` in a query string. */
+export const pageFields = {
+  pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+} as const
+
+/** A region code in a query string. */
+export const adcodeField = { type: 'string', pattern: ADCODE_PATTERN } as const
+
+/** The window of page `pageNum` (from 1), its size capped. */
+export function windowOf(
+  pageNum: number | undefined,
+  pageSize: number | undefined,
+  cap = MAX_PAGE_SIZE,
+): Window {
+  const limit = Math.min(pageSize ?? DEFAULT_PAGE_SIZE, cap)
+  return { limit, offset: ((pageNum ?? 1) - 1) * limit }
+}
