@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
@@ -8,12 +9,16 @@ import type { Settings } from './settings.js'
 import { createSessions, type Sessions } from './sessions.js'
 import { installErrorHandling } from './errors.js'
 import { areas } from './routes/index.js'
+import { safeLogger } from './logging.js'
+import { createSmsProvider, type SmsProvider } from './sms/index.js'
+import { pages } from './pages/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
     sessions: Sessions
+    sms: SmsProvider
   }
 }
 
@@ -24,6 +29,8 @@ export interface AppOptions {
   db: Db
   /** Fastify's logger option; off in tests. */
   logger?: FastifyServerOptions['logger']
+  /** SMS delivery; the one named by the settings unless told. */
+  sms?: SmsProvider
 }
 
 /** Builds the whole server: API, built app and the pages around them. Not listening yet. */
@@ -31,9 +38,11 @@ export async function buildApp({
   settings,
   db,
   logger = false,
+  sms = createSmsProvider(settings),
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger,
+    logger: safeLogger(logger),
+    genReqId: () => randomUUID(),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     ajv: { customOptions: { allErrors: false } },
@@ -41,6 +50,10 @@ export async function buildApp({
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sessions', createSessions(db, settings))
+  app.decorate('sms', sms)
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id)
+  })
   installErrorHandling(app)
   await app.register(fastifyCompress)
 
@@ -52,6 +65,7 @@ export async function buildApp({
     { prefix: API_PREFIX },
   )
 
+  await app.register(pages)
   await serveBuiltApp(app, settings.appDist)
   return app
 }

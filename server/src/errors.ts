@@ -7,13 +7,21 @@ interface ValidationItem {
   params?: Record<string, unknown>
 }
 
-/** Names the field a schema failure is about, as a user would read it. */
-export function validationMessage(items: ValidationItem[]): string {
+interface TitledSchema {
+  properties?: Record<string, { title?: string }>
+}
+
+/**
+ * Names the field a schema failure is about, as a user would read it: by the `title` its schema
+ * gives it, else by its name.
+ */
+export function validationMessage(items: ValidationItem[], schema?: TitledSchema): string {
   const item = items[0] ?? {}
+  const label = (field: string) => schema?.properties?.[field]?.title ?? field
   const missing = item.params?.missingProperty
-  if (typeof missing === 'string') return `缺少参数 ${missing}`
+  if (typeof missing === 'string') return `缺少参数 ${label(missing)}`
   const field = (item.instancePath ?? '').split('/').filter(Boolean).join('.')
-  const name = field || '请求内容'
+  const name = field ? label(field) : '请求内容'
   switch (item.keyword) {
     case 'maxLength':
       return `参数 ${name} 过长（最多 ${String(item.params?.limit)} 个字符）`
@@ -35,7 +43,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(401).send({ code: 401, message: error.message })
     const fastifyError = error as FastifyError
     if (fastifyError.validation) {
-      return reply.code(200).send({ code: 1, message: validationMessage(fastifyError.validation) })
+      const part = fastifyError.validationContext as string | undefined
+      const schemas = request.routeOptions.schema as Record<string, TitledSchema> | undefined
+      const schema = part ? (schemas?.[part] ?? schemas?.query) : undefined
+      const message = validationMessage(fastifyError.validation, schema)
+      return reply.code(200).send({ code: 1, message })
     }
     const status = fastifyError.statusCode ?? 500
     if (status >= 400 && status < 500) {

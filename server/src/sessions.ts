@@ -1,13 +1,88 @@
+import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database.js'
 import type { Settings } from './settings.js'
+import {
+  deleteExpiredSessions,
+  deleteSession,
+  deleteUserSessions,
+  findSessionUserId,
+  insertSession,
+} from './db/accounts/sessions.js'
 
-/** Resolves the bearer token of a request to its user. */
+/** Issues, resolves and revokes the bearer tokens of signed-in users. */
 export interface Sessions {
+  /** The user of the request's bearer token, or null when it has none or it is not valid. */
   userIdOf(request: FastifyRequest): Promise<number | null>
+  /** Starts a session for a user and answers its token; only the token's hash is stored. */
+  start(userId: number): Promise<string>
+  /** Ends the session of the request's token, if any. */
+  end(request: FastifyRequest): Promise<void>
+  /** Ends every session of a user. */
+  endAll(userId: number): Promise<void>
+}
+
+const TOKEN_BYTES = 32
+const MAX_TOKEN_LENGTH = 200
+const CLEANUP_EVERY_MS = 3600 * 1000
+
+/** The SHA-256 under which a token is stored. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** The token of an Authorization header: "Bearer <token>", loose about case and spaces. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header
+  const match = /^\s*bearer\s+(\S+)\s*$/i.exec(value ?? '')
+  const token = match?.[1]
+  return token && token.length <= MAX_TOKEN_LENGTH ? token : null
 }
 
 /** Sessions backed by the database. */
-export function createSessions(_db: Db, _settings: Settings): Sessions {
-  return { userIdOf: async () => null }
+export function createSessions(db: Db, settings: Settings, now = () => Date.now()): Sessions {
+  const resolved = new WeakMap<FastifyRequest, Promise<number | null>>()
+  let lastCleanup = 0
+
+  async function lookUp(request: FastifyRequest): Promise<number | null> {
+    const token = bearerToken(request.headers.authorization)
+    return token ? findSessionUserId(db, hashToken(token), now()) : null
+  }
+
+  return {
+    userIdOf(request) {
+      let userId = resolved.get(request)
+      if (!userId) {
+        userId = lookUp(request)
+        resolved.set(request, userId)
+      }
+      return userId
+    },
+
+    async start(userId) {
+      const token = randomBytes(TOKEN_BYTES).toString('base64url')
+      const at = now()
+      if (at - lastCleanup > CLEANUP_EVERY_MS) {
+        lastCleanup = at
+        await deleteExpiredSessions(db, at)
+      }
+      await insertSession(db, {
+        tokenHash: hashToken(token),
+        userId,
+        now: at,
+        expiresAt: at + settings.tokenTtlMs,
+      })
+      return token
+    },
+
+    async end(request) {
+      const token = bearerToken(request.headers.authorization)
+      resolved.delete(request)
+      if (token) await deleteSession(db, hashToken(token))
+    },
+
+    async endAll(userId) {
+      await deleteUserSessions(db, userId)
+    },
+  }
 }

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { ssoRoutes } from './sso/index.js'
+import { userRoutes } from './user/index.js'
 import { brandRoutes } from './brand/index.js'
 import { evaluateRoutes } from './evaluate/index.js'
 import { favRoutes } from './fav/index.js'
@@ -10,6 +12,8 @@ import { productRoutes } from './product/index.js'
  * Adding an area is adding its folder and one line here.
  */
 export const areas: FastifyPluginAsync[] = [
+  ssoRoutes,
+  userRoutes,
   brandRoutes,
   productRoutes,
   favRoutes,

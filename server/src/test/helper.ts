@@ -13,6 +13,7 @@ export async function buildTestApp(env: NodeJS.ProcessEnv = {}): Promise<Fastify
   const settings: Settings = loadSettings({
     DATA_DIR: dataDir,
     DEMO_DATA: 'off',
+    SMS_PROVIDER: 'memory',
     APP_DIST: path.join(dataDir, 'no-app'),
     ...env,
   })

@@ -1,0 +1,9 @@
+/** The texts the user calls answer with. */
+export const USER_MESSAGES = {
+  notFound: '用户不存在',
+  notYours: '只能修改自己的资料',
+  badPhone: '请输入正确的手机号',
+  phoneTaken: '该手机号已被其他账号使用',
+  badNickName: '昵称包含无法显示的字符',
+  badIcon: '头像地址不正确',
+} as const

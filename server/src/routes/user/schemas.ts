@@ -1,0 +1,31 @@
+import { ICON_MAX, NICKNAME_MAX } from '../../db/accounts/rules.js'
+
+/** "/user/{id}": a positive whole number. */
+export const userIdParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', title: '用户编号', minimum: 1, maximum: 2147483647 } },
+} as const
+
+/**
+ * The body of updateUser: the whole user as the app holds it. Only these members are read; every
+ * other member is dropped before the handler sees the body.
+ */
+export const profileBody = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    icon: { type: 'string', title: '头像', maxLength: ICON_MAX },
+    nickName: { type: 'string', title: '昵称', maxLength: NICKNAME_MAX },
+    phone: { type: 'string', title: '手机号', maxLength: 32 },
+    gender: { type: 'integer', title: '性别', enum: [0, 1, 2] },
+  },
+} as const
+
+/** The members updateUser reads. */
+export interface ProfileBody {
+  icon?: string
+  nickName?: string
+  phone?: string
+  gender?: 0 | 1 | 2
+}
