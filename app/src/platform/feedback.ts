@@ -70,22 +70,20 @@ export function actionSheet(items: string[], cancelText = '取消'): Promise<num
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
-    let chosen: number | undefined
+    const close = (chosen: number | undefined) => {
+      show.value = false
+      resolve(chosen)
+    }
     const app = createApp({
       render: () =>
         h(ActionSheet, {
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText,
-          closeOnClickAction: true,
           teleport: 'body',
-          onSelect: (_action: unknown, index: number) => {
-            chosen = index
-          },
-          'onUpdate:show': (value: boolean) => {
-            show.value = value
-            if (!value) resolve(chosen)
-          },
+          onSelect: (_action: unknown, index: number) => close(index),
+          // Cancel button, overlay tap or back gesture.
+          'onUpdate:show': (value: boolean) => value || close(undefined),
           onClosed: () => {
             app.unmount()
             host.remove()

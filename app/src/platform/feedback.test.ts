@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeToast } from 'vant'
+import { actionSheet, hideLoading, modal, showLoading, toast } from './feedback'
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
+const visible = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none')
+
+afterEach(() => closeToast(true))
+
+describe('toast', () => {
+  it('shows a plain message without icon or mask', async () => {
+    toast({ message: '密码错误' })
+    await tick()
+    const shown = visible('.van-toast').at(-1)!
+    expect(shown.textContent).toBe('密码错误')
+    expect(shown.querySelector('.van-loading')).toBeNull()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
+  it('shows the loading icon and blocks touches with a mask', async () => {
+    toast({ message: '网络异常请稍候再试', icon: 'loading', mask: true, duration: 2000 })
+    await tick()
+    expect(visible('.van-toast').at(-1)!.querySelector('.van-loading')).not.toBeNull()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+  })
+
+  it('keeps the loading indicator until it is hidden', async () => {
+    showLoading()
+    await tick()
+    expect(visible('.van-toast').at(-1)!.querySelector('.van-loading')).not.toBeNull()
+    hideLoading()
+    await tick()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+})
+
+describe('modal', () => {
+  it.each([
+    ['confirm', '.van-dialog__confirm', true],
+    ['cancel', '.van-dialog__cancel', false],
+  ])('completes after %s with %s', async (_name, button, result) => {
+    const answer = modal({ content: '确定要保存二维码吗' })
+    await tick()
+    const dialog = visible('.van-dialog').at(-1)!
+    expect(dialog.textContent).toContain('确定要保存二维码吗')
+    dialog.querySelector<HTMLElement>(button)!.click()
+    await expect(answer).resolves.toBe(result)
+  })
+
+  it('offers no cancel button when asked for a single button', async () => {
+    const answer = modal({ content: '你的申请已提交成功，等待审核', showCancel: false })
+    await tick()
+    const dialog = visible('.van-dialog').at(-1)!
+    expect(dialog.querySelector('.van-dialog__cancel')).toBeNull()
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(answer).resolves.toBe(true)
+  })
+})
+
+describe('actionSheet', () => {
+  it('completes with the index of the chosen item', async () => {
+    const chosen = actionSheet(['保密', '男', '女'])
+    await tick()
+    const items = visible('.van-action-sheet')
+      .at(-1)!
+      .querySelectorAll<HTMLElement>('.van-action-sheet__item')
+    expect([...items].map((el) => el.textContent)).toEqual(['保密', '男', '女'])
+    items[2].click()
+    await expect(chosen).resolves.toBe(2)
+  })
+
+  it('completes with undefined when cancelled', async () => {
+    const chosen = actionSheet(['拍照'])
+    await tick()
+    visible('.van-action-sheet')
+      .at(-1)!
+      .querySelector<HTMLElement>('.van-action-sheet__cancel')!
+      .click()
+    await expect(chosen).resolves.toBeUndefined()
+  })
+})
