@@ -3,10 +3,10 @@
 // Usage: npx tsx bench/lighthouse.ts [address] [--runs N]
 import fs from 'node:fs'
 import path from 'node:path'
-import lighthouse from 'lighthouse'
-import { chromium, type Browser } from 'playwright-core'
-import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser.js'
-import { freePort, RESULTS, startServer, type RunningServer } from '../e2e/server.js'
+import lighthouse, { type Flags } from 'lighthouse'
+import puppeteer, { type Browser } from 'puppeteer-core'
+import { CHROMIUM_FLAGS, chromiumPath, DEMO_POSITION } from '../e2e/browser.js'
+import { RESULTS, startServer, type RunningServer } from '../e2e/server.js'
 import { addressesFromArgs, requireBuiltApp, runBounded } from './bounded.js'
 
 /** One Lighthouse run's figures. */
@@ -25,13 +25,15 @@ function runsFromArgs(): number {
   return Number.isInteger(runs) && runs > 0 ? runs : 3
 }
 
-async function audit(port: number, url: string, report: string): Promise<Figures> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'html',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-  })
+/** One run on a fresh page that may read its position, which is in a demo district. */
+async function audit(browser: Browser, url: string, report: string): Promise<Figures> {
+  const context = await browser.createBrowserContext()
+  await context.overridePermissions(new URL(url).origin, ['geolocation'])
+  const page = await context.newPage()
+  await page.setGeolocation({ ...DEMO_POSITION, accuracy: 20 })
+  const flags: Flags = { output: 'html', logLevel: 'error', onlyCategories: ['performance'] }
+  const result = await lighthouse(url, flags, undefined, page)
+  await context.close()
   if (!result) throw new Error('Lighthouse answered nothing')
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
@@ -77,20 +79,20 @@ let browser: Browser | undefined
 await runBounded(
   60_000 + runs * 60_000,
   async () => {
-    const port = await freePort()
     ;[server, browser] = await Promise.all([
       startServer({ name: 'bench-lighthouse' }),
-      chromium.launch({
+      puppeteer.launch({
         executablePath: chromiumPath(),
         headless: true,
-        args: [...CHROMIUM_FLAGS, `--remote-debugging-port=${port}`],
+        defaultViewport: null,
+        args: [...CHROMIUM_FLAGS, '--no-sandbox'],
       }),
     ])
     fs.mkdirSync(RESULTS, { recursive: true })
     const figures: Figures[] = []
     for (let run = 1; run <= runs; run++) {
       const report = path.join(RESULTS, `lighthouse-${run}.html`)
-      figures.push(await audit(port, `${server.url}${address}`, report))
+      figures.push(await audit(browser, `${server.url}${address}`, report))
     }
     printFigures(address, figures)
     console.log(`reports: ${path.join(RESULTS, 'lighthouse-*.html')}`)
