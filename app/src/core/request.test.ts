@@ -44,7 +44,7 @@ async function outcome(path: string, answer: Answer) {
   server.answer = answer
   const { request, tokens, ...seen } = setup()
   tokens.setToken('t1')
-  const settled = await request.GET(path).then(
+  const settled: { data?: unknown; error?: unknown } = await request.GET(path).then(
     (data) => ({ data }),
     (error: unknown) => ({ error }),
   )

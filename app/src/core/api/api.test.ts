@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { User } from '@domivo/records'
 import type { HttpRequest } from '@/platform/http'
 import * as api from './index'
 
@@ -19,7 +20,14 @@ beforeEach(() => {
 })
 
 const page = { pageNum: 1, pageSize: 10 }
-const user = { id: 3, icon: '', nickName: 'a', phone: '13800000000', gender: 1, extra: 'kept' }
+const user: User = {
+  id: 3,
+  icon: '',
+  nickName: 'a',
+  phone: '13800000000',
+  gender: 1,
+  extra: 'kept',
+}
 
 describe('calls', () => {
   it.each([
