@@ -1,0 +1,76 @@
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from './app.js'
+import { openDatabase } from './db/database.js'
+import { loadSettings } from './settings.js'
+import { ConsoleSmsProvider } from './sms/index.js'
+import { call } from './test/helper.js'
+import { addUser, signInAs } from './routes/sso/fixtures.js'
+
+describe('request logs', () => {
+  const lines: string[] = []
+  const sms = new ConsoleSmsProvider(() => {})
+  let app: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const db = await openDatabase(':memory:')
+    app = await buildApp({
+      settings: loadSettings({ APP_DIST: '/nonexistent', DEMO_DATA: 'off' }),
+      db,
+      sms,
+      logger: { level: 'info', stream },
+    })
+    app.addHook('onClose', () => db.destroy())
+    await addUser(app, '13800000099', 'Sekret_pass1')
+    token = await signInAs(app, '13800000099', 'Sekret_pass1')
+    await call(app, { method: 'GET', url: '/sso', token })
+    await call(app, {
+      method: 'GET',
+      url: '/sso/login',
+      query: { username: '13800000099', password: 'Wrong_pass2' },
+    })
+    await call(app, { method: 'GET', url: '/sso/pin', query: { phone: '13700000099', type: '0' } })
+  })
+  afterAll(() => app.close())
+
+  it('should log each request with its path and an id', () => {
+    const entries = lines.map(
+      (line) => JSON.parse(line) as { req?: { url: string }; reqId?: string },
+    )
+    const urls = entries.flatMap((entry) => (entry.req ? [entry.req.url] : []))
+    expect(urls).toEqual([
+      '/portal-api/sso/login',
+      '/portal-api/sso',
+      '/portal-api/sso/login',
+      '/portal-api/sso/pin',
+    ])
+    expect(entries.every((entry) => typeof entry.reqId === 'string')).toBe(true)
+  })
+
+  it('should never log a password, a token or an SMS code', () => {
+    const log = lines.join('')
+    const code = sms.lastPin('13700000099') as string
+    for (const secret of [
+      'Sekret_pass1',
+      'Wrong_pass2',
+      token,
+      code,
+      'password=',
+      'authorization',
+    ]) {
+      expect(log).not.toContain(secret)
+    }
+  })
+
+  it('should hand the request id back in a header', async () => {
+    const response = await app.inject({ method: 'GET', url: '/portal-api/sso' })
+    expect(response.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/)
+  })
+})

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import type { UserDetail } from '@domivo/records'
+import { buildTestApp, call } from '../../test/helper.js'
+import { countersOf } from '../../db/accounts/counters.js'
+import { signInAs, userWithToken } from '../sso/fixtures.js'
+import { USER_MESSAGES } from './messages.js'
+
+const ME = '13800000011'
+const OTHER = '13900000022'
+
+describe('users', () => {
+  let app: FastifyInstance
+  let me: { id: number; token: string }
+  let other: { id: number; token: string }
+  beforeEach(async () => {
+    app = await buildTestApp()
+    me = await userWithToken(app, ME)
+    other = await userWithToken(app, OTHER)
+  })
+  afterEach(() => app.close())
+
+  const queryUser = (id: number | string, token?: string) =>
+    call<UserDetail>(app, { method: 'GET', url: `/user/${id}`, token })
+  const updateUser = (id: number | string, payload: unknown, token: string | null = me.token) =>
+    call(app, {
+      method: 'PUT',
+      url: `/user/${id}`,
+      payload: payload as object,
+      token: token ?? undefined,
+    })
+  const sso = async () =>
+    (await call(app, { method: 'GET', url: '/sso', token: me.token })).body.data
+
+  describe('queryUser', () => {
+    it('should answer a user with zero counters and no phone to others', async () => {
+      const { body } = await queryUser(other.id, me.token)
+      expect(body).toEqual({
+        code: 0,
+        message: '',
+        data: {
+          user: { id: other.id, icon: '', nickName: '用户0022', gender: 0 },
+          fan: 0,
+          concern: 0,
+          thumb: 0,
+        },
+      })
+    })
+
+    it('should show the phone to its owner only', async () => {
+      expect((await queryUser(me.id, me.token)).body.data?.user.phone).toBe(ME)
+      expect((await queryUser(me.id)).body.data?.user).not.toHaveProperty('phone')
+    })
+
+    it('should add up the counters of every source', async () => {
+      const sources = [async () => ({ fan: 2, thumb: 1 }), async () => ({ fan: 1, concern: 4 })]
+      expect(await countersOf(app.db, me.id, sources)).toEqual({ fan: 3, concern: 4, thumb: 1 })
+    })
+
+    it.each([
+      ['an unknown id', 99999, USER_MESSAGES.notFound],
+      ['an id that is not a number', 'abc', '参数 用户编号 格式不正确'],
+      ['an id of zero', 0, '参数 用户编号 格式不正确'],
+      ['a huge id', '99999999999999999999', '参数 用户编号 格式不正确'],
+      ['SQL in the id', encodeURIComponent('1 OR 1=1'), '参数 用户编号 格式不正确'],
+    ])('should refuse %s', async (_case, id, message) => {
+      expect((await queryUser(id)).body).toEqual({ code: 1, message })
+    })
+  })
+
+  describe('updateUser', () => {
+    it('should save the four members and ignore every other one', async () => {
+      const before = await sso()
+      const payload = {
+        ...before,
+        id: other.id,
+        icon: 'https://oss.example.com/avatar/1.jpg',
+        nickName: '小明',
+        phone: '13500000033',
+        gender: 1,
+        password_hash: 'x',
+        createTime: 'whenever',
+      }
+      expect((await updateUser(me.id, payload)).body).toEqual({ code: 0, message: '', data: true })
+      expect(await sso()).toEqual({
+        id: me.id,
+        icon: 'https://oss.example.com/avatar/1.jpg',
+        nickName: '小明',
+        phone: '13500000033',
+        gender: 1,
+      })
+      expect(await signInAs(app, '13500000033')).toBeTruthy()
+      expect((await queryUser(other.id)).body.data?.user.nickName).toBe('用户0022')
+    })
+
+    it('should keep members the body leaves out', async () => {
+      await updateUser(me.id, { nickName: '小红' })
+      expect(await sso()).toMatchObject({ nickName: '小红', phone: ME, gender: 0, icon: '' })
+    })
+
+    it.each([
+      ['an emoji', '小明😀', '小明😀'],
+      ['Chinese punctuation and spaces around', '  阿明·家居  ', '阿明·家居'],
+      ['SQL metacharacters', "x';DROP TABLE users", "x';DROP TABLE users"],
+      ['an empty nickname', '', ''],
+    ])('should keep a nickname with %s as it is', async (_case, nickName, saved) => {
+      expect((await updateUser(me.id, { nickName })).body.code).toBe(0)
+      expect((await sso())?.nickName).toBe(saved)
+      expect(await app.db.selectFrom('users').select('id').execute()).toHaveLength(2)
+    })
+
+    it.each([
+      [
+        'another user id',
+        () => ({ id: other.id, payload: { nickName: 'x' } }),
+        USER_MESSAGES.notYours,
+      ],
+      [
+        'a phone another account uses',
+        () => ({ payload: { phone: OTHER } }),
+        USER_MESSAGES.phoneTaken,
+      ],
+      [
+        'a phone that breaks the rule',
+        () => ({ payload: { phone: '12345678901' } }),
+        USER_MESSAGES.badPhone,
+      ],
+      ['an empty phone', () => ({ payload: { phone: '' } }), USER_MESSAGES.badPhone],
+      [
+        'a 10 KB nickname',
+        () => ({ payload: { nickName: '名'.repeat(10_240) } }),
+        '参数 昵称 过长（最多 20 个字符）',
+      ],
+      [
+        'a 21-character nickname',
+        () => ({ payload: { nickName: 'a'.repeat(21) } }),
+        '参数 昵称 过长（最多 20 个字符）',
+      ],
+      [
+        'a nickname with NUL',
+        () => ({ payload: { nickName: 'a\u0000b' } }),
+        USER_MESSAGES.badNickName,
+      ],
+      [
+        'a nickname with a right-to-left override',
+        () => ({ payload: { nickName: 'abc\u202Egpj' } }),
+        USER_MESSAGES.badNickName,
+      ],
+      [
+        'a nickname with a lone surrogate',
+        () => ({ payload: { nickName: 'a\uD800b' } }),
+        USER_MESSAGES.badNickName,
+      ],
+      [
+        'a nickname that is an object',
+        () => ({ payload: { nickName: { a: 1 } } }),
+        '参数 昵称 格式不正确',
+      ],
+      ['a gender of 3', () => ({ payload: { gender: 3 } }), '参数 性别 格式不正确'],
+      ['a gender that is text', () => ({ payload: { gender: '男' } }), '参数 性别 格式不正确'],
+      [
+        'a script address for the icon',
+        () => ({ payload: { icon: 'javascript:alert(1)' } }),
+        USER_MESSAGES.badIcon,
+      ],
+      [
+        'an icon that is not an address',
+        () => ({ payload: { icon: 'avatar.png' } }),
+        USER_MESSAGES.badIcon,
+      ],
+      [
+        'an overlong icon',
+        () => ({ payload: { icon: `https://a.cn/${'x'.repeat(600)}` } }),
+        '参数 头像 过长（最多 500 个字符）',
+      ],
+      [
+        'a body that is a list',
+        () => ({ payload: [{ nickName: 'x' }] }),
+        '参数 请求内容 格式不正确',
+      ],
+    ])('should refuse %s and change nothing', async (_case, make, message) => {
+      const before = await sso()
+      const { id = me.id, payload } = make() as { id?: number; payload: unknown }
+      const body = Array.isArray(payload) ? payload : { nickName: '改过了', ...(payload as object) }
+      expect((await updateUser(id, body)).body).toEqual({
+        code: 1,
+        message,
+      })
+      expect(await sso()).toEqual(before)
+      expect((await queryUser(other.id, other.token)).body.data?.user).toMatchObject({
+        nickName: '用户0022',
+        phone: OTHER,
+      })
+    })
+
+    it('should let a user keep their own phone', async () => {
+      expect((await updateUser(me.id, { phone: ME, gender: 2 })).body.code).toBe(0)
+      expect((await sso())?.gender).toBe(2)
+    })
+
+    it.each([
+      ['no token', undefined],
+      ['a token that was logged out', 'revoked'],
+    ])('should answer 401 with %s', async (_case, kind) => {
+      let token: string | null = null
+      if (kind === 'revoked') {
+        token = await signInAs(app, ME)
+        await call(app, { method: 'GET', url: '/sso/logout', token })
+      }
+      const { status, body } = await updateUser(me.id, { nickName: 'x' }, token)
+      expect(status).toBe(401)
+      expect(body.code).toBe(401)
+    })
+  })
+})
