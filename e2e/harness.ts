@@ -41,9 +41,12 @@ export interface OpenOptions extends PhoneOptions {
 export function useApp(name: string): AppUnderTest {
   let server: RunningServer | undefined
   let browser: Browser | undefined
+  let consoleLog: fs.WriteStream | undefined
   const open: BrowserContext[] = []
 
   beforeAll(async () => {
+    fs.mkdirSync(RESULTS, { recursive: true })
+    consoleLog = fs.createWriteStream(path.join(RESULTS, `browser-${name}.log`))
     ;[server, browser] = await Promise.all([startServer({ name, env: SMS_ENV }), launchBrowser()])
   })
   afterEach(async () => {
@@ -52,6 +55,7 @@ export function useApp(name: string): AppUnderTest {
   afterAll(async () => {
     await browser?.close()
     await server?.stop()
+    await new Promise((resolve) => (consoleLog ? consoleLog.end(resolve) : resolve(null)))
   })
 
   const running = () => {
@@ -77,7 +81,7 @@ export function useApp(name: string): AppUnderTest {
     async openApp(address = '/', options = {}) {
       const context = options.context ?? (await phone(options))
       const page = await context.newPage()
-      watchErrors(page)
+      if (consoleLog) watchPage(page, consoleLog)
       await page.goto(address)
       await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0)
       return page
@@ -107,13 +111,20 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 const errorsOfPage = new WeakMap<Page, string[]>()
 
-function watchErrors(page: Page) {
+// Script errors and server failures count as faults; the console goes to a log for debugging.
+function watchPage(page: Page, log: fs.WriteStream) {
   const errors: string[] = []
   errorsOfPage.set(page, errors)
   page.on('pageerror', (error) => errors.push(error.message))
+  page.on('response', (response) => {
+    if (response.status() >= 500) {
+      errors.push(`HTTP ${response.status()} ${response.request().method()} ${response.url()}`)
+    }
+  })
+  page.on('console', (message) => log.write(`[${message.type()}] ${message.text()}\n`))
 }
 
-/** The uncaught script errors a page opened by `openApp` has had so far. */
+/** The uncaught script errors and server answers of 500 or more a page opened by `openApp` met. */
 export function pageErrors(page: Page): string[] {
   return [...(errorsOfPage.get(page) ?? [])]
 }

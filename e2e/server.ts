@@ -85,7 +85,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await stopChild(child, log, dataDir)
   }
   try {
-    await waitUntilAnswering(url, child, options.startTimeout ?? 30_000)
+    await waitUntilAnswering(url, child, options.startTimeout ?? 60_000)
   } catch (error) {
     await stop()
     const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-20).join('\n')
