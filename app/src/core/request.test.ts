@@ -85,6 +85,12 @@ describe('result rows', () => {
     expect(result).toMatchObject({ ...quiet, messages: ['密码错误'] })
   })
 
+  it('code 1 without a message fails without an empty toast', async () => {
+    const result = await outcome('/x', reply(200, { code: 1 }))
+    expect(result.error).toBeInstanceOf(BusinessFailure)
+    expect(result).toMatchObject(quiet)
+  })
+
   it.each([
     ['HTTP 401 code 401 on another path', '/my/detail', reply(401, { code: 401, message: '' })],
     ['HTTP 200 code 401', '/my/detail', reply(200, { code: 401, message: '' })],

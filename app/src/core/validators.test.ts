@@ -26,6 +26,7 @@ describe('useRequired', () => {
     ['the number 0', 0],
     ['null', null],
     ['undefined', undefined],
+    ['an empty list', []],
   ])('fails on %s with the given message', (_name, value) => {
     expect(useRequired(value, '请同意隐私协议')).toBe(false)
     expect(toasts()).toEqual([message('请同意隐私协议')])
@@ -35,7 +36,7 @@ describe('useRequired', () => {
     ['a text', ' a '],
     ['true', true],
     ['a number', 7],
-    ['a list', []],
+    ['a list', ['pic']],
   ])('passes %s silently', (_name, value) => {
     expect(useRequired(value, 'x')).toBe(true)
     expect(toasts()).toEqual([])

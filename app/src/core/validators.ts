@@ -14,8 +14,13 @@ function pass(ok: boolean, message: string): boolean {
 
 /** Present and not empty, false or zero; text must hold more than white space. Toasts `message` otherwise. */
 export function useRequired(value: unknown, message: string): boolean {
-  const present = typeof value === 'string' ? value.trim() !== '' : Boolean(value)
-  return pass(present, message)
+  return pass(isPresent(value), message)
+}
+
+function isPresent(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() !== ''
+  if (Array.isArray(value)) return value.length > 0
+  return Boolean(value)
 }
 
 /** Whether `value` is a mobile number. Silent. */
