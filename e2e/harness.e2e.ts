@@ -22,11 +22,10 @@ describe('the phone position', () => {
 })
 
 describe('the SMS codes', () => {
-  it('are the ones the server accepts', async ({ skip }) => {
+  it('are the ones the server accepts', async () => {
     const phone = '13800000001'
     const { request } = await app.phone()
     const sent = await (await request.get(`/portal-api/sso/pin?phone=${phone}&type=0`)).json()
-    if (sent.message === '接口不存在') skip('the server sends no SMS codes yet')
     expect(sent).toMatchObject({ code: 0 })
     const pin = await app.smsCode(phone)
     expect(pin).toMatch(/^\d{6}$/)

@@ -41,10 +41,9 @@ describe('the built app', () => {
 })
 
 describe('the privacy page', () => {
-  it('opens with its text', async ({ skip }) => {
+  it('opens with its text', async () => {
     const page = await (await app.phone()).newPage()
     const response = await page.goto('/static/privacy.html')
-    if (response?.status() === 404) skip('the server has no privacy page yet')
     expect(response?.status()).toBe(200)
     expect(response?.headers()['content-type']).toMatch(/text\/html/)
     expect((await page.locator('body').innerText()).length).toBeGreaterThan(100)
