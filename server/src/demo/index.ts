@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
+import { seedShop } from './shop.js'
 
 /** What a demo seed gets to work with. */
 export interface SeedContext {
@@ -11,7 +12,7 @@ export interface SeedContext {
 export type Seed = (context: SeedContext) => Promise<void>
 
 /** Listed in the order they must run: later seeds may read what earlier ones wrote. */
-export const seeds: Seed[] = []
+export const seeds: Seed[] = [seedShop]
 
 /** Runs every seed unless the database already holds demo data. */
 export async function seedDemo(

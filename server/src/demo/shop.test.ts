@@ -1,0 +1,71 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from '../db/database.js'
+import { openDatabase } from '../db/database.js'
+import { loadSettings } from '../settings.js'
+import { objectPath } from '../storage/objects.js'
+import { seedShop } from './shop.js'
+
+describe('the demo shop', () => {
+  let db: Db
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-shop-'))
+  const settings = loadSettings({ DATA_DIR: dataDir })
+
+  beforeAll(async () => {
+    db = await openDatabase(':memory:')
+    await seedShop({ db, settings })
+  }, 30_000)
+  afterAll(async () => {
+    await db.destroy()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  it('should offer every product in the demo city, priced from its cheapest to its dearest variant', async () => {
+    const products = await db.selectFrom('products').selectAll().execute()
+    expect(products.length).toBeGreaterThanOrEqual(140)
+    expect(products.some((p) => p.onshelf === 0)).toBe(true)
+    const skus = await db.selectFrom('skus').selectAll().execute()
+    for (const product of products) {
+      expect(product.city).toBe('3301')
+      const prices = skus.filter((s) => s.product_id === product.id).map((s) => s.price)
+      expect(prices.length).toBeGreaterThan(0)
+      expect([product.price, product.max_price]).toEqual([Math.min(...prices), Math.max(...prices)])
+      expect(JSON.parse(product.album).length).toBeGreaterThanOrEqual(3)
+      expect(product.html.split(',')).toHaveLength(3)
+    }
+    for (const sku of skus) {
+      const spec = JSON.parse(sku.spec) as Record<string, string>
+      expect(Object.keys(spec).length).toBeGreaterThanOrEqual(2)
+      expect(JSON.stringify(spec)).toBe(sku.spec)
+    }
+  })
+
+  it('should store every picture it points at', async () => {
+    const products = await db.selectFrom('products').select(['album', 'html']).execute()
+    const brands = await db.selectFrom('brands').select('logo').execute()
+    const urls = new Set([
+      ...products.flatMap((p) => [...(JSON.parse(p.album) as string[]), ...p.html.split(',')]),
+      ...brands.map((b) => b.logo),
+    ])
+    const prefix = `${settings.publicBase}/oss/`
+    for (const url of urls) {
+      expect(url.startsWith(prefix)).toBe(true)
+      expect(fs.existsSync(objectPath(settings, url.slice(prefix.length)))).toBe(true)
+    }
+  })
+
+  it('should place the approved merchants in the districts of the city', async () => {
+    const merchants = await db.selectFrom('merchants').selectAll().execute()
+    expect(merchants.length).toBeGreaterThanOrEqual(10)
+    for (const m of merchants) {
+      expect(m.status).toBe(1)
+      expect(m.adcode.slice(0, 4)).toBe('3301')
+      expect(m.longitude).toBeGreaterThan(118.3)
+      expect(m.longitude).toBeLessThan(120.8)
+      expect(m.latitude).toBeGreaterThan(29.2)
+      expect(m.latitude).toBeLessThan(30.6)
+    }
+  })
+})
