@@ -12,6 +12,8 @@ import { areas } from './routes/index.js'
 import { safeLogger } from './logging.js'
 import { createSmsProvider, type SmsProvider } from './sms/index.js'
 import { pages } from './pages/index.js'
+import { storageRoutes } from './storage/routes.js'
+import { FUNCTIONS_PREFIX, functionRoutes } from './functions/route.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -66,6 +68,8 @@ export async function buildApp({
   )
 
   await app.register(pages)
+  await app.register(storageRoutes)
+  await app.register(functionRoutes, { prefix: FUNCTIONS_PREFIX })
   await serveBuiltApp(app, settings.appDist)
   return app
 }

@@ -13,10 +13,15 @@ export function isSafeKey(key: string): boolean {
   )
 }
 
+/** The folder that holds every stored object. */
+export function objectsDir(settings: Settings): string {
+  return path.join(settings.dataDir, 'objects')
+}
+
 /** Where the object with this key lives on disk. */
 export function objectPath(settings: Settings, key: string): string {
   if (!isSafeKey(key)) throw new Error(`unsafe object key: ${key}`)
-  return path.join(settings.dataDir, 'objects', key)
+  return path.join(objectsDir(settings), key)
 }
 
 /** Stores an object under its key. */

@@ -1,0 +1,7 @@
+import type { CloudFunction } from './cloud-function.js'
+import { geocodeFunction } from './geocode/index.js'
+
+/** Every cloud function by the name the app calls it with. */
+export const cloudFunctions: Record<string, CloudFunction<never>> = {
+  geocode: geocodeFunction as CloudFunction<never>,
+}

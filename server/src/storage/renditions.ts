@@ -1,0 +1,80 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import sharp from 'sharp'
+import type { Settings } from '../settings.js'
+import { objectPath, objectsDir } from './objects.js'
+
+/** Widest rendition served. */
+export const MAX_WIDTH = 2000
+
+/** Extensions of the pictures that renditions can be made of. */
+const PICTURES = /\.(jpe?g|png|webp|gif|avif)$/i
+
+/** A requested rendition: a width, or a refusal to show. */
+export type RenditionRequest = { width: number } | { refusal: string }
+
+/** Reads the "x-oss-process" value: only "style/W-{width}" with a width of 1 to MAX_WIDTH. */
+export function parseProcess(process: string): RenditionRequest {
+  const match = /^style\/W-(\d{1,6})$/.exec(process)
+  if (!match) return { refusal: '不支持的图片处理参数，请用 style/W-{宽度}' }
+  const width = Number(match[1])
+  if (width < 1 || width > MAX_WIDTH) return { refusal: `图片宽度须在 1 到 ${MAX_WIDTH} 之间` }
+  return { width }
+}
+
+/** Whether a rendition can be made of the object with this key. */
+export function isPicture(key: string): boolean {
+  return PICTURES.test(key)
+}
+
+/** Where the rendition of this width of an object is cached. */
+export function renditionsDir(settings: Settings, width: number): string {
+  return path.join(settings.dataDir, 'renditions', `W-${width}`)
+}
+
+const inFlight = new Map<string, Promise<void>>()
+
+async function mtime(file: string): Promise<number | undefined> {
+  return fs.stat(file).then(
+    (s) => s.mtimeMs,
+    () => undefined,
+  )
+}
+
+async function render(source: string, target: string, width: number): Promise<void> {
+  await fs.mkdir(path.dirname(target), { recursive: true })
+  const temporary = `${target}.${process.pid}.${Date.now()}.tmp`
+  const image = sharp(source, { animated: true })
+  const { format } = await image.metadata()
+  await image.resize({ width, withoutEnlargement: true }).toFormat(format).toFile(temporary)
+  await fs.rename(temporary, target)
+}
+
+/**
+ * The folder to serve the object's rendition from: the rendition cache, made or renewed when
+ * missing or older than the object, or the objects' own folder when the object is no wider.
+ * Answers undefined when the object does not exist.
+ */
+export async function renditionRoot(
+  settings: Settings,
+  key: string,
+  width: number,
+): Promise<string | undefined> {
+  const source = objectPath(settings, key)
+  const sourceTime = await mtime(source)
+  if (sourceTime === undefined) return undefined
+  const { width: original } = await sharp(source).metadata()
+  if (original !== undefined && width >= original) return objectsDir(settings)
+  const root = renditionsDir(settings, width)
+  const target = path.join(root, key)
+  const targetTime = await mtime(target)
+  if (targetTime === undefined || targetTime < sourceTime) {
+    let job = inFlight.get(target)
+    if (!job) {
+      job = render(source, target, width).finally(() => inFlight.delete(target))
+      inFlight.set(target, job)
+    }
+    await job
+  }
+  return root
+}
