@@ -100,6 +100,25 @@ describe('result rows', () => {
     expect(await outcome(path, answer)).toEqual({ ...signedOut, navigated: [LOGIN_SCREEN] })
   })
 
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('no stack')
+      },
+    ],
+    ['fails later', () => Promise.reject(new Error('no stack'))],
+  ])(
+    'a 401 still completes empty and removes the token when opening the sign-in screen %s',
+    async (_n, open) => {
+      server.answer = reply(401, { code: 401, message: '' })
+      const { request, tokens } = setup({ navigateTo: open })
+      tokens.setToken('t1')
+      await expect(request.GET('/x')).resolves.toBeNull()
+      expect(tokens.getToken()).toBe('')
+    },
+  )
+
   it('401 on exactly /sso removes the token without opening any screen', async () => {
     const result = await outcome('/sso', reply(401, { code: 401, message: '' }))
     expect(result).toEqual({ ...signedOut, navigated: [] })

@@ -26,7 +26,8 @@ export const LOGIN_SCREEN = '/pages/login/login'
 export interface RequestDeps {
   http: HttpClient
   tokens: Pick<TokenStorage, 'getToken' | 'clearToken'>
-  navigateTo: (url: string) => void
+  /** Opens a screen; may complete later, and a failure to open changes nothing here. */
+  navigateTo: (url: string) => unknown
   showMessage: (message: string) => void
   showNetworkFailure: () => void
   /** Base address every path is appended to. */
@@ -95,6 +96,15 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): RequestLaye
     ...overrides,
   }
 
+  // The stale token must go and the call must complete even if the screen cannot open.
+  function openLogin() {
+    try {
+      void Promise.resolve(deps.navigateTo(LOGIN_SCREEN)).catch(() => {})
+    } catch {
+      // Nothing more to do; the next request goes without a credential.
+    }
+  }
+
   async function send<T>(method: HttpMethod, path: string, url: string, body?: unknown) {
     const token = deps.tokens.getToken()
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
@@ -113,11 +123,8 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): RequestLaye
         if (outcome.envelope.message) deps.showMessage(outcome.envelope.message)
         throw new BusinessFailure(outcome.envelope)
       case 'unauthorized':
-        try {
-          if (path !== '/sso') deps.navigateTo(LOGIN_SCREEN)
-        } finally {
-          deps.tokens.clearToken()
-        }
+        if (path !== '/sso') openLogin()
+        deps.tokens.clearToken()
         return null
       case 'unusable':
         deps.showNetworkFailure()
