@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { UserDetail } from '@domivo/records'
+import type { User, UserDetail } from '@domivo/records'
 import { buildTestApp, call } from '../../test/helper.js'
 import { countersOf } from '../../db/accounts/counters.js'
 import { signInAs, userWithToken } from '../sso/fixtures.js'
@@ -30,7 +30,7 @@ describe('users', () => {
       token: token ?? undefined,
     })
   const sso = async () =>
-    (await call(app, { method: 'GET', url: '/sso', token: me.token })).body.data
+    (await call<User>(app, { method: 'GET', url: '/sso', token: me.token })).body.data
 
   describe('queryUser', () => {
     it('should answer a user with zero counters and no phone to others', async () => {

@@ -1,0 +1,18 @@
+import path from 'node:path'
+import { text } from 'node:stream/consumers'
+import { loadSettings } from '../settings.js'
+import { openDatabase } from '../db/database.js'
+import { runAdmin } from './run.js'
+
+const settings = loadSettings()
+const db = await openDatabase(path.join(settings.dataDir, 'domivo.sqlite'))
+try {
+  process.exitCode = await runAdmin(process.argv.slice(2), {
+    db,
+    settings,
+    out: (line) => console.log(line),
+    readInput: () => text(process.stdin),
+  })
+} finally {
+  await db.destroy()
+}

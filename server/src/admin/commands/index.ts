@@ -1,0 +1,5 @@
+import type { AdminCommand } from '../command.js'
+import { user } from './user.js'
+
+/** Every operator's command; adding one is adding its file and a line here. */
+export const commands: AdminCommand[] = [user]
