@@ -1,8 +1,9 @@
 import type { AccountsTables } from './accounts/tables.js'
 import type { CatalogueTables } from './catalogue/tables.js'
+import type { HomeTables } from './home/tables.js'
 
 /**
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database extends AccountsTables, CatalogueTables {}
+export interface Database extends AccountsTables, CatalogueTables, HomeTables {}

@@ -1,11 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ssoRoutes } from './sso/index.js'
-import { userRoutes } from './user/index.js'
+import { bannerRoutes } from './banner/index.js'
 import { brandRoutes } from './brand/index.js'
+import { contactRoutes } from './contact/index.js'
 import { evaluateRoutes } from './evaluate/index.js'
 import { favRoutes } from './fav/index.js'
 import { merchantRoutes } from './merchant/index.js'
+import { navRoutes } from './nav/index.js'
 import { productRoutes } from './product/index.js'
+import { ssoRoutes } from './sso/index.js'
+import { userRoutes } from './user/index.js'
 
 /**
  * Every area of the API, each a plugin in routes/<area>/ mounted under "/portal-api".
@@ -19,4 +22,7 @@ export const areas: FastifyPluginAsync[] = [
   favRoutes,
   merchantRoutes,
   evaluateRoutes,
+  bannerRoutes,
+  navRoutes,
+  contactRoutes,
 ]

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CONTACT, setContent } from '../../db/home/contents.js'
+import { buildTestApp, call } from '../../test/helper.js'
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = await buildTestApp()
+})
+afterAll(() => app.close())
+
+describe('GET /contact', () => {
+  it('answers empty markup before the operator sets any', async () => {
+    const { body } = await call<string>(app, { method: 'GET', url: '/contact' })
+    expect(body).toEqual({ code: 0, message: '', data: '' })
+  })
+
+  it('answers the markup last set', async () => {
+    await setContent(app.db, CONTACT, '<p>旧</p>')
+    await setContent(app.db, CONTACT, '<p>客服电话：<b>400-000-0000</b></p>')
+    const { body } = await call<string>(app, { method: 'GET', url: '/contact' })
+    expect(body.data).toBe('<p>客服电话：<b>400-000-0000</b></p>')
+  })
+})
