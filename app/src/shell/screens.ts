@@ -1,0 +1,123 @@
+import type { ScreenConfig, TitleBarKind } from '@/platform/screen'
+
+/** The entry screen: it shows the start banners and then replaces itself by the home tab. */
+export const ENTRY_SCREEN = '/pages/start/start'
+
+/** The home tab. */
+export const HOME_SCREEN = '/pages/index/index'
+
+/** The sign-in screen, opened when an action needs a signed-in user. */
+export const LOGIN_SCREEN = '/pages/login/login'
+
+/** The settings screen, behind the My page's title-bar button. */
+export const SETTING_SCREEN = '/pages/my/setting'
+
+type Flags = '' | 'Q' | 'QT' | 'QTB' | 'B'
+
+function screen(
+  path: string,
+  title: string,
+  pullDown: boolean,
+  titleBar: TitleBarKind,
+  flags: Flags,
+  more: Partial<ScreenConfig> = {},
+): ScreenConfig {
+  return {
+    path,
+    title,
+    pullDown,
+    titleBar,
+    isQuit: flags.includes('Q'),
+    isTabBar: flags.includes('T'),
+    noBounce: flags.includes('B'),
+    ...more,
+  }
+}
+
+/** Every screen of the app, in registration order. A row shows only once its screen is built. */
+export const SCREENS: readonly ScreenConfig[] = [
+  screen(ENTRY_SCREEN, '', false, 'hidden', 'Q'),
+  screen(HOME_SCREEN, '', true, 'own', 'QTB'),
+  // Its own bar, under a transparent system bar with the settings button (glyph U+E691).
+  screen('/pages/my/my', '我的', true, 'own', 'QTB', {
+    background: '#ffffff',
+    buttons: [{ icon: 'setting', url: SETTING_SCREEN }],
+  }),
+  screen(LOGIN_SCREEN, '', false, 'transparent', 'B'),
+  screen(SETTING_SCREEN, '我的设置', false, 'standard', ''),
+  screen('/pages/search/search', '', false, 'hidden', ''),
+  screen('/pages/webview/webview', ' ', false, 'standard', ''),
+  screen('/pages/category/category', '分类', true, 'hidden', 'QT'),
+  screen('/pages/product/product', '商品详情', false, 'standard', ''),
+  screen('/pages/product/list', '商品列表', true, 'standard', ''),
+  screen('/pages/product/brand', '', false, 'own', ''),
+  screen('/pages/comment/comment', '', false, 'standard', ''),
+  screen('/pages/user/user', '', false, 'own', 'B'),
+  screen('/pages/comment/detail', '详情', false, 'standard', ''),
+  screen('/pages/my/message', '我的消息', true, 'standard', 'QT'),
+  screen('/pages/kefu/kefu', '联系我们', false, 'standard', ''),
+  screen('/pages/moments/list', '', true, 'own', 'QT'),
+  screen('/pages/my/publish', '我的发布', false, 'standard', ''),
+  screen('/pages/moments/publish', '投稿', false, 'standard', ''),
+  screen('/pages/moments/moments', '详情', false, 'own', 'B'),
+  screen('/pages/my/fav', '我的收藏', false, 'standard', ''),
+  screen('/pages/my/avatar', '头像裁剪', false, 'standard', '', {
+    titleBarBackground: '#000000',
+    titleBarText: '#ffffff',
+    background: '#000000',
+  }),
+  screen('/pages/merchant/apply', '申请商家', false, 'standard', ''),
+  screen('/pages/my/share', '我的分享', false, 'standard', ''),
+  screen('/pages/evaluate/evaluate', '商品评价', false, 'standard', ''),
+  screen('/pages/evaluate/list', '评价列表', true, 'standard', ''),
+  screen('/pages/evaluate/reply', '评价详情', true, 'standard', ''),
+  screen('/pages/moments/reply', '评论详情', true, 'standard', ''),
+  screen('/pages/my/fan', '我的粉丝', true, 'standard', ''),
+  screen('/pages/my/concern', '我的关注', false, 'standard', ''),
+  screen('/pages/my/thumb', '获赞', false, 'standard', ''),
+  screen('/pages/merchant/list', '附近商家', true, 'standard', ''),
+  screen('/pages/merchant/map', '附近商家', false, 'standard', ''),
+  screen('/pages/brand/brand', '', true, 'hidden', ''),
+  screen('/pages/login/register', '会员注册', false, 'transparent', 'B'),
+  screen('/pages/login/password', '找回密码', false, 'standard', ''),
+]
+
+/** One tab of the tab bar: its screen, text, and glyphs when idle and when selected. */
+export interface TabItem {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+/** The tab bar, left to right. */
+export const TAB_BAR: readonly TabItem[] = [
+  { path: HOME_SCREEN, text: '首页', icon: 'tab-home', selectedIcon: 'tab-home-fill' },
+  {
+    path: '/pages/category/category',
+    text: '分类',
+    icon: 'tab-category',
+    selectedIcon: 'tab-category-fill',
+  },
+  {
+    path: '/pages/moments/list',
+    text: '圈子',
+    icon: 'tab-moments',
+    selectedIcon: 'tab-moments-fill',
+  },
+  {
+    path: '/pages/my/message',
+    text: '消息',
+    icon: 'tab-message',
+    selectedIcon: 'tab-message-fill',
+  },
+  { path: '/pages/my/my', text: '我的', icon: 'tab-my', selectedIcon: 'tab-my-fill' },
+]
+
+/** Tab bar colours: text, selected text, background. */
+export const TAB_BAR_COLORS = { text: '#999999', selected: '#02C69F', background: '#E0FDF4' }
+
+/** Setup of a built screen that has no row: a standard bar without a title. */
+export function defaultScreen(path: string): ScreenConfig {
+  return screen(path, '', false, 'standard', '')
+}

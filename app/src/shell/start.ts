@@ -1,0 +1,40 @@
+import type { App } from 'vue'
+import { startNavigation } from '@/platform/navigation'
+import type { ScreenStack } from '@/platform/screen-stack'
+import { $backRefresh, $checkLogin, $message, $navTo, $submit, navTo } from './operations'
+import { builtScreens } from './registry'
+import { ENTRY_SCREEN, HOME_SCREEN } from './screens'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    navTo: typeof navTo
+    $navTo: typeof $navTo
+    $backRefresh: typeof $backRefresh
+    $checkLogin: typeof $checkLogin
+    $submit: typeof $submit
+    $message: typeof $message
+  }
+}
+
+/** Makes the app-wide screen operations available to every template. */
+export function installOperations(app: App): void {
+  Object.assign(app.config.globalProperties, {
+    navTo,
+    $navTo,
+    $backRefresh,
+    $checkLogin,
+    $submit,
+    $message,
+  })
+}
+
+/** Starts the screen stack over the built screens and opens the first screen. */
+export function startShell(app: App): ScreenStack {
+  installOperations(app)
+  return startNavigation({
+    screens: builtScreens,
+    entry: ENTRY_SCREEN,
+    home: HOME_SCREEN,
+    onMissing: () => $message('敬请期待'),
+  })
+}

@@ -1,0 +1,23 @@
+/** The colour roles of the style sheet, for styles computed in code. */
+export const COLORS = {
+  main: '#333333',
+  content: '#666666',
+  tip: '#999999',
+  page: '#f8f8f8',
+  white: '#ffffff',
+  primary: '#02C69F',
+  success: '#19be6b',
+  warning: '#f29b76',
+  error: '#fa436a',
+  link: '#2979ff',
+  nav: '#E0FDF4',
+} as const
+
+/** A colour role's name. */
+export type ColorRole = keyof typeof COLORS
+
+/** "#RRGGBB" at `alpha` opacity, as an rgba() colour. */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1), 16)
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`
+}
