@@ -1,6 +1,6 @@
 // First load of app screens: what a fresh phone downloads, as transferred (gzip).
 // Expects a built app in app/dist (npm run build); builds nothing itself.
-// Usage: npx tsx bench/first-load.ts [address ...]
+// Usage: npx tsx bench/first-load.ts [address ...] [--files]
 import type { Browser, Request } from 'playwright-core'
 import { launchBrowser, newPhone } from '../e2e/browser.js'
 import { startServer, type RunningServer } from '../e2e/server.js'
@@ -15,7 +15,8 @@ type Kind = 'js' | 'css' | 'font' | 'image' | 'document' | 'api' | 'other'
 interface Load {
   address: string
   bytes: Record<Kind, number>
-  requests: number
+  /** Every response, as transferred. */
+  files: { path: string; kind: Kind; bytes: number }[]
   /** Scripts and styles that arrived without compression. */
   uncompressed: string[]
 }
@@ -35,7 +36,7 @@ async function measure(browser: Browser, server: RunningServer, address: string)
   const load: Load = {
     address,
     bytes: { js: 0, css: 0, font: 0, image: 0, document: 0, api: 0, other: 0 },
-    requests: 0,
+    files: [],
     uncompressed: [],
   }
   const pending: Promise<void>[] = []
@@ -44,12 +45,13 @@ async function measure(browser: Browser, server: RunningServer, address: string)
       (async () => {
         const kind = kindOf(request)
         const { responseBodySize } = await request.sizes()
+        const { pathname } = new URL(request.url())
         load.bytes[kind] += responseBodySize
-        load.requests += 1
+        load.files.push({ path: pathname, kind, bytes: responseBodySize })
         const response = await request.response()
         const encoding = response ? await response.headerValue('content-encoding') : null
         if ((kind === 'js' || kind === 'css') && !encoding && responseBodySize > 1024) {
-          load.uncompressed.push(new URL(request.url()).pathname)
+          load.uncompressed.push(pathname)
         }
       })(),
     )
@@ -67,15 +69,24 @@ function printTable(loads: Load[]): void {
   console.log('First load, fresh cache, 390x844 phone; KB as transferred with gzip')
   console.log('| screen | JS | CSS | JS+CSS | fonts | images | HTML | API | requests |')
   console.log('|---|---|---|---|---|---|---|---|---|')
-  for (const { address, bytes, requests } of loads) {
+  for (const { address, bytes, files } of loads) {
     const sizes = [bytes.js, bytes.css, bytes.js + bytes.css, bytes.font, bytes.image]
     const rest = [bytes.document, bytes.api].map(kb)
-    console.log(`| ${address} | ${[...sizes.map(kb), ...rest, requests].join(' | ')} |`)
+    console.log(`| ${address} | ${[...sizes.map(kb), ...rest, files.length].join(' | ')} |`)
   }
   for (const load of loads) {
     if (load.uncompressed.length > 0) {
       console.warn(`${load.address}: sent uncompressed: ${load.uncompressed.join(', ')}`)
     }
+  }
+}
+
+function printFiles(loads: Load[]): void {
+  for (const { address, files } of loads) {
+    console.log(`\n${address}`)
+    const largest = [...files].sort((a, b) => b.bytes - a.bytes)
+    for (const file of largest)
+      console.log(`${kb(file.bytes).padStart(8)} KB  ${file.kind.padEnd(8)} ${file.path}`)
   }
 }
 
@@ -93,6 +104,7 @@ await runBounded(
     const loads: Load[] = []
     for (const address of addresses) loads.push(await measure(browser, server, address))
     printTable(loads)
+    if (process.argv.includes('--files')) printFiles(loads)
   },
   async () => {
     await browser?.close()
