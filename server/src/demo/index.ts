@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { seedShop } from './shop.js'
+import { seedHome } from './home.js'
 
 /** What a demo seed gets to work with. */
 export interface SeedContext {
@@ -12,7 +13,7 @@ export interface SeedContext {
 export type Seed = (context: SeedContext) => Promise<void>
 
 /** Listed in the order they must run: later seeds may read what earlier ones wrote. */
-export const seeds: Seed[] = [seedShop]
+export const seeds: Seed[] = [seedShop, seedHome]
 
 /** Runs every seed unless the database already holds demo data. */
 export async function seedDemo(
