@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import type { ListAnswer } from '@domivo/records'
+import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/navigation'
 
 /** Entries asked for per page. */
 export const PAGE_SIZE = 10
@@ -56,9 +57,12 @@ export interface UsePagedListReturn<T> {
   refresh: () => Promise<ListAnswer<T> | null | undefined>
   /** Appends the next page; completes with its answer (nothing when ignored or failed). */
   loadmore: () => Promise<ListAnswer<T> | null | undefined>
-  /** The screen's load hook: takes the `title` parameter, keeps the rest as `params`, refreshes. */
+  /**
+   * The screen's load hook (`onLoad(pager.onLoad)`): takes the `title` parameter for the title
+   * bar, keeps the rest as `params`, refreshes.
+   */
   onLoad: (query?: Record<string, string>) => Promise<void>
-  /** The screen's pull-down hook: refreshes, then stops the indicator. */
+  /** The screen's pull-down hook (`onPullDownRefresh(pager.onPullDown)`): refreshes, then stops the indicator. */
   onPullDown: () => Promise<void>
 }
 
@@ -67,8 +71,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
   const {
     query,
     beforeRefresh,
-    setTitle = () => {},
-    stopPullDown = () => {},
+    setTitle = setNavigationBarTitle,
+    stopPullDown = stopPullDownRefresh,
     endDelay = 500,
   } = options
   const params = ref<PagedParams>()

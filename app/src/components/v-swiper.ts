@@ -1,0 +1,63 @@
+import { ref, type Ref } from 'vue'
+import type { Banner } from '@domivo/records'
+import { queryBanners } from '@/core/api'
+
+/** Width of the slide pictures asked from object storage. */
+export const SLIDE_WIDTH = 750
+
+/** The slide picture's address: the object-storage copy 750 pixels wide. */
+export function slidePicture(pic: string): string {
+  if (!pic || pic.includes('x-oss-process=')) return pic
+  return `${pic}${pic.includes('?') ? '&' : '?'}x-oss-process=style/W-${SLIDE_WIDTH}`
+}
+
+/**
+ * Where a tap on the banner leads: its product, else its web page, else nowhere (null).
+ * The web address and title are percent-encoded so that "&", "=", "#" reach the screen whole.
+ */
+export function bannerTarget(banner: Banner): string | null {
+  const { productId, url, name } = banner
+  if (productId !== undefined && productId !== null && productId !== '' && productId !== 0) {
+    return `/pages/product/product?id=${encodeURIComponent(String(productId))}`
+  }
+  if (url) {
+    return `/pages/webview/webview?url=${encodeURIComponent(url)}&title=${encodeURIComponent(name ?? '')}`
+  }
+  return null
+}
+
+export interface UseBannersOptions {
+  /** Fetches the banners of a position; default `queryBanners`. */
+  query?: (position: number) => Promise<Banner[] | null | undefined>
+  /** Told the banners shown at the end of every load. */
+  onChange?: (banners: Banner[]) => void
+}
+
+export interface UseBannersReturn {
+  banners: Ref<Banner[]>
+  /** Loads the banners of the position again. */
+  refresh: () => Promise<void>
+}
+
+/**
+ * The banners of one position. An empty answer empties the list; a business error keeps what is
+ * shown. Each answer is applied as it arrives.
+ */
+export function useBanners(
+  position: () => number,
+  { query = queryBanners, onChange }: UseBannersOptions = {},
+): UseBannersReturn {
+  const banners = ref<Banner[]>([])
+
+  async function refresh(): Promise<void> {
+    try {
+      const answer = await query(position())
+      banners.value = Array.isArray(answer) ? answer : []
+    } catch {
+      // A business error: the request layer has shown it; the banners on screen stay.
+    }
+    onChange?.(banners.value)
+  }
+
+  return { banners, refresh }
+}
