@@ -1,5 +1,6 @@
 import type { AdminCommand } from '../command.js'
+import { contact } from './contact.js'
 import { user } from './user.js'
 
 /** Every operator's command; adding one is adding its file and a line here. */
-export const commands: AdminCommand[] = [user]
+export const commands: AdminCommand[] = [user, contact]
