@@ -28,6 +28,9 @@ describe('request logs', () => {
       logger: { level: 'info', stream },
     })
     app.addHook('onClose', () => db.destroy())
+    app.get('/boom', async () => {
+      throw new Error('disk on fire at /var/secret')
+    })
     await addUser(app, '13800000099', 'Sekret_pass1')
     token = await signInAs(app, '13800000099', 'Sekret_pass1')
     await call(app, { method: 'GET', url: '/sso', token })
@@ -67,6 +70,17 @@ describe('request logs', () => {
     ]) {
       expect(log).not.toContain(secret)
     }
+  })
+
+  it('should answer an unexpected failure with code -1 and log it under its request id', async () => {
+    const response = await app.inject({ method: 'GET', url: '/boom' })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ code: -1, message: '服务器开小差了，请稍后再试' })
+    expect(response.body).not.toContain('disk on fire')
+    const logged = lines
+      .map((line) => JSON.parse(line) as { level: number; reqId?: string; err?: unknown })
+      .find((entry) => entry.level === 50 && entry.err)
+    expect(logged?.reqId).toBe(response.headers['x-request-id'])
   })
 
   it('should hand the request id back in a header', async () => {

@@ -5,5 +5,4 @@ import type { HomeTables } from './home/tables.js'
 /**
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Database extends AccountsTables, CatalogueTables, HomeTables {}
