@@ -102,6 +102,20 @@ describe('SMS codes, registration and password reset', () => {
     expect(await usersWith(NEW_PHONE)).toEqual([])
   })
 
+  it('should let only one of two simultaneous registrations with one code through', async () => {
+    await queryPin(NEW_PHONE, 0)
+    const form = { phone: NEW_PHONE, pin: lastPin(app, NEW_PHONE), password: 'new_pass_1' }
+    const answers = await Promise.all([register(form), register(form), register(form)])
+    expect(answers.map((answer) => answer.body.code).sort()).toEqual([0, 1, 1])
+    expect(await usersWith(NEW_PHONE)).toHaveLength(1)
+  })
+
+  it('should send one code when two requests for a phone arrive together', async () => {
+    const answers = await Promise.all([queryPin(NEW_PHONE, 0), queryPin(NEW_PHONE, 0)])
+    expect(answers.map((answer) => answer.body.code).sort()).toEqual([0, 1])
+    expect(await app.db.selectFrom('pins').select('id').execute()).toHaveLength(1)
+  })
+
   it('should kill a code after five wrong tries', async () => {
     await queryPin(NEW_PHONE, 0)
     const pin = lastPin(app, NEW_PHONE) as string
