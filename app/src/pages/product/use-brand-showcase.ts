@@ -1,0 +1,147 @@
+import { ref, watch, type Ref } from 'vue'
+import type { Banner, Brand, Category, ListAnswer, Product } from '@domivo/records'
+import { queryBrand, queryProducts, type IdLike } from '@/core/api'
+import { $getLocation } from '@/core/location'
+import { usePagedList, type PagedParams, type UsePagedListReturn } from '@/core/paged-list'
+import type { LocationRecord } from '@/core/records'
+import { $message } from '@/shell/operations'
+
+/** The two tabs, in order: on sale, and not or no longer on sale. */
+export const SHOWCASE_TABS = [{ name: '在售' }, { name: '未售/停售' }] as const
+
+/** Told when the products cannot be scoped to a region. */
+export const NO_LOCATION_MESSAGE = '获取位置失败，将影响商品列表查看'
+
+/** A category choice of the showcase: "全部" has no id. */
+export interface CategoryChoice {
+  id?: Category['id']
+  name: string
+}
+
+/** The brand as the showcase keeps it: its categories replaced by the choices. */
+export type ShowcaseBrand = Omit<Brand, 'categories'> & { categories: CategoryChoice[] }
+
+/** "全部", then the brand's level-1 categories in the order received. */
+export function categoryChoices(categories: readonly Category[] | undefined): CategoryChoice[] {
+  const level1 = (categories ?? []).filter((c) => c.level === 1)
+  return [{ name: '全部' }, ...level1.map(({ id, name }) => ({ id, name }))]
+}
+
+/** Which product of the first page to feature: 0 up to min(10, count - 1), never below 0. */
+export function drawFeatured(count: number, random: () => number = Math.random): number {
+  return Math.max(0, Math.floor(random() * Math.min(10, count - 1)))
+}
+
+export interface UseBrandShowcaseOptions {
+  locate?: () => Promise<LocationRecord | null>
+  queryBrand?: (id: IdLike) => Promise<Brand | null>
+  queryProducts?: (params: PagedParams) => Promise<ListAnswer<Product> | null>
+  message?: (text: string) => void
+  random?: () => number
+}
+
+export interface UseBrandShowcaseReturn extends UsePagedListReturn<Product> {
+  /** Index of the chosen tab. */
+  current: Ref<number>
+  /** The brand once loaded; absent while loading or when none came. */
+  brand: Ref<ShowcaseBrand | undefined>
+  categoryIndex: Ref<number>
+  /** Set once the carousel has reported a banner. */
+  show: Ref<boolean>
+  /** The featured product's index in the list, drawn from the first page that brought products. */
+  random: Ref<number | undefined>
+  handleTabChange: (index: number) => void
+  handleCategoryChange: (index: number) => void
+  handleSwiperChange: (banners: Banner[]) => void
+  /** Loads the brand and its category choices. */
+  loadBrand: (brandId: IdLike) => Promise<void>
+}
+
+function countOf(answer: ListAnswer<Product>): number {
+  return Array.isArray(answer) ? answer.length : (answer.data?.length ?? 0)
+}
+
+/** One brand's shop: its record, the tabs and category choices, and its products in the region. */
+export function useBrandShowcase(options: UseBrandShowcaseOptions = {}): UseBrandShowcaseReturn {
+  const {
+    locate = () => $getLocation(),
+    queryBrand: loadBrandRecord = queryBrand,
+    queryProducts: loadProducts = queryProducts,
+    message = $message,
+    random: draw = Math.random,
+  } = options
+  const current = ref(0)
+  const brand = ref<ShowcaseBrand>()
+  const categoryIndex = ref(0)
+  const show = ref(false)
+  const random = ref<number>()
+
+  const pager = usePagedList<Product>({
+    async query(params) {
+      const location = await locate()
+      if (!location) {
+        message(NO_LOCATION_MESSAGE)
+        return []
+      }
+      params.adcode = location.adcode
+      params.onshelf = current.value === 0
+      const answer = await loadProducts(params)
+      if (answer && !random.value) random.value = drawFeatured(countOf(answer), draw)
+      return answer
+    },
+  })
+
+  // A choice made while a page loads would be dropped by the list; it reloads once that page is in.
+  function reload(): void {
+    if (!pager.waiting.value) {
+      void pager.refresh()
+      return
+    }
+    const stop = watch(pager.waiting, (waiting) => {
+      if (waiting) return
+      stop()
+      void pager.refresh()
+    })
+  }
+
+  function handleTabChange(index: number): void {
+    if (index === current.value) return
+    current.value = index
+    reload()
+  }
+
+  function handleCategoryChange(index: number): void {
+    categoryIndex.value = index
+    const params = pager.params.value
+    const id = brand.value?.categories[index]?.id
+    if (params) {
+      if (id !== undefined) params.categoryId = id
+      else delete params.categoryId
+    }
+    reload()
+  }
+
+  function handleSwiperChange(banners: Banner[]): void {
+    if (banners.length) show.value = true
+  }
+
+  async function loadBrand(brandId: IdLike): Promise<void> {
+    const record = await loadBrandRecord(brandId).catch(() => null)
+    if (!record) return
+    brand.value = { ...record, categories: categoryChoices(record.categories) }
+    handleTabChange(0)
+  }
+
+  return {
+    ...pager,
+    current,
+    brand,
+    categoryIndex,
+    show,
+    random,
+    handleTabChange,
+    handleCategoryChange,
+    handleSwiperChange,
+    loadBrand,
+  }
+}

@@ -1,0 +1,189 @@
+import { ref, type Ref } from 'vue'
+import type { EvaluateEntry, ListAnswer, Merchant, Product } from '@domivo/records'
+import {
+  addFavMerchant,
+  addFavProduct,
+  isFavMerchant,
+  isFavProduct,
+  queryEvaluates,
+  queryMerchant,
+  queryProduct,
+  type IdLike,
+  type PagedQuery,
+} from '@/core/api'
+import { useSessionStore } from '@/core/session'
+import { dial } from '@/platform/dialer'
+import { $checkLogin, $navTo, navTo, type ScreenQuery } from '@/shell/operations'
+import { buildSpecPanel, selectSpec, type SpecPanel } from './spec-panel'
+
+/** The backend calls and app operations the detail uses; each defaults to the app's own. */
+export interface ProductDetailDeps {
+  queryProduct: (id: IdLike) => Promise<Product | null>
+  queryMerchant: (id: IdLike) => Promise<Merchant | null>
+  queryEvaluates: (params: PagedQuery) => Promise<ListAnswer<EvaluateEntry> | null>
+  isFavProduct: (id: IdLike) => Promise<boolean | null>
+  isFavMerchant: (id: IdLike) => Promise<boolean | null>
+  addFavProduct: (id: IdLike) => Promise<unknown>
+  addFavMerchant: (id: IdLike) => Promise<unknown>
+  hasLogin: () => boolean
+  checkLogin: () => boolean
+  navTo: (url: string, params?: ScreenQuery) => Promise<unknown>
+  $navTo: (url: string, params?: ScreenQuery) => Promise<unknown>
+  dial: (number: string) => void
+}
+
+const defaults: ProductDetailDeps = {
+  queryProduct,
+  queryMerchant,
+  queryEvaluates,
+  isFavProduct,
+  isFavMerchant,
+  addFavProduct,
+  addFavMerchant,
+  hasLogin: () => useSessionStore().hasLogin,
+  checkLogin: $checkLogin,
+  navTo,
+  $navTo,
+  dial,
+}
+
+/** The picture of an object-storage address at `width` pixels. */
+export function rendition(pic: string | undefined, width: 150 | 300 | 750): string {
+  return pic ? `${pic}?x-oss-process=style/W-${width}` : ''
+}
+
+/** The description pictures of a product's `html`: its addresses joined by ",". */
+export function descriptionPictures(html: string | undefined): string[] {
+  return html ? html.split(',') : []
+}
+
+export interface UseProductDetailReturn {
+  /** Absent until loaded; an empty record when the product could not be had. */
+  product: Ref<Partial<Product> | undefined>
+  merchant: Ref<Merchant | undefined>
+  html: Ref<string[]>
+  evaluate: Ref<EvaluateEntry | undefined>
+  isFavProduct: Ref<boolean | undefined>
+  isFavMerchant: Ref<boolean | undefined>
+  /** The specification panel, built on its first opening. */
+  panel: Ref<SpecPanel | undefined>
+  panelOpen: Ref<boolean>
+  load: () => Promise<void>
+  /** The newest evaluation and, for a signed-in user, the favourite flags, again. */
+  refresh: () => Promise<void>
+  openSpecPanel: () => void
+  selectSpec: (name: string, value: string) => void
+  toggleFavProduct: () => Promise<void>
+  toggleFavMerchant: () => Promise<void>
+  navToEvaluates: () => void
+  navToEvaluateForm: () => void
+  navToUser: (id: IdLike) => void
+  navToMap: () => void
+  callMerchant: () => void
+}
+
+/** One product with its merchant, variants, newest evaluation and favourites. */
+export function useProductDetail(
+  id: string,
+  overrides: Partial<ProductDetailDeps> = {},
+): UseProductDetailReturn {
+  const deps = { ...defaults, ...overrides }
+  const product = ref<Partial<Product>>()
+  const merchant = ref<Merchant>()
+  const html = ref<string[]>([])
+  const evaluate = ref<EvaluateEntry>()
+  const favProduct = ref<boolean>()
+  const favMerchant = ref<boolean>()
+  const panel = ref<SpecPanel>()
+  const panelOpen = ref(false)
+
+  async function load(): Promise<void> {
+    const found = await deps.queryProduct(id).catch(() => null)
+    product.value = found ?? {}
+    if (!found) return
+    try {
+      merchant.value = (await deps.queryMerchant(found.merchantId ?? '')) ?? undefined
+    } catch {
+      // The request layer has shown the business error; nothing further loads.
+      return
+    }
+    html.value = descriptionPictures(found.html)
+    await refresh()
+  }
+
+  async function loadEvaluate(): Promise<void> {
+    const answer = await deps
+      .queryEvaluates({ productId: id, pageSize: 1, pageNum: 1, sort: 'id desc' })
+      .catch(() => null)
+    const entries = Array.isArray(answer) ? answer : (answer?.data ?? [])
+    evaluate.value = entries[0]
+  }
+
+  async function loadFavourites(): Promise<void> {
+    const merchantId = product.value?.merchantId ?? ''
+    try {
+      const [productFlag, merchantFlag] = await Promise.all([
+        deps.isFavProduct(id),
+        deps.isFavMerchant(merchantId),
+      ])
+      favProduct.value = productFlag ?? undefined
+      favMerchant.value = merchantFlag ?? undefined
+    } catch {
+      // Either failed: both flags stay as they were.
+    }
+  }
+
+  async function refresh(): Promise<void> {
+    const evaluation = loadEvaluate()
+    if (deps.hasLogin()) await loadFavourites()
+    await evaluation
+  }
+
+  function openSpecPanel(): void {
+    panel.value ??= buildSpecPanel(product.value?.skus)
+    if (panel.value) panelOpen.value = true
+  }
+
+  function choose(name: string, value: string): void {
+    if (panel.value) panel.value = selectSpec(panel.value, product.value?.skus ?? [], name, value)
+  }
+
+  async function toggle(flag: Ref<boolean | undefined>, call: () => Promise<unknown>) {
+    if (!deps.checkLogin()) return
+    const answer = await call().catch(() => null)
+    if (answer !== null && answer !== undefined) flag.value = !flag.value
+  }
+
+  return {
+    product,
+    merchant,
+    html,
+    evaluate,
+    isFavProduct: favProduct,
+    isFavMerchant: favMerchant,
+    panel,
+    panelOpen,
+    load,
+    refresh,
+    openSpecPanel,
+    selectSpec: choose,
+    toggleFavProduct: () => toggle(favProduct, () => deps.addFavProduct(product.value?.id ?? id)),
+    toggleFavMerchant: () =>
+      toggle(favMerchant, () => deps.addFavMerchant(product.value?.merchantId ?? '')),
+    navToEvaluates: () => void deps.navTo('/pages/evaluate/list', { productId: id }),
+    navToEvaluateForm: () =>
+      void deps.$navTo('/pages/evaluate/evaluate', {
+        productId: product.value?.id ?? id,
+        pic: product.value?.album?.[0] ?? '',
+        name: product.value?.name ?? '',
+      }),
+    navToUser: (userId) => void deps.navTo('/pages/user/user', { id: userId }),
+    navToMap: () => {
+      const shop = merchant.value
+      if (shop) void deps.$navTo('/pages/merchant/map', { title: shop.name, merchantId: shop.id })
+    },
+    callMerchant: () => {
+      if (merchant.value?.contact) deps.dial(merchant.value.contact)
+    },
+  }
+}

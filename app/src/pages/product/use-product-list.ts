@@ -1,0 +1,41 @@
+import type { ListAnswer, Product } from '@domivo/records'
+import { queryProducts } from '@/core/api'
+import { $getLocation } from '@/core/location'
+import { usePagedList, type PagedParams, type UsePagedListReturn } from '@/core/paged-list'
+import type { LocationRecord } from '@/core/records'
+import { navTo } from '@/shell/operations'
+
+/** The product detail screen. */
+export const PRODUCT_DETAIL = '/pages/product/product'
+
+/** Opens a product's detail. */
+export function navToProduct(id: Product['id'], open = navTo): Promise<unknown> {
+  return open(PRODUCT_DETAIL, { id })
+}
+
+export interface UseProductListOptions {
+  /** The user's location; default `$getLocation` (with its notice). */
+  locate?: () => Promise<LocationRecord | null>
+  /** A page of products; default `queryProducts`. */
+  query?: (params: PagedParams) => Promise<ListAnswer<Product> | null>
+}
+
+/**
+ * The products on sale in the user's region that match the screen's parameters (a search word,
+ * a price band, a category, a brand), a page at a time.
+ */
+export function useProductList({
+  locate = () => $getLocation(),
+  query = queryProducts,
+}: UseProductListOptions = {}): UsePagedListReturn<Product> {
+  return usePagedList<Product>({
+    title: '商品列表',
+    async query(params) {
+      const location = await locate()
+      if (!location) return []
+      params.adcode = location.adcode
+      params.onshelf = true
+      return query(params)
+    },
+  })
+}
