@@ -4,8 +4,11 @@ import sharp from 'sharp'
 import type { Settings } from '../settings.js'
 import { objectPath, objectsDir } from './objects.js'
 
-/** Widest rendition served. */
-export const MAX_WIDTH = 2000
+/**
+ * The styles offered, as an object store names its styles: the widths the app asks for. A fixed
+ * set keeps the copies on disk to a few per picture.
+ */
+export const RENDITION_WIDTHS = [150, 300, 400, 750]
 
 /** Extensions of the pictures that renditions can be made of. */
 const PICTURES = /\.(jpe?g|png|webp|gif|avif)$/i
@@ -13,12 +16,15 @@ const PICTURES = /\.(jpe?g|png|webp|gif|avif)$/i
 /** A requested rendition: a width, or a refusal to show. */
 export type RenditionRequest = { width: number } | { refusal: string }
 
-/** Reads the "x-oss-process" value: only "style/W-{width}" with a width of 1 to MAX_WIDTH. */
+/** Reads the "x-oss-process" value: only "style/W-{width}" with one of RENDITION_WIDTHS. */
 export function parseProcess(process: string): RenditionRequest {
   const match = /^style\/W-(\d{1,6})$/.exec(process)
-  if (!match) return { refusal: '不支持的图片处理参数，请用 style/W-{宽度}' }
-  const width = Number(match[1])
-  if (width < 1 || width > MAX_WIDTH) return { refusal: `图片宽度须在 1 到 ${MAX_WIDTH} 之间` }
+  const width = Number(match?.[1])
+  if (!match || !RENDITION_WIDTHS.includes(width)) {
+    return {
+      refusal: `不支持的图片样式，可用的有 ${RENDITION_WIDTHS.map((w) => `style/W-${w}`).join('、')}`,
+    }
+  }
   return { width }
 }
 

@@ -15,6 +15,13 @@ beforeAll(async () => {
   app = await buildTestApp()
   picture = await makePicture({ text: '样图', width: 750, height: 500 })
   await putObject(app.settings, 'demo/sample.jpg', picture)
+  await putObject(
+    app.settings,
+    'demo/narrow.png',
+    await sharp({ create: { width: 200, height: 100, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer(),
+  )
   await putObject(app.settings, 'demo/notes.txt', Buffer.from('plain text'))
   await putObject(
     app.settings,
@@ -81,24 +88,25 @@ describe('GET /oss/{key}', () => {
 })
 
 describe('GET /oss/{key}?x-oss-process=style/W-{width}', () => {
-  it.each([150, 300, 400, 1, 749])(
-    'serves a copy %i px wide and keeps it on disk',
-    async (width) => {
-      const response = await get(`/oss/demo/sample.jpg?x-oss-process=style/W-${width}`)
-      expect(response.statusCode).toBe(200)
-      expect(response.headers['content-type']).toBe('image/jpeg')
-      expect(response.headers['cache-control']).toContain('max-age=31536000')
-      expect(await widthOf(response.rawPayload)).toBe(width)
-      expect(fs.existsSync(path.join(renditionsDir(app.settings, width), 'demo/sample.jpg'))).toBe(
-        true,
-      )
-    },
-  )
-
-  it.each([750, 2000])('never makes a picture wider than it is (W-%i)', async (width) => {
+  it.each([150, 300, 400])('serves a copy %i px wide and keeps it on disk', async (width) => {
     const response = await get(`/oss/demo/sample.jpg?x-oss-process=style/W-${width}`)
     expect(response.statusCode).toBe(200)
-    expect(await widthOf(response.rawPayload)).toBe(750)
+    expect(response.headers['content-type']).toBe('image/jpeg')
+    expect(response.headers['cache-control']).toContain('max-age=31536000')
+    expect(await widthOf(response.rawPayload)).toBe(width)
+    expect(fs.existsSync(path.join(renditionsDir(app.settings, width), 'demo/sample.jpg'))).toBe(
+      true,
+    )
+  })
+
+  it.each([
+    ['demo/sample.jpg', 750, 'image/jpeg'],
+    ['demo/narrow.png', 200, 'image/png'],
+  ])('never makes %s wider than its %i px', async (key, width, type) => {
+    const response = await get(`/oss/${key}?x-oss-process=style/W-750`)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toBe(type)
+    expect(await widthOf(response.rawPayload)).toBe(width)
   })
 
   it('renews a copy when the object is stored again', async () => {
@@ -121,12 +129,16 @@ describe('GET /oss/{key}?x-oss-process=style/W-{width}', () => {
   })
 
   it.each([
-    ['style/W-0', 400, '图片宽度须在 1 到 2000 之间'],
-    ['style/W-2001', 400, '图片宽度须在 1 到 2000 之间'],
-    ['style/W-abc', 400, '不支持的图片处理参数，请用 style/W-{宽度}'],
-    ['style/W--5', 400, '不支持的图片处理参数，请用 style/W-{宽度}'],
-    ['image/resize,w_300', 400, '不支持的图片处理参数，请用 style/W-{宽度}'],
-  ])('refuses %s with a clear message', async (process, status, message) => {
+    ['style/W-0'],
+    ['style/W-301'],
+    ['style/W-2000'],
+    ['style/W-abc'],
+    ['style/W--5'],
+    ['image/resize,w_300'],
+    [''],
+  ])('refuses "%s" with the styles there are', async (process) => {
+    const status = 400
+    const message = '不支持的图片样式，可用的有 style/W-150、style/W-300、style/W-400、style/W-750'
     const response = await get(`/oss/demo/sample.jpg?x-oss-process=${encodeURIComponent(process)}`)
     expect(response.statusCode).toBe(status)
     expect(response.json()).toEqual({ code: 1, message })
