@@ -17,7 +17,7 @@ export const phonePinPasswordBody = {
 export const loginQuery = {
   type: 'object',
   required: ['username', 'password'],
-  properties: { username: { ...fields.phone, title: '手机号' }, password: fields.password },
+  properties: { username: fields.phone, password: fields.password },
 } as const
 
 /** The query string of queryPin. */
