@@ -20,6 +20,9 @@ const FORBID_TAGS = [
 ]
 const FORBID_ATTR = ['action', 'formaction', 'srcdoc']
 
+// CSS can carry an address too; browsers no longer run these, old web views might.
+const SCRIPT_IN_STYLE = /javascript:|expression\(|vbscript:/i
+
 let hooked = false
 
 /**
@@ -28,8 +31,13 @@ let hooked = false
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return ''
+  if (!DOMPurify.isSupported) return escapeText(html)
   if (!hooked) {
     hooked = true
+    DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+      const compact = data.attrValue.replace(/[\s\\]/g, '')
+      if (data.attrName === 'style' && SCRIPT_IN_STYLE.test(compact)) data.keepAttr = false
+    })
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank')
@@ -42,4 +50,9 @@ export function sanitizeHtml(html: string | null | undefined): string {
     FORBID_TAGS,
     FORBID_ATTR,
   })
+}
+
+// Without a DOM to parse into, the text is shown as text.
+function escapeText(html: string): string {
+  return html.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
