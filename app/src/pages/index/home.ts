@@ -1,0 +1,81 @@
+import { reactive, ref, type Ref } from 'vue'
+import type { NavItem } from '@domivo/records'
+import { queryNav } from '@/core/api'
+import { $getLocation } from '@/core/location'
+import type { LocationRecord } from '@/core/records'
+
+/** Entries of "/nav" that go to the second grid, by exact name. */
+export const SECOND_GRID = ['定制家居', '装修公司']
+
+/** Splits the navigation entries into the two grids, each in the order received. */
+export function splitNavs(items: NavItem[]): { navs: NavItem[]; navs2: NavItem[] } {
+  const navs: NavItem[] = []
+  const navs2: NavItem[] = []
+  for (const item of items) (SECOND_GRID.includes(item.name) ? navs2 : navs).push(item)
+  return { navs, navs2 }
+}
+
+export interface UseHomeOptions {
+  /** The carousel, when it is there; asked to load again on every refresh. */
+  banners: () => { refresh: () => unknown } | null | undefined
+  /** Default `queryNav`. */
+  query?: () => Promise<NavItem[] | null | undefined>
+  /** Default `$getLocation` with its notice. */
+  locate?: () => Promise<LocationRecord | null>
+}
+
+export interface UseHomeReturn {
+  navs: Ref<NavItem[]>
+  navs2: Ref<NavItem[]>
+  /** Set for a tile picture's address once it has loaded. */
+  skeletons: Record<string, boolean>
+  district: Ref<string | undefined>
+  /**
+   * Reloads the tiles, asks the carousel to load again and the location service for the district.
+   * Completes once the carousel was asked, waiting for neither banners nor location. A business
+   * error from the tiles ends it there and leaves everything as it was.
+   */
+  refresh: () => Promise<void>
+  /** Each show: refreshes while the first grid is empty. */
+  show: () => Promise<void>
+  /** A tile picture has loaded. */
+  pictureLoaded: (icon: string) => void
+}
+
+/** The home tab's state and refresh. */
+export function useHome({
+  banners,
+  query = queryNav,
+  locate = () => $getLocation(),
+}: UseHomeOptions): UseHomeReturn {
+  const navs = ref<NavItem[]>([])
+  const navs2 = ref<NavItem[]>([])
+  const skeletons = reactive<Record<string, boolean>>({})
+  const district = ref<string>()
+
+  async function refresh(): Promise<void> {
+    let items: NavItem[] | null | undefined
+    try {
+      items = await query()
+    } catch {
+      return
+    }
+    const split = splitNavs(items ?? [])
+    navs.value = split.navs
+    navs2.value = split.navs2
+    void banners()?.refresh()
+    void locate().then((location) => {
+      district.value = location?.district ?? undefined
+    })
+  }
+
+  async function show(): Promise<void> {
+    if (!navs.value.length) await refresh()
+  }
+
+  function pictureLoaded(icon: string): void {
+    skeletons[icon] = true
+  }
+
+  return { navs, navs2, skeletons, district, refresh, show, pictureLoaded }
+}

@@ -1,0 +1,256 @@
+import type { Page } from 'playwright-core'
+import type { Banner, Envelope, NavItem } from '@domivo/records'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_DISTRICTS } from '../server/src/demo/region.js'
+import { launchBrowser, newPhone } from './browser.js'
+import { DEMO_POSITION, pageErrors, screenshot, useApp } from './harness.js'
+import { startServer } from './server.js'
+
+const app = useApp('home')
+
+const START = '[data-screen="/pages/start/start"]'
+const HOME = '[data-screen="/pages/index/index"]'
+const WEBVIEW = '[data-screen="/pages/webview/webview"]'
+const LOCATION_NOTICE = '亲，我们无法获取您所在的位置，请移步至开阔区域后再次尝试刷新。'
+
+/** The district the phone's default position lies in. */
+const HOME_DISTRICT = DEMO_DISTRICTS.find(
+  ({ point: [longitude, latitude] }) =>
+    longitude === DEMO_POSITION.longitude && latitude === DEMO_POSITION.latitude,
+)!.name
+
+async function api<T>(path: string): Promise<T> {
+  const response = await fetch(`${app.server.url}/portal-api${path}`)
+  return ((await response.json()) as Envelope<T>).data as T
+}
+
+/** Reads the countdown until the start screen is gone; answers every number it showed. */
+async function watchCountdown(page: Page): Promise<number[]> {
+  return page.evaluate(
+    ([start, home]) =>
+      new Promise<number[]>((resolve) => {
+        const seen: number[] = []
+        const timer = setInterval(() => {
+          const seconds = document.querySelector(`${start} .start__seconds`)?.textContent
+          if (seconds && Number(seconds) !== seen[seen.length - 1]) seen.push(Number(seconds))
+          if (!document.querySelector(start) && document.querySelector(home)) {
+            clearInterval(timer)
+            resolve(seen)
+          }
+        }, 50)
+      }),
+    [START, HOME],
+  )
+}
+
+/** The carousel slide whose picture is the banner's (slides move, so the tap goes to it direct). */
+function slideOf(page: Page, screen: string, banner: Banner) {
+  return page.locator(`${screen} .v-swiper img[src^="${banner.pic}"]`)
+}
+
+/**
+ * Waits until the address matches, and answers true; answers false when the app says the screen
+ * is not built yet ("敬请期待"), so a test of a screen that lands later can skip cleanly.
+ */
+async function opened(page: Page, address: RegExp): Promise<boolean> {
+  return Promise.race([
+    page.waitForURL(address).then(() => true),
+    page
+      .getByText('敬请期待')
+      .waitFor()
+      .then(() => false),
+  ])
+}
+
+async function homeShows(page: Page) {
+  await page.locator(HOME).waitFor()
+  await page.locator(`${HOME} .home__tile img`).first().waitFor()
+}
+
+describe('launch', () => {
+  it('counts 5 to 1 on the start banners, then shows the home tab with district, tiles and banners', async () => {
+    const page = await app.openApp('/')
+    await page.locator(`${START} .start__skip`).waitFor()
+    await page.locator(`${START} .v-swiper img`).first().waitFor()
+    await screenshot(page, 'home-start-screen')
+    const started = Date.now()
+    expect(await watchCountdown(page)).toEqual([5, 4, 3, 2, 1])
+    expect(Date.now() - started).toBeGreaterThan(3500)
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
+
+    await homeShows(page)
+    await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe(HOME_DISTRICT)
+    const navs = await api<NavItem[]>('/nav')
+    const special = navs.filter(({ name }) => ['定制家居', '装修公司'].includes(name))
+    expect(special).toHaveLength(2)
+    const grids = page.locator(`${HOME} .home__grid`)
+    await expect.poll(() => grids.nth(0).locator('.home__tile').count()).toBe(navs.length - 2)
+    expect(
+      await grids
+        .nth(1)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).alt)),
+    ).toEqual(special.map(({ name }) => name))
+    const banners = await api<Banner[]>('/banner/2')
+    expect(banners.length).toBeGreaterThan(0)
+    await expect.poll(() => page.locator(`${HOME} .v-swiper img`).count()).toBe(banners.length)
+    expect(await slideOf(page, HOME, banners[0]).getAttribute('src')).toBe(
+      `${banners[0].pic}?x-oss-process=style/W-750`,
+    )
+    // Every tile picture loaded and dropped its placeholder.
+    await expect.poll(() => page.locator(`${HOME} .home__pic--placeholder`).count()).toBe(0)
+    await screenshot(page, 'home-tab')
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('skipping opens the home tab at once, and only once', async () => {
+    const page = await app.openApp('/')
+    await page.locator(`${START} .start__skip`).click()
+    await page.locator(HOME).waitFor({ timeout: 2000 })
+    await page.waitForTimeout(5500)
+    expect(await page.locator(HOME).count()).toBe(1)
+    expect(await page.locator(START).count()).toBe(0)
+    expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2)
+  })
+
+  it('a tile opens the brand index of its category', async ({ skip }) => {
+    const page = await app.openApp('/pages/index/index')
+    await homeShows(page)
+    const [first] = await api<NavItem[]>('/nav')
+    await page.locator(`${HOME} .home__tile`).first().click()
+    if (!(await opened(page, /\/pages\/brand\/brand\?/))) skip('the brand index is not built yet')
+    const params = new URL(page.url()).searchParams
+    expect(params.get('categoryId')).toBe(String(first.categoryId))
+    expect(params.get('title')).toBe(first.name)
+  })
+})
+
+describe('banners', () => {
+  it('a product banner on the start screen opens the product; coming back goes to the home tab', async ({
+    skip,
+  }) => {
+    const banners = await api<Banner[]>('/banner/1')
+    const product = banners.find((banner) => banner.productId)!
+    const page = await app.openApp('/')
+    const slide = slideOf(page, START, product)
+    await slide.waitFor({ state: 'attached' })
+    await slide.dispatchEvent('click')
+    const address = new RegExp(`/pages/product/product\\?id=${product.productId}$`)
+    if (!(await opened(page, address))) skip('the product detail is not built yet')
+    await page.waitForTimeout(5500)
+    expect(new URL(page.url()).pathname).toBe('/pages/product/product')
+    await screenshot(page, 'home-banner-product')
+
+    await page.goBack()
+    await page.locator(HOME).waitFor()
+    expect(await page.locator(START).count()).toBe(0)
+  })
+
+  it('a web-page banner on the home tab opens the web page screen with its title', async () => {
+    const banners = await api<Banner[]>('/banner/2')
+    const web = banners.find((banner) => !banner.productId && banner.url)!
+    const page = await app.openApp('/pages/index/index')
+    const slide = slideOf(page, HOME, web)
+    await slide.waitFor({ state: 'attached' })
+    await slide.dispatchEvent('click')
+    const frame = page.locator(`${WEBVIEW} iframe`)
+    await frame.waitFor()
+    expect(await frame.getAttribute('src')).toBe(new URL(web.url!, app.server.url).href)
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    await expect.poll(() => page.title()).toBe(web.name)
+    await expect
+      .poll(() => page.frameLocator(`${WEBVIEW} iframe`).locator('body').innerText())
+      .toMatch(/隐私/)
+    await screenshot(page, 'home-banner-webview')
+  })
+})
+
+describe('the web page screen', () => {
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+  ])('refuses %s and runs nothing', async (_case, url) => {
+    const page = await app.openApp(
+      `/pages/webview/webview?url=${encodeURIComponent(url)}&title=${encodeURIComponent('活动')}`,
+    )
+    const dialogs: string[] = []
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.dismiss()
+    })
+    await page.getByText('无法打开该网页').waitFor()
+    expect(await page.locator(`${WEBVIEW} iframe`).count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(dialogs).toEqual([])
+    expect(pageErrors(page)).toEqual([])
+  })
+})
+
+describe('the contact screen', () => {
+  it("opens from the home tab's icon with the contact page", async () => {
+    const page = await app.openApp('/pages/index/index')
+    await homeShows(page)
+    await page.locator(`${HOME} .v-navbar .v-icon`).last().click()
+    const kefu = page.locator('[data-screen="/pages/kefu/kefu"] .v-rich-text')
+    await kefu.waitFor()
+    expect(await kefu.innerText()).toContain('客服热线')
+    await expect.poll(() => page.title()).toBe('联系我们')
+    await screenshot(page, 'home-kefu')
+  })
+})
+
+describe('without a position', () => {
+  it('shows the location dialog and leaves the district empty', async () => {
+    const page = await app.openApp('/pages/index/index', { geolocation: false })
+    const dialog = page.locator('.van-dialog')
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain(LOCATION_NOTICE)
+    expect(await dialog.locator('button').count()).toBe(1)
+    await homeShows(page)
+    expect(await page.locator(`${HOME} .home__district`).innerText()).toBe('')
+    await screenshot(page, 'home-position-refused')
+    await dialog.locator('button').click()
+    await dialog.waitFor({ state: 'hidden' })
+  })
+
+  it('leaves the region-scoped list of the category tab empty', async ({ skip }) => {
+    const page = await app.openApp('/pages/index/index', { geolocation: false })
+    await homeShows(page)
+    await page.locator('.van-dialog button').click()
+    await page.locator('.home__more').click()
+    const category = page.locator('[data-screen="/pages/category/category"]')
+    if (!(await opened(page, /\/pages\/category\/category/)))
+      skip('the category tab is not built yet')
+    await page.locator('.van-dialog').waitFor()
+    await page.waitForTimeout(500)
+    expect(await category.locator('img[src*="/oss/"]').count()).toBe(0)
+    await screenshot(page, 'home-category-position-refused')
+  })
+})
+
+describe('with DEMO_POSITION', () => {
+  let demo: Awaited<ReturnType<typeof startServer>> | undefined
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined
+
+  beforeAll(async () => {
+    ;[demo, browser] = await Promise.all([
+      startServer({ name: 'home-demo-position', env: { DEMO_POSITION: '西湖区' } }),
+      launchBrowser(),
+    ])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await demo?.stop()
+  })
+
+  it("places the app in that district, with the browser's position refused", async () => {
+    const context = await newPhone(browser!, demo!.url, { geolocation: false })
+    const page = await context.newPage()
+    await page.goto('/pages/index/index')
+    await expect
+      .poll(() => page.locator(`${HOME} .home__district`).innerText(), { timeout: 10_000 })
+      .toBe('西湖区')
+    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    await context.close()
+  })
+})
