@@ -7,6 +7,8 @@ import { buildTestApp, call } from '../test/helper.js'
 import { objectPath, OSS_PREFIX } from '../storage/objects.js'
 import { seedShop } from './shop.js'
 import { CONTACT_HTML, SECOND_GRID, seedHome } from './home.js'
+import { seedDemo } from './index.js'
+import { hasNoNavItems } from '../db/home/nav.js'
 
 let app: FastifyInstance
 
@@ -74,5 +76,11 @@ describe('the demo home data', () => {
   it('sets the contact page', async () => {
     const { body } = await call<string>(app, { method: 'GET', url: '/contact' })
     expect(body.data).toBe(CONTACT_HTML)
+  })
+
+  it('is not seeded again once the home tab has tiles', async () => {
+    const before = await app.db.selectFrom('nav_items').select('id').execute()
+    expect(await seedDemo(app, () => hasNoNavItems(app.db))).toBe(false)
+    expect(await app.db.selectFrom('nav_items').select('id').execute()).toEqual(before)
   })
 })
