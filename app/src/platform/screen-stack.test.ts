@@ -198,3 +198,29 @@ describe('the screen stack', () => {
     expect(history.entries).toHaveLength(1)
   })
 })
+
+describe('a screen whose code cannot be loaded', () => {
+  it('is told about, and leaves the stack as it was', async () => {
+    const onLoadFailed = vi.fn()
+    const broken: ScreenResolver = {
+      find: (path) =>
+        path === LIST
+          ? { config: config(LIST), load: () => Promise.reject(new Error('chunk failed')) }
+          : screens.find(path),
+    }
+    const history = memoryHistory(START)
+    const stack = createScreenStack({
+      history,
+      screens: broken,
+      entry: START,
+      home: HOME,
+      onLoadFailed,
+    })
+    await stack.start()
+    await stack.navigateTo(`${LIST}?title=x`)
+    await stack.navigateTo(PRODUCT)
+    expect(onLoadFailed).toHaveBeenCalledWith(`${LIST}?title=x`)
+    expect(paths(stack)).toEqual([START, PRODUCT])
+    expect(history.entries).toHaveLength(2)
+  })
+})

@@ -33,6 +33,8 @@ export interface ScreenStackOptions {
   home: string
   /** Told when an address names no built screen; nothing else happens. */
   onMissing?: (url: string) => void
+  /** Told when a screen's code could not be loaded (network); nothing else happens. */
+  onLoadFailed?: (url: string) => void
 }
 
 /** The open screens and the ways to move between them. */
@@ -90,7 +92,7 @@ function newKey(): string {
 
 /** Creates the screen stack over a history. */
 export function createScreenStack(options: ScreenStackOptions): ScreenStack {
-  const { history, screens, onMissing = () => {} } = options
+  const { history, screens, onMissing = () => {}, onLoadFailed = () => {} } = options
   const stack = shallowReactive<ScreenEntry[]>([])
   const tabs = shallowReactive<ScreenEntry[]>([])
   const top = computed(() => stack[stack.length - 1])
@@ -104,6 +106,11 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     const run = queue.then(task)
     queue = run.catch(() => {})
     return run
+  }
+
+  /** Runs a move in turn; a screen whose code cannot be loaded leaves everything as it was. */
+  function move(url: () => string, task: () => Promise<void>): Promise<void> {
+    return enqueue(task).catch(() => onLoadFailed(url()))
   }
 
   function stateOf(entry: ScreenEntry): EntryState {
@@ -236,7 +243,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
   }
 
   const stopListening = history.onPop((raw) => {
-    void enqueue(() => heardPop(raw)).finally(() => popWaiters.shift()?.())
+    void move(history.url, () => heardPop(raw)).finally(() => popWaiters.shift()?.())
   })
 
   async function switchTabNow(url: string) {
@@ -266,16 +273,19 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     top,
     ready,
     start: () =>
-      enqueue(start).finally(() => {
+      move(history.url, start).finally(() => {
         ready.value = true
       }),
     navigateTo: (url) =>
-      enqueue(async () => {
-        const { target, source } = resolve(url)
-        if (!source) return
-        if (source.config.isTabBar) return switchTabNow(url)
-        return openOnTop(source, target)
-      }),
+      move(
+        () => url,
+        async () => {
+          const { target, source } = resolve(url)
+          if (!source) return
+          if (source.config.isTabBar) return switchTabNow(url)
+          return openOnTop(source, target)
+        },
+      ),
     navigateBack(delta = 1) {
       return enqueue(async () => {
         const current = top.value
@@ -293,20 +303,30 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
       }).then((move) => move?.heard)
     },
     reLaunch: (url) =>
-      enqueue(async () => {
-        const { target, source } = resolve(url)
-        if (!source) return
-        const component = await source.load()
-        const depth = top.value?.depth ?? 0
-        tabs.splice(0)
-        const entry = source.config.isTabBar
-          ? await tabEntry(source, target)
-          : createEntry(source, target, component)
-        becomeRoot(entry, depth)
-      }),
-    switchTab: (url) => enqueue(() => switchTabNow(url)),
+      move(
+        () => url,
+        async () => {
+          const { target, source } = resolve(url)
+          if (!source) return
+          const component = await source.load()
+          const depth = top.value?.depth ?? 0
+          tabs.splice(0)
+          const entry = source.config.isTabBar
+            ? await tabEntry(source, target)
+            : createEntry(source, target, component)
+          becomeRoot(entry, depth)
+        },
+      ),
+    switchTab: (url) =>
+      move(
+        () => url,
+        () => switchTabNow(url),
+      ),
     preload: async (url) => {
-      await screens.find(parseScreenUrl(url).path)?.load()
+      await screens
+        .find(parseScreenUrl(url).path)
+        ?.load()
+        .catch(() => {})
     },
     idle: () => enqueue(() => undefined),
     dispose: stopListening,

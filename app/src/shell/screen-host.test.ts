@@ -287,6 +287,16 @@ describe('pull-down and the end of a list', () => {
     expect(stack.top.value?.refreshing).toBe(false)
   })
 
+  it('does not leave the indicator turning on a screen that was covered meanwhile', async () => {
+    await start('/pages/index/index')
+    startPullDownRefresh()
+    await navTo('/pages/product/product')
+    await settle()
+    await stack.navigateBack()
+    await settle()
+    expect(active().find('.screen__spinner--turning').exists()).toBe(false)
+  })
+
   it('does not pull a screen whose row has no pull-down', async () => {
     await start('/pages/start/start')
     const scroller = active().find('.screen__scroller').element

@@ -1,4 +1,5 @@
 import type { App } from 'vue'
+import { showNetworkFailure } from '@/core/notices'
 import { startNavigation } from '@/platform/navigation'
 import type { ScreenStack } from '@/platform/screen-stack'
 import { $backRefresh, $checkLogin, $message, $navTo, $submit, navTo } from './operations'
@@ -36,5 +37,6 @@ export function startShell(app: App): ScreenStack {
     entry: ENTRY_SCREEN,
     home: HOME_SCREEN,
     onMissing: () => $message('敬请期待'),
+    onLoadFailed: () => showNetworkFailure(),
   })
 }
