@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type CompiledQuery } from 'kysely'
 import type { Db } from '../database.js'
 import { containsPattern } from './like.js'
 import type { ProductSummaryRow } from './mappers.js'
@@ -38,26 +38,89 @@ const SUMMARY = [
   'onshelf',
 ] as const
 
-/** The ids of a list page: newest first, read from an index only. */
-export function productIdsQuery(db: Db, filter: ProductFilter, window: Window) {
-  let query = db
-    .selectFrom('products')
-    .select('id')
-    .where('onshelf', '=', filter.onshelf ? 1 : 0)
-  query =
-    filter.city === undefined
-      ? query.where('city', 'is not', null)
-      : query.where('city', '=', filter.city)
-  if (filter.merchantId !== undefined) query = query.where('merchant_id', '=', filter.merchantId)
-  if (filter.brandId !== undefined) query = query.where('brand_id', '=', filter.brandId)
-  if (filter.categoryIds !== undefined) query = query.where('category_id', 'in', filter.categoryIds)
-  if (filter.minPrice !== undefined) query = query.where('price', '>=', filter.minPrice)
-  if (filter.maxPrice !== undefined) query = query.where('price', '<', filter.maxPrice)
-  if (filter.name) {
-    const pattern = containsPattern(filter.name)
-    query = query.where(sql<boolean>`name LIKE ${pattern} ESCAPE '\\'`)
+/** The values a list query binds, as SQLite takes them. */
+interface ListValues {
+  onshelf: number
+  city?: string
+  merchantId?: number
+  brandId?: number
+  categoryIds?: number[]
+  minPrice?: number
+  maxPrice?: number
+  pattern?: string
+  limit: number
+  offset: number
+}
+
+function valuesOf(filter: ProductFilter, window: Window): ListValues {
+  return {
+    onshelf: filter.onshelf ? 1 : 0,
+    city: filter.city,
+    merchantId: filter.merchantId,
+    brandId: filter.brandId,
+    categoryIds: filter.categoryIds,
+    minPrice: filter.minPrice,
+    maxPrice: filter.maxPrice,
+    pattern: filter.name ? containsPattern(filter.name) : undefined,
+    limit: window.limit,
+    offset: window.offset,
   }
-  return query.orderBy('id', 'desc').limit(window.limit).offset(window.offset)
+}
+
+/** Ids newest first from one index, then only those rows. */
+function buildList(db: Db, v: ListValues) {
+  let ids = db.selectFrom('products').select('id').where('onshelf', '=', v.onshelf)
+  ids = v.city === undefined ? ids.where('city', 'is not', null) : ids.where('city', '=', v.city)
+  if (v.merchantId !== undefined) ids = ids.where('merchant_id', '=', v.merchantId)
+  if (v.brandId !== undefined) ids = ids.where('brand_id', '=', v.brandId)
+  if (v.categoryIds !== undefined) ids = ids.where('category_id', 'in', v.categoryIds)
+  if (v.minPrice !== undefined) ids = ids.where('price', '>=', v.minPrice)
+  if (v.maxPrice !== undefined) ids = ids.where('price', '<', v.maxPrice)
+  if (v.pattern !== undefined) ids = ids.where(sql<boolean>`name LIKE ${v.pattern} ESCAPE '\\'`)
+  return db
+    .selectFrom('products')
+    .select(SUMMARY)
+    .where('id', 'in', ids.orderBy('id', 'desc').limit(v.limit).offset(v.offset))
+    .orderBy('id', 'desc')
+}
+
+/** The list query of a filter, as it runs; for query plans. */
+export function productListQuery(db: Db, filter: ProductFilter, window: Window) {
+  return buildList(db, valuesOf(filter, window))
+}
+
+/** Stands for a value while a query's shape is compiled, so each shape compiles once. */
+class Slot {
+  constructor(
+    readonly key: keyof ListValues,
+    readonly index?: number,
+  ) {}
+}
+
+const SHAPES_KEPT = 200
+const shapes = new Map<string, CompiledQuery>()
+
+function shapeOf(values: ListValues): string {
+  return Object.entries(values)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => (Array.isArray(value) ? `${key}${value.length}` : key))
+    .join()
+}
+
+function compiledFor(db: Db, values: ListValues): CompiledQuery {
+  const shape = shapeOf(values)
+  let compiled = shapes.get(shape)
+  if (!compiled) {
+    const template: Record<string, unknown> = {}
+    for (const [key, value] of Object.entries(values) as [keyof ListValues, unknown][]) {
+      if (value === undefined) continue
+      template[key] = Array.isArray(value) ? value.map((_, i) => new Slot(key, i)) : new Slot(key)
+    }
+    compiled = buildList(db, template as unknown as ListValues).compile()
+    if (shapes.size >= SHAPES_KEPT) shapes.clear()
+    shapes.set(shape, compiled)
+  }
+  return compiled
 }
 
 /** A page of products offered under the filter, newest first. */
@@ -66,12 +129,15 @@ export async function listProducts(
   filter: ProductFilter,
   window: Window,
 ): Promise<ProductSummaryRow[]> {
-  return db
-    .selectFrom('products')
-    .select(SUMMARY)
-    .where('id', 'in', productIdsQuery(db, filter, window))
-    .orderBy('id', 'desc')
-    .execute()
+  const values = valuesOf(filter, window)
+  const compiled = compiledFor(db, values)
+  const parameters = compiled.parameters.map((p) => {
+    if (!(p instanceof Slot)) return p
+    const value = values[p.key]
+    return p.index === undefined ? value : (value as number[])[p.index]
+  })
+  const result = await db.executeQuery<ProductSummaryRow>({ ...compiled, parameters })
+  return result.rows
 }
 
 /** A product on offer (its merchant approved) with its variants in list order, or undefined. */

@@ -86,7 +86,7 @@ export const catalogue: Migration = {
     await db.schema
       .createIndex('products_city_shelf')
       .on('products')
-      .columns(['city', 'onshelf', 'id', 'price', 'name'])
+      .columns(['city', 'onshelf', 'id', 'price', 'category_id', 'brand_id', 'name'])
       .execute()
     await db.schema
       .createIndex('products_city_brand')
@@ -101,7 +101,7 @@ export const catalogue: Migration = {
     await db.schema
       .createIndex('products_merchant')
       .on('products')
-      .columns(['merchant_id', 'onshelf', 'id'])
+      .columns(['merchant_id', 'onshelf', 'id', 'city'])
       .execute()
 
     // A product is offered in its merchant's city (first four digits of the adcode) while the
