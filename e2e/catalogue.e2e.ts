@@ -1,0 +1,429 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page, Request } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { pageErrors, screenshot, useApp } from './harness.js'
+
+const app = useApp('catalogue')
+
+const SHOWING = 'section.screen--active'
+const CATEGORY = '/pages/category/category'
+const SHOWCASE = '/pages/product/brand'
+const DETAIL = '/pages/product/product'
+const LIST = '/pages/product/list'
+const SEARCH = '/pages/search/search'
+const LOGIN = '/pages/login/login'
+
+/** The screen that shows now. */
+const top = (page: Page) => page.locator(SHOWING)
+
+/** Waits until the screen at `path` shows. */
+async function onScreen(page: Page, screen: string): Promise<void> {
+  await page.locator(`${SHOWING}[data-screen="${screen}"]`).waitFor({ timeout: 10_000 })
+}
+
+/** Lets pictures and carousels settle before a screenshot. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(300)
+}
+
+/** Records the query strings of the backend calls to `path` ("/product") the page makes. */
+function watchCalls(page: Page, apiPath: string): URLSearchParams[] {
+  const calls: URLSearchParams[] = []
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url())
+    if (url.pathname === `/portal-api${apiPath}`) calls.push(url.searchParams)
+  })
+  return calls
+}
+
+/** The parameters of a call as an object, in the order sent. */
+const paramsOf = (query: URLSearchParams) => Object.fromEntries(query)
+
+interface SkuFixture {
+  spec: string
+  price: number
+  stock: number
+  pic?: string
+}
+
+/**
+ * Adds an on-sale product with these variants to the running server's database, sold by the
+ * merchant of the first demo product (so in the phone's city); answers its id.
+ */
+function addProduct(name: string, skus: SkuFixture[]): number {
+  const db = new Database(path.join(app.server.dataDir, 'domivo.sqlite'))
+  try {
+    const model = db.prepare('SELECT * FROM products ORDER BY id LIMIT 1').get() as Record<
+      string,
+      unknown
+    >
+    const prices = skus.map((s) => s.price)
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO products (name, pic, price, max_price, album, html, merchant_id, brand_id,
+           category_id, onshelf, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, 1, ?)`,
+      )
+      .run(
+        name,
+        model.pic,
+        Math.min(...prices, 0),
+        Math.max(...prices, 0),
+        JSON.stringify([model.pic]),
+        model.merchant_id,
+        model.brand_id,
+        model.category_id,
+        Date.now(),
+      )
+    const insert = db.prepare(
+      'INSERT INTO skus (product_id, spec, pic, price, stock) VALUES (?, ?, ?, ?, ?)',
+    )
+    for (const sku of skus)
+      insert.run(lastInsertRowid, sku.spec, sku.pic ?? '', sku.price, sku.stock)
+    return Number(lastInsertRowid)
+  } finally {
+    db.close()
+  }
+}
+
+/** Two variant pictures of the demo shop. */
+function demoPictures(): [string, string] {
+  const db = new Database(path.join(app.server.dataDir, 'domivo.sqlite'), { readonly: true })
+  try {
+    const rows = db.prepare("SELECT DISTINCT pic FROM skus WHERE pic <> '' LIMIT 2").all() as {
+      pic: string
+    }[]
+    return [rows[0].pic, rows[1].pic]
+  } finally {
+    db.close()
+  }
+}
+
+/** What the specification sheet shows: price line, stock line, picture and chosen values. */
+async function sheet(page: Page) {
+  const panel = page.locator('.spec-sheet')
+  await panel.waitFor()
+  return panel.evaluate((el) => ({
+    price: el.querySelector('.spec-sheet__price')?.textContent?.trim(),
+    stock: el.querySelector('.spec-sheet__stock')?.textContent?.trim(),
+    picture: el.querySelector('.spec-sheet__pic img')?.getAttribute('src') ?? null,
+    names: Array.from(el.querySelectorAll('.spec-sheet__name')).map((n) => n.textContent?.trim()),
+    values: Array.from(el.querySelectorAll('.spec-sheet__values')).map((row) =>
+      Array.from(row.querySelectorAll('.spec-sheet__value')).map((v) => v.textContent?.trim()),
+    ),
+    selected: Array.from(el.querySelectorAll('.spec-sheet__value--selected')).map((v) =>
+      v.textContent?.trim(),
+    ),
+  }))
+}
+
+async function openSheet(page: Page, productId: number): Promise<void> {
+  await page.goto(`${DETAIL}?id=${productId}`)
+  await onScreen(page, DETAIL)
+  await top(page).locator('.product__name').waitFor()
+  await top(page).getByText('商品规格').click()
+}
+
+async function tapValue(page: Page, value: string): Promise<void> {
+  await page.locator('.spec-sheet .spec-sheet__value', { hasText: value }).first().click()
+}
+
+describe('the typical road', () => {
+  it('leads from the category tab to a brand’s showcase and a product’s detail', async () => {
+    const page = await app.openApp(CATEGORY)
+    await onScreen(page, CATEGORY)
+    const rows = top(page).locator('.brand-index__row')
+    await rows.first().waitFor()
+    // Latin names, Chinese names by the first letter of their pinyin, digits under "#".
+    const index = await top(page).locator('.van-index-bar__index').allInnerTexts()
+    expect(index.at(-1)).toBe('#')
+    expect(index).toContain('G')
+    await settle(page)
+    await screenshot(page, 'catalogue-category')
+
+    const products = watchCalls(page, '/product')
+    await rows.filter({ hasText: '顾家家居' }).click()
+    await onScreen(page, SHOWCASE)
+    expect(page.url()).toMatch(/\/pages\/product\/brand\?brandId=\d+$/)
+    const cards = top(page).locator('.product-card')
+    await cards.first().waitFor()
+    await expect
+      .poll(() => top(page).locator('.showcase__chip').allInnerTexts())
+      .toEqual(['全部', '沙发', '床', '床垫'])
+    expect(paramsOf(products[0])).toMatchObject({ adcode: expect.any(String), onshelf: 'true' })
+    expect(products[0].has('categoryId')).toBe(false)
+    await settle(page)
+    await screenshot(page, 'catalogue-showcase')
+
+    const name = (await cards.first().locator('.product-card__name').innerText()).trim()
+    await cards.first().click()
+    await onScreen(page, DETAIL)
+    expect(page.url()).toMatch(/\/pages\/product\/product\?id=\d+$/)
+    await expect.poll(() => top(page).locator('.product__name').innerText()).toBe(name)
+    await expect.poll(() => top(page).locator('.product__merchant').innerText()).toMatch(/^商家：/)
+    await expect.poll(() => top(page).locator('.product__description img').count()).toBe(3)
+    await settle(page)
+    await screenshot(page, 'catalogue-product')
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('on the showcase, switches tabs and categories with the list’s query following', async () => {
+    const page = await app.openApp(CATEGORY)
+    await top(page).locator('.brand-index__row', { hasText: '林氏木业' }).click()
+    await onScreen(page, SHOWCASE)
+    await top(page).locator('.product-card').first().waitFor()
+    const products = watchCalls(page, '/product')
+    const chip = (text: string) => top(page).locator('.showcase__chip', { hasText: text })
+
+    await chip('餐桌').click()
+    await expect.poll(() => products.length).toBe(1)
+    await top(page).getByRole('tab', { name: '未售/停售' }).click()
+    await expect.poll(() => products.length).toBe(2)
+    expect(paramsOf(products[1])).toMatchObject({
+      onshelf: 'false',
+      categoryId: products[0].get('categoryId'),
+    })
+    await top(page).getByRole('tab', { name: '未售/停售' }).click()
+    await chip('全部').click()
+    await expect.poll(() => products.length).toBe(3)
+    expect(products[2].has('categoryId')).toBe(false)
+    expect(products[2].get('onshelf')).toBe('false')
+    await expect.poll(() => top(page).locator('.showcase__chip--active').innerText()).toBe('全部')
+  })
+
+  it('from a price band opens the list of that band, and more rows arrive near its end', async () => {
+    const page = await app.openApp(CATEGORY)
+    await top(page).locator('.brand-index__row').first().waitFor()
+    const products = watchCalls(page, '/product')
+    await top(page).locator('.v-tag', { hasText: '2000以上' }).click()
+    await onScreen(page, LIST)
+    await expect.poll(() => top(page).locator('.title-bar__title').innerText()).toBe('2000以上')
+    const rows = top(page).locator('.product-row')
+    await rows.first().waitFor()
+    expect(paramsOf(products[0])).toMatchObject({
+      minPrice: '2000',
+      onshelf: 'true',
+      pageNum: '1',
+      pageSize: '10',
+    })
+    expect(products[0].has('maxPrice')).toBe(false)
+    expect(products[0].has('title')).toBe(false)
+    await expect.poll(() => rows.count()).toBe(10)
+    await settle(page)
+    await screenshot(page, 'catalogue-list')
+
+    await top(page)
+      .locator('.screen__scroller')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => rows.count()).toBeGreaterThan(10)
+    expect(products[1].get('pageNum')).toBe('2')
+  })
+
+  it('on a category’s brand index, scopes the bands and brands to the category', async () => {
+    const page = await app.openApp('/pages/brand/brand?categoryId=1&title=沙发')
+    await onScreen(page, '/pages/brand/brand')
+    await expect
+      .poll(() => top(page).locator('.brand-index-screen__title').innerText())
+      .toBe('沙发')
+    await top(page).locator('.brand-index__row').first().waitFor()
+    await settle(page)
+    await screenshot(page, 'catalogue-brand-index')
+
+    await top(page).locator('.v-tag', { hasText: '500-1000' }).click()
+    await onScreen(page, LIST)
+    expect(decodeURIComponent(page.url())).toMatch(
+      /\/pages\/product\/list\?categoryId=1&minPrice=500&maxPrice=1000&title=500-1000$/,
+    )
+    await page.goBack()
+    await onScreen(page, '/pages/brand/brand')
+
+    const brand = top(page).locator('.brand-index__row').first()
+    const brandName = (await brand.innerText()).trim()
+    await brand.click()
+    await onScreen(page, LIST)
+    expect(decodeURIComponent(page.url())).toMatch(/\?categoryId=1&brandId=\d+&title=/)
+    await expect
+      .poll(() => top(page).locator('.title-bar__title').innerText())
+      .toBe(`${brandName}商品列表`)
+  })
+})
+
+describe('the specification panel', () => {
+  it('shows the first variant, follows the choices and keeps the last variant for a missing one', async () => {
+    const [red, blue] = demoPictures()
+    const id = addProduct('规格测试 红蓝', [
+      { spec: '{"颜色":"红","尺寸":"L"}', price: 100, stock: 5, pic: red },
+      { spec: '{"颜色":"蓝","尺寸":"L"}', price: 200, stock: 7, pic: blue },
+      { spec: '{"颜色": "绿","尺寸":"L"}', price: 300, stock: 9 },
+      { spec: '{"颜色":"红","尺寸":"XL"}', price: 400, stock: 1 },
+    ])
+    const page = await app.openApp(CATEGORY)
+    await openSheet(page, id)
+    const picture = (pic: string) => `${pic}?x-oss-process=style/W-150`
+    expect(await sheet(page)).toEqual({
+      price: '¥100',
+      stock: '库存：5',
+      picture: picture(red),
+      names: ['颜色', '尺寸'],
+      values: [
+        ['红', '蓝', '绿'],
+        ['L', 'XL'],
+      ],
+      selected: ['红', 'L'],
+    })
+    await settle(page)
+    await screenshot(page, 'catalogue-spec-sheet')
+
+    await tapValue(page, '蓝')
+    expect(await sheet(page)).toMatchObject({
+      price: '¥200',
+      stock: '库存：7',
+      picture: picture(blue),
+    })
+    // Two pictures lie under "L": the picture stays.
+    await tapValue(page, 'L')
+    expect(await sheet(page)).toMatchObject({
+      price: '¥200',
+      picture: picture(blue),
+      selected: ['蓝', 'L'],
+    })
+    // 绿 is written with a blank after its colon: it never matches.
+    await tapValue(page, '绿')
+    expect(await sheet(page)).toMatchObject({
+      price: '¥200',
+      stock: '库存：7',
+      selected: ['绿', 'L'],
+    })
+    // 蓝 XL has no variant: the last one stays on display.
+    await tapValue(page, '蓝')
+    await tapValue(page, 'XL')
+    expect(await sheet(page)).toMatchObject({ price: '¥200', selected: ['蓝', 'XL'] })
+
+    await page.locator('.spec-sheet').getByText('关闭').click()
+    await page.locator('.spec-sheet').waitFor({ state: 'hidden' })
+    await top(page).getByText('商品规格').click()
+    expect(await sheet(page)).toMatchObject({ selected: ['蓝', 'XL'] })
+  })
+
+  it('lists whole-number names and values first, ascending, and matches by them', async () => {
+    const id = addProduct('规格测试 数字', [
+      { spec: '{"10":"大","2":"甲","座位":"6"}', price: 100, stock: 1 },
+      { spec: '{"2":"乙","10":"大","座位":"10"}', price: 200, stock: 2 },
+      { spec: '{"2":"甲","10":"大","座位":"4"}', price: 300, stock: 3 },
+    ])
+    const page = await app.openApp(CATEGORY)
+    await openSheet(page, id)
+    expect(await sheet(page)).toMatchObject({
+      names: ['2', '10', '座位'],
+      values: [['甲', '乙'], ['大'], ['4', '6', '10']],
+      selected: ['甲', '大', '6'],
+    })
+    await tapValue(page, '4')
+    expect(await sheet(page)).toMatchObject({ price: '¥300' })
+    await tapValue(page, '乙')
+    await tapValue(page, '10')
+    expect(await sheet(page)).toMatchObject({ price: '¥200', selected: ['乙', '大', '10'] })
+    // The first variant's text lists "10" before "2": no selection ever matches it.
+    await tapValue(page, '甲')
+    await tapValue(page, '6')
+    expect(await sheet(page)).toMatchObject({ price: '¥200', selected: ['甲', '大', '6'] })
+  })
+
+  it('does not open for a product without variants', async () => {
+    const id = addProduct('规格测试 无规格', [])
+    const page = await app.openApp(CATEGORY)
+    await openSheet(page, id)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.spec-sheet').count()).toBe(0)
+    expect(pageErrors(page)).toEqual([])
+  })
+})
+
+describe('the search', () => {
+  it('opens the list with the word, keeps the history over a reload, and "清空" forgets it', async () => {
+    const page = await app.openApp(CATEGORY)
+    await top(page).locator('.category__search').click()
+    await onScreen(page, SEARCH)
+    expect(await top(page).getByText('历史搜索').count()).toBe(0)
+
+    const products = watchCalls(page, '/product')
+    for (const word of ['床垫', '沙发']) {
+      await top(page).getByPlaceholder('商品名称').fill(word)
+      await top(page).getByText('搜索', { exact: true }).click()
+      await onScreen(page, LIST)
+      await top(page).locator('.product-row').first().waitFor()
+      await page.goBack()
+      await onScreen(page, SEARCH)
+    }
+    expect(products.map((q) => q.get('name'))).toEqual(['床垫', '沙发'])
+    await expect.poll(() => top(page).getByPlaceholder('商品名称').inputValue()).toBe('')
+    const chips = top(page).locator('.search__chip')
+    await expect.poll(() => chips.allInnerTexts()).toEqual(['沙发', '床垫'])
+
+    await chips.filter({ hasText: '床垫' }).click()
+    await onScreen(page, LIST)
+    await expect.poll(() => top(page).locator('.product-row').first().innerText()).toContain('床垫')
+    await page.goBack()
+    await expect.poll(() => chips.allInnerTexts()).toEqual(['床垫', '沙发'])
+    await settle(page)
+    await screenshot(page, 'catalogue-search')
+
+    await page.reload()
+    await onScreen(page, SEARCH)
+    await expect.poll(() => chips.allInnerTexts()).toEqual(['床垫', '沙发'])
+
+    await top(page).getByText('清空').click()
+    expect(await chips.count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('keywordHistory'))).toBeNull()
+    await page.reload()
+    await onScreen(page, SEARCH)
+    await page.waitForTimeout(300)
+    expect(await top(page).getByText('历史搜索').count()).toBe(0)
+  })
+})
+
+describe('the product detail for a visitor', () => {
+  it('shows no favourite, and a tap on the star or the merchant button opens the sign-in check', async () => {
+    const page = await app.openApp(CATEGORY)
+    const favCalls: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/portal-api/fav/'))
+        favCalls.push(`${request.method()} ${request.url()}`)
+    })
+    await page.goto(`${DETAIL}?id=1`)
+    await onScreen(page, DETAIL)
+    await top(page).locator('.product__name').waitFor()
+    await expect
+      .poll(() => top(page).locator('.product__fav-merchant').innerText())
+      .toBe('收藏商家')
+    await top(page).getByRole('button', { name: '收藏', exact: true }).click()
+    await onScreen(page, LOGIN)
+    expect(page.url()).toMatch(/\/pages\/login\/login$/)
+    await page.goBack()
+    await onScreen(page, DETAIL)
+    await top(page).locator('.product__fav-merchant').click()
+    await onScreen(page, LOGIN)
+    expect(favCalls.filter((call) => call.startsWith('PUT'))).toEqual([])
+  })
+
+  it('hands the merchant’s number to the dialler', async () => {
+    const context = await app.phone()
+    // The dialler lies outside the browser: record what the app hands it instead.
+    await context.addInitScript(() => {
+      const dialled: string[] = []
+      Object.assign(window, { dialled })
+      const click = HTMLAnchorElement.prototype.click
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        if (this.protocol === 'tel:') dialled.push(this.href)
+        else click.call(this)
+      }
+    })
+    const page = await app.openApp(`${DETAIL}?id=1`, { context })
+    await onScreen(page, DETAIL)
+    await top(page).getByLabel('拨打电话').click()
+    const dialled = await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)
+    expect(dialled).toHaveLength(1)
+    expect(dialled[0]).toMatch(/^tel:[\d-]+$/)
+  })
+})
