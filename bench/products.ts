@@ -21,7 +21,7 @@ import { loadSettings } from '../server/src/settings.js'
 import { runBounded } from './bounded.js'
 
 const PRODUCTS = 100_000
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const ROUNDS = 2
 const CONNECTIONS = 100
 const ADCODE = '330106'
