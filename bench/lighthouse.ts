@@ -8,6 +8,7 @@ import puppeteer, { type Browser } from 'puppeteer-core'
 import { CHROMIUM_FLAGS, chromiumPath, DEMO_POSITION } from '../e2e/browser.js'
 import { RESULTS, startServer, type RunningServer } from '../e2e/server.js'
 import { addressesFromArgs, requireBuiltApp, runBounded } from './bounded.js'
+import { RECORD_LAYOUT_SHIFTS, type Shift } from './layout-shifts.js'
 
 /** One Lighthouse run's figures. */
 interface Figures {
@@ -19,27 +20,37 @@ interface Figures {
   speedIndex: number
 }
 
+/** A run's figures with the layout shifts Lighthouse's trace saw, which make its CLS. */
+interface Run {
+  figures: Figures
+  shifts: Shift[]
+}
+
 function runsFromArgs(): number {
   const at = process.argv.indexOf('--runs')
   const runs = at > 0 ? Number(process.argv[at + 1]) : 3
   return Number.isInteger(runs) && runs > 0 ? runs : 3
 }
 
-/** One run on a fresh page that may read its position, which is in a demo district. */
-async function audit(browser: Browser, url: string, report: string): Promise<Figures> {
-  const context = await browser.createBrowserContext()
+/** One run on a new page that may read its position, which is in a demo district. */
+async function audit(browser: Browser, url: string, report: string): Promise<Run> {
+  // Lighthouse sees no paint in a page of a second browser context, so this stays in the default
+  // one; Lighthouse itself clears the cache and the origin's storage before it loads the page.
+  const context = browser.defaultBrowserContext()
   await context.overridePermissions(new URL(url).origin, ['geolocation'])
   const page = await context.newPage()
   await page.setGeolocation({ ...DEMO_POSITION, accuracy: 20 })
+  await page.evaluateOnNewDocument(RECORD_LAYOUT_SHIFTS)
   const flags: Flags = { output: 'html', logLevel: 'error', onlyCategories: ['performance'] }
   const result = await lighthouse(url, flags, undefined, page)
-  await context.close()
+  const shifts = await page.evaluate(() => window.__layoutShifts ?? [])
+  await page.close()
   if (!result) throw new Error('Lighthouse answered nothing')
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
   fs.writeFileSync(report, result.report as string)
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-  return {
+  const figures = {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: value('first-contentful-paint'),
     lcp: value('largest-contentful-paint'),
@@ -47,6 +58,15 @@ async function audit(browser: Browser, url: string, report: string): Promise<Fig
     cls: value('cumulative-layout-shift'),
     speedIndex: value('speed-index'),
   }
+  // Later shifts come from Lighthouse resizing the page for its own screenshot.
+  const traceEnd = observed(lhr.audits.metrics?.details, 'observedTraceEnd')
+  return { figures, shifts: shifts.filter(({ time }) => time <= traceEnd) }
+}
+
+function observed(details: unknown, key: string): number {
+  const items = (details as { items?: Record<string, unknown>[] } | undefined)?.items
+  const value = items?.[0]?.[key]
+  return typeof value === 'number' ? value : Infinity
 }
 
 const median = (values: number[]) =>
@@ -71,6 +91,17 @@ function printFigures(address: string, runs: Figures[]): void {
   console.log(row('median', middle))
 }
 
+function printShifts(runs: Run[]): void {
+  runs.forEach(({ shifts }, index) => {
+    for (const { time, value, sources } of shifts) {
+      const moved = sources.join(', ')
+      console.log(
+        `run ${index + 1}: layout shift ${value.toFixed(3)} at ${time.toFixed(0)} ms: ${moved}`,
+      )
+    }
+  })
+}
+
 requireBuiltApp()
 const [address] = addressesFromArgs(['/pages/index/index'])
 const runs = runsFromArgs()
@@ -89,12 +120,16 @@ await runBounded(
       }),
     ])
     fs.mkdirSync(RESULTS, { recursive: true })
-    const figures: Figures[] = []
+    const done: Run[] = []
     for (let run = 1; run <= runs; run++) {
       const report = path.join(RESULTS, `lighthouse-${run}.html`)
-      figures.push(await audit(browser, `${server.url}${address}`, report))
+      done.push(await audit(browser, `${server.url}${address}`, report))
     }
-    printFigures(address, figures)
+    printFigures(
+      address,
+      done.map(({ figures }) => figures),
+    )
+    printShifts(done)
     console.log(`reports: ${path.join(RESULTS, 'lighthouse-*.html')}`)
   },
   async () => {
