@@ -223,7 +223,8 @@ describe('without a position', () => {
       skip('the category tab is not built yet')
     await page.locator('.van-dialog').waitFor()
     await page.waitForTimeout(500)
-    expect(await category.locator('img[src*="/oss/"]').count()).toBe(0)
+    // Its banners are not scoped to the region; the brands are, and none show.
+    expect(await category.locator('img[src*="/oss/"]:not(.v-swiper__pic)').count()).toBe(0)
     await screenshot(page, 'home-category-position-refused')
   })
 })

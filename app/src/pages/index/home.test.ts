@@ -51,7 +51,9 @@ function home(answers: Array<NavItem[] | null | Error>, location: LocationRecord
 describe('the home tab', () => {
   it('fills both grids, reloads the banners and shows the district', async () => {
     const screen = home([[sofa, custom, bed, decor]])
+    expect(screen.settled.value).toBe(false)
     await screen.show()
+    expect(screen.settled.value).toBe(true)
     expect(screen.navs.value).toEqual([sofa, bed])
     expect(screen.navs2.value).toEqual([custom, decor])
     expect(screen.carousel.refresh).toHaveBeenCalledTimes(1)
@@ -82,6 +84,13 @@ describe('the home tab', () => {
     expect(screen.navs.value).toEqual([sofa])
     expect(screen.carousel.refresh).toHaveBeenCalledTimes(1)
     expect(screen.locate).toHaveBeenCalledTimes(1)
+  })
+
+  it('counts a first refresh that failed as settled', async () => {
+    const screen = home([new Error('code 1')])
+    await screen.show()
+    expect(screen.settled.value).toBe(true)
+    expect(screen.navs.value).toEqual([])
   })
 
   it('finishes before the location answers', async () => {

@@ -30,6 +30,8 @@ export interface UseHomeReturn {
   /** Set for a tile picture's address once it has loaded. */
   skeletons: Record<string, boolean>
   district: Ref<string | undefined>
+  /** The first refresh has ended (the content below the first grid waits for it). */
+  settled: Ref<boolean>
   /**
    * Reloads the tiles, asks the carousel to load again and the location service for the district.
    * Completes once the carousel was asked, waiting for neither banners nor location. A business
@@ -52,6 +54,7 @@ export function useHome({
   const navs2 = ref<NavItem[]>([])
   const skeletons = reactive<Record<string, boolean>>({})
   const district = ref<string>()
+  const settled = ref(false)
 
   async function refresh(): Promise<void> {
     let items: NavItem[] | null | undefined
@@ -59,6 +62,8 @@ export function useHome({
       items = await query()
     } catch {
       return
+    } finally {
+      settled.value = true
     }
     const split = splitNavs(items ?? [])
     navs.value = split.navs
@@ -77,5 +82,5 @@ export function useHome({
     skeletons[icon] = true
   }
 
-  return { navs, navs2, skeletons, district, refresh, show, pictureLoaded }
+  return { navs, navs2, skeletons, district, settled, refresh, show, pictureLoaded }
 }
