@@ -87,6 +87,31 @@ function addProduct(name: string, skus: SkuFixture[]): number {
   }
 }
 
+/** Runs a read on the server's database. */
+function read<T>(query: string): T {
+  const db = new Database(path.join(app.server.dataDir, 'domivo.sqlite'), { readonly: true })
+  try {
+    return db.prepare(query).get() as T
+  } finally {
+    db.close()
+  }
+}
+
+/** A signed-in phone: an account registered through the API, its token in the app's storage. */
+async function signedInPhone(phone: string) {
+  const context = await app.phone()
+  const { request } = context
+  await request.get(`/portal-api/sso/pin?phone=${phone}&type=0`)
+  const pin = await app.smsCode(phone)
+  await request.post('/portal-api/sso/register', { data: { phone, pin, password: 'secret_42' } })
+  const login = await request.get(`/portal-api/sso/login?username=${phone}&password=secret_42`)
+  const token = ((await login.json()) as { data: string }).data
+  await context.addInitScript((value) => {
+    localStorage.setItem('nuvarToken', JSON.stringify(value))
+  }, token)
+  return context
+}
+
 /** Two variant pictures of the demo shop. */
 function demoPictures(): [string, string] {
   const db = new Database(path.join(app.server.dataDir, 'domivo.sqlite'), { readonly: true })
@@ -425,5 +450,78 @@ describe('the product detail for a visitor', () => {
     const dialled = await page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)
     expect(dialled).toHaveLength(1)
     expect(dialled[0]).toMatch(/^tel:[\d-]+$/)
+  })
+})
+
+describe('the product detail', () => {
+  it('shows the newest evaluation and links to all of them', async () => {
+    const { id, content } = read<{ id: number; content: string }>(
+      `SELECT product_id AS id, content FROM evaluates
+       WHERE product_id = (SELECT product_id FROM evaluates GROUP BY product_id
+                           HAVING count(*) > 1 ORDER BY product_id LIMIT 1)
+       ORDER BY evaluates.id DESC LIMIT 1`,
+    )
+    const page = await app.openApp(`${DETAIL}?id=${id}`)
+    await onScreen(page, DETAIL)
+    const preview = top(page).locator('.product__evaluate')
+    await preview.waitFor()
+    const text = content.replace(/<[^>]+>/g, '').trim()
+    expect((await preview.locator('.product__content').innerText()).trim()).toBe(text)
+    expect(await preview.locator('.product__time').innerText()).toMatch(/\d{4}-\d{2}-\d{2}/)
+    await settle(page)
+    await screenshot(page, 'catalogue-product-evaluated')
+    await top(page).getByText('查看全部').click()
+    // The evaluation list lands in a later issue; until then the app answers "敬请期待".
+    const listed = await Promise.race([
+      page.waitForURL((url) => url.pathname === '/pages/evaluate/list').then(() => true),
+      page
+        .getByText('敬请期待')
+        .waitFor()
+        .then(() => false),
+    ])
+    if (listed) expect(new URL(page.url()).searchParams.get('productId')).toBe(String(id))
+  })
+
+  it('for a signed-in user, toggles both favourites and shows them again after a reload', async () => {
+    const context = await signedInPhone('13900000601')
+    const page = await app.openApp(`${DETAIL}?id=2`, { context })
+    await onScreen(page, DETAIL)
+    const star = top(page).locator('.product__fav')
+    const merchant = top(page).locator('.product__fav-merchant')
+    await expect.poll(() => merchant.innerText()).toBe('收藏商家')
+    await star.click()
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true')
+    await merchant.click()
+    await expect.poll(() => merchant.innerText()).toBe('已收藏商家')
+    await settle(page)
+    await screenshot(page, 'catalogue-product-favourites')
+
+    await page.reload()
+    await onScreen(page, DETAIL)
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => merchant.innerText()).toBe('已收藏商家')
+    await star.click()
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('false')
+    expect(pageErrors(page)).toEqual([])
+  })
+})
+
+describe('without a position', () => {
+  it('the category tab says "附近暂无品牌" and the showcase ends its list empty', async () => {
+    const page = await app.openApp(CATEGORY, { geolocation: false })
+    await onScreen(page, CATEGORY)
+    await page.getByText('亲，我们无法获取您所在的位置，请移步至开阔区域后再次尝试刷新。').waitFor()
+    await expect.poll(() => top(page).locator('.v-nodata').innerText()).toBe('附近暂无品牌')
+    await settle(page)
+    await screenshot(page, 'catalogue-category-no-position')
+
+    const brandId = read<{ id: number }>('SELECT id FROM brands ORDER BY id LIMIT 1').id
+    await page.goto(`${SHOWCASE}?brandId=${brandId}`)
+    await onScreen(page, SHOWCASE)
+    await page.locator('.van-toast', { hasText: '获取位置失败，将影响商品列表查看' }).waitFor()
+    await expect
+      .poll(() => top(page).locator('.v-nodata').innerText())
+      .toBe('抱歉，没找到合适的数据')
+    await expect.poll(() => top(page).locator('.showcase-header__name').innerText()).not.toBe('')
   })
 })
