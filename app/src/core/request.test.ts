@@ -25,6 +25,7 @@ function setup(overrides: Partial<RequestDeps> = {}) {
   const tokens = createTokenStorage(memoryStorage())
   const seen = {
     navigateTo: vi.fn<(url: string) => void>(),
+    currentPath: vi.fn<() => string | undefined>(() => undefined),
     showMessage: vi.fn<(message: string) => void>(),
     showNetworkFailure: vi.fn<() => void>(),
   }
@@ -118,6 +119,22 @@ describe('result rows', () => {
       expect(tokens.getToken()).toBe('')
     },
   )
+
+  it('opens one sign-in screen when several calls answer 401 or it already shows', async () => {
+    server.answer = reply(401, { code: 401, message: '' })
+    let top: string | undefined
+    let opened: () => void = () => {}
+    const navigateTo = vi.fn(
+      (url: string) => new Promise<void>((resolve) => (opened = () => ((top = url), resolve()))),
+    )
+    const { request, tokens } = setup({ navigateTo, currentPath: () => top })
+    tokens.setToken('t1')
+    await Promise.all([request.GET('/a'), request.GET('/b')])
+    opened()
+    await new Promise((resolve) => setTimeout(resolve))
+    await request.GET('/c')
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+  })
 
   it('401 on exactly /sso removes the token without opening any screen', async () => {
     const result = await outcome('/sso', reply(401, { code: 401, message: '' }))

@@ -1,6 +1,6 @@
 import type { Envelope } from '@domivo/records'
 import { httpRequest, type HttpClient, type HttpMethod } from '@/platform/http'
-import { navigateTo } from '@/platform/navigation'
+import { currentScreen, navigateTo } from '@/platform/navigation'
 import { API, NETWORK_TIMEOUT } from './config'
 import { showMessage, showNetworkFailure } from './notices'
 import { getToken, clearToken, type TokenStorage } from './token'
@@ -28,6 +28,8 @@ export interface RequestDeps {
   tokens: Pick<TokenStorage, 'getToken' | 'clearToken'>
   /** Opens a screen; may complete later, and a failure to open changes nothing here. */
   navigateTo: (url: string) => unknown
+  /** The address of the screen that shows now, if any. */
+  currentPath: () => string | undefined
   showMessage: (message: string) => void
   showNetworkFailure: () => void
   /** Base address every path is appended to. */
@@ -89,6 +91,7 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): RequestLaye
     http: httpRequest,
     tokens: { getToken, clearToken },
     navigateTo,
+    currentPath: () => currentScreen()?.path,
     showMessage,
     showNetworkFailure,
     baseUrl: API,
@@ -96,12 +99,21 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): RequestLaye
     ...overrides,
   }
 
+  // Several calls in flight can all answer 401; the user needs one sign-in screen, not a stack of them.
+  let openingLogin = false
+
   // The stale token must go and the call must complete even if the screen cannot open.
   function openLogin() {
+    if (openingLogin || deps.currentPath() === LOGIN_SCREEN) return
+    openingLogin = true
+    const done = () => {
+      openingLogin = false
+    }
     try {
-      void Promise.resolve(deps.navigateTo(LOGIN_SCREEN)).catch(() => {})
+      void Promise.resolve(deps.navigateTo(LOGIN_SCREEN)).then(done, done)
     } catch {
       // Nothing more to do; the next request goes without a credential.
+      done()
     }
   }
 
