@@ -23,7 +23,9 @@ export async function makePicture({
   hue = 160,
   caption,
 }: PictureOptions): Promise<Buffer> {
-  const size = Math.round(Math.min(width, height) / (text.length > 6 ? 9 : 6))
+  // Screens crop pictures to fill their frame, so text keeps to the middle 60 % of the width.
+  const size = Math.round(Math.min(Math.min(width, height) / 6, (width * 0.6) / text.length))
+  const captionSize = Math.round(Math.min(size * 0.45, (width * 0.6) / (caption?.length ?? 1)))
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="hsl(${hue},55%,78%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},50%,58%)"/>
@@ -31,7 +33,7 @@ export async function makePicture({
   <rect width="100%" height="100%" fill="url(#g)"/>
   <circle cx="${width * 0.82}" cy="${height * 0.2}" r="${Math.min(width, height) * 0.22}" fill="#ffffff" fill-opacity="0.18"/>
   <text x="50%" y="${caption ? '46%' : '52%'}" font-family="Noto Sans CJK SC, sans-serif" font-size="${size}" font-weight="700" fill="#ffffff" text-anchor="middle">${escapeXml(text)}</text>
-  ${caption ? `<text x="50%" y="60%" font-family="Noto Sans CJK SC, sans-serif" font-size="${Math.round(size * 0.45)}" fill="#ffffff" fill-opacity="0.9" text-anchor="middle">${escapeXml(caption)}</text>` : ''}
+  ${caption ? `<text x="50%" y="60%" font-family="Noto Sans CJK SC, sans-serif" font-size="${captionSize}" fill="#ffffff" fill-opacity="0.9" text-anchor="middle">${escapeXml(caption)}</text>` : ''}
 </svg>`
   return sharp(Buffer.from(svg)).jpeg({ quality: 82 }).toBuffer()
 }
