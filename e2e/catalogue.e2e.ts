@@ -166,6 +166,14 @@ describe('the typical road', () => {
     expect(index).toContain('G')
     await settle(page)
     await screenshot(page, 'catalogue-category')
+    // A letter of the side index scrolls its group to the top of the screen.
+    await top(page).locator('.van-index-bar__index', { hasText: 'L' }).click()
+    const anchor = top(page).locator('.van-index-anchor', { hasText: 'L' })
+    await expect
+      .poll(async () => Math.round((await anchor.boundingBox())?.y ?? -1))
+      .toBeLessThan(120)
+    await settle(page)
+    await screenshot(page, 'catalogue-category-letter')
 
     const products = watchCalls(page, '/product')
     await rows.filter({ hasText: '顾家家居' }).click()
@@ -180,6 +188,19 @@ describe('the typical road', () => {
     expect(products[0].has('categoryId')).toBe(false)
     await settle(page)
     await screenshot(page, 'catalogue-showcase')
+    // The tabs and category choices stay under the top bar while the products scroll.
+    await top(page)
+      .locator('.screen__scroller')
+      .evaluate((el) => el.scrollTo(0, 900))
+    await expect
+      .poll(async () =>
+        Math.round((await top(page).locator('.showcase__sticky').boundingBox())?.y ?? -1),
+      )
+      .toBe(44)
+    await screenshot(page, 'catalogue-showcase-scrolled')
+    await top(page)
+      .locator('.screen__scroller')
+      .evaluate((el) => el.scrollTo(0, 0))
 
     const name = (await cards.first().locator('.product-card__name').innerText()).trim()
     await cards.first().click()
