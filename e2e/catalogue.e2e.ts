@@ -28,6 +28,18 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300)
 }
 
+/** Pulls the screen down with a real touch gesture, far enough to reload it. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 200, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) })
+  for (let y = 320; y <= 560; y += 40) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Records the query strings of the backend calls to `path` ("/product") the page makes. */
 function watchCalls(page: Page, apiPath: string): URLSearchParams[] {
   const calls: URLSearchParams[] = []
@@ -212,6 +224,21 @@ describe('the typical road', () => {
     await settle(page)
     await screenshot(page, 'catalogue-product')
     expect(pageErrors(page)).toEqual([])
+  })
+
+  it('reloads the category tab’s brands on a pull-down, but not its carousel', async () => {
+    const page = await app.openApp(CATEGORY)
+    await top(page).locator('.brand-index__row').first().waitFor()
+    await top(page).locator('.v-swiper img').first().waitFor()
+    await settle(page)
+    const index = watchCalls(page, '/brand/index')
+    const banners = watchCalls(page, '/banner/3')
+    await pullDown(page)
+    await expect.poll(() => index.length).toBe(1)
+    await expect.poll(() => top(page).locator('.screen__spinner--turning').count()).toBe(0)
+    await settle(page)
+    expect(banners).toHaveLength(0)
+    expect(await top(page).locator('.brand-index__row').count()).toBeGreaterThan(0)
   })
 
   it('on the showcase, switches tabs and categories with the list’s query following', async () => {
