@@ -51,7 +51,9 @@ const headings: Heading[] = [
 
 async function drawHeading({ file, width, height, body }: Heading): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" font-family="${FONT}">${body}</svg>`
-  const png = await sharp(Buffer.from(svg)).png({ palette: true, compressionLevel: 9 }).toBuffer()
+  const png = await sharp(Buffer.from(svg))
+    .png({ palette: true, colors: 16, compressionLevel: 9, effort: 10 })
+    .toBuffer()
   fs.writeFileSync(path.join(STATIC, file), png)
   console.log(file, `${width}x${height}`, `${png.length} B`)
 }

@@ -31,8 +31,11 @@ describe('vSwiper', () => {
 
   it('shows a 750-wide slide per banner at its height, with dots', async () => {
     const wrapper = await mountWith([product, page], { height: 316 })
-    const pictures = wrapper.findAll('img').map((img) => img.attributes('src'))
-    expect(pictures).toEqual([
+    const pictures = () => wrapper.findAll('img').map((img) => img.attributes('src'))
+    // The slides off screen wait for the first picture.
+    expect(pictures()).toEqual(['/oss/b1.jpg?x-oss-process=style/W-750', undefined])
+    await wrapper.find('img').trigger('load')
+    expect(pictures()).toEqual([
       '/oss/b1.jpg?x-oss-process=style/W-750',
       '/oss/b2.jpg?x-oss-process=style/W-750',
     ])
