@@ -8,7 +8,7 @@ import puppeteer, { type Browser } from 'puppeteer-core'
 import { CHROMIUM_FLAGS, chromiumPath, DEMO_POSITION } from '../e2e/browser.js'
 import { RESULTS, startServer, type RunningServer } from '../e2e/server.js'
 import { addressesFromArgs, requireBuiltApp, runBounded } from './bounded.js'
-import { RECORD_LAYOUT_SHIFTS, type Shift } from './layout-shifts.js'
+import { RECORD_PAINTS, type Largest, type Shift } from './paints.js'
 
 /** One Lighthouse run's figures. */
 interface Figures {
@@ -20,10 +20,11 @@ interface Figures {
   speedIndex: number
 }
 
-/** A run's figures with the layout shifts Lighthouse's trace saw, which make its CLS. */
+/** A run's figures with the layout shifts Lighthouse's trace saw and the largest paint. */
 interface Run {
   figures: Figures
   shifts: Shift[]
+  largest?: Largest
 }
 
 function runsFromArgs(): number {
@@ -40,10 +41,14 @@ async function audit(browser: Browser, url: string, report: string): Promise<Run
   await context.overridePermissions(new URL(url).origin, ['geolocation'])
   const page = await context.newPage()
   await page.setGeolocation({ ...DEMO_POSITION, accuracy: 20 })
-  await page.evaluateOnNewDocument(RECORD_LAYOUT_SHIFTS)
+  await page.evaluateOnNewDocument(RECORD_PAINTS)
+  // A tab in the background never paints, and Lighthouse then finds no first paint.
+  await page.bringToFront()
   const flags: Flags = { output: 'html', logLevel: 'error', onlyCategories: ['performance'] }
   const result = await lighthouse(url, flags, undefined, page)
-  const shifts = await page.evaluate(() => window.__layoutShifts ?? [])
+  const [shifts, largest] = await page.evaluate(
+    () => [window.__layoutShifts ?? [], window.__largestPaint] as const,
+  )
   await page.close()
   if (!result) throw new Error('Lighthouse answered nothing')
   const { lhr } = result
@@ -60,7 +65,7 @@ async function audit(browser: Browser, url: string, report: string): Promise<Run
   }
   // Later shifts come from Lighthouse resizing the page for its own screenshot.
   const traceEnd = observed(lhr.audits.metrics?.details, 'observedTraceEnd')
-  return { figures, shifts: shifts.filter(({ time }) => time <= traceEnd) }
+  return { figures, shifts: shifts.filter(({ time }) => time <= traceEnd), largest }
 }
 
 function observed(details: unknown, key: string): number {
@@ -91,8 +96,14 @@ function printFigures(address: string, runs: Figures[]): void {
   console.log(row('median', middle))
 }
 
-function printShifts(runs: Run[]): void {
-  runs.forEach(({ shifts }, index) => {
+function printPaints(runs: Run[]): void {
+  runs.forEach(({ shifts, largest }, index) => {
+    if (largest) {
+      const { element, url, time } = largest
+      console.log(
+        `run ${index + 1}: largest paint ${element} ${url} at ${time.toFixed(0)} ms (unthrottled)`,
+      )
+    }
     for (const { time, value, sources } of shifts) {
       const moved = sources.join(', ')
       console.log(
@@ -129,7 +140,7 @@ await runBounded(
       address,
       done.map(({ figures }) => figures),
     )
-    printShifts(done)
+    printPaints(done)
     console.log(`reports: ${path.join(RESULTS, 'lighthouse-*.html')}`)
   },
   async () => {

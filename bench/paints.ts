@@ -5,18 +5,28 @@ export interface Shift {
   sources: string[]
 }
 
+/** The page's latest largest-contentful-paint candidate. */
+export interface Largest {
+  time: number
+  element: string
+  url: string
+}
+
 declare global {
   interface Window {
     __layoutShifts?: Shift[]
+    __largestPaint?: Largest
   }
 }
 
 /**
  * A script for a page, run before the page's own: records every layout shift in
  * `window.__layoutShifts`, counting those after "input" too, as Lighthouse does (its screen
- * emulation counts as input). Kept as source text: tsx's helpers do not exist inside the page.
+ * emulation counts as input), and the largest paint's element in `window.__largestPaint`.
+ * Lighthouse 12.2.3 cannot name these with this Chromium. Kept as source text: tsx's helpers do
+ * not exist inside the page.
  */
-export const RECORD_LAYOUT_SHIFTS = `(() => {
+export const RECORD_PAINTS = `(() => {
   const shifts = []
   window.__layoutShifts = shifts
   const describe = (node) => {
@@ -29,4 +39,9 @@ export const RECORD_LAYOUT_SHIFTS = `(() => {
       shifts.push({ time: entry.startTime, value: entry.value, sources })
     }
   }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    const entry = list.getEntries().at(-1)
+    if (!entry) return
+    window.__largestPaint = { time: entry.startTime, element: describe(entry.element), url: entry.url }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
 })()`
