@@ -1,47 +1,29 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from '../../db/database.js'
-import { openDatabase } from '../../db/database.js'
+import { describe, expect, it } from 'vitest'
 import { CONTACT, contentOf, setContent } from '../../db/home/contents.js'
-import { loadSettings } from '../../settings.js'
-import { runAdmin } from '../run.js'
+import { adminHarness } from '../../test/admin.js'
 import { CONTACT_MAX } from './contact.js'
 
 describe('admin contact', () => {
-  let db: Db
-  let lines: string[]
-  let input: string
-  beforeEach(async () => {
-    db = await openDatabase(':memory:')
-    lines = []
-    input = ''
-  })
-  afterEach(() => db.destroy())
-
-  const admin = (...argv: string[]) =>
-    runAdmin(argv, {
-      db,
-      settings: loadSettings({}),
-      out: (line) => lines.push(line),
-      readInput: async () => input,
-    })
+  const t = adminHarness()
+  const { admin } = t
 
   it('sets the page from standard input and shows it', async () => {
-    input = '<p>客服电话：400-000-0000</p>\n'
+    t.input = '<p>客服电话：400-000-0000</p>\n'
     expect(await admin('contact', 'set')).toBe(0)
-    expect(await contentOf(db, CONTACT)).toBe('<p>客服电话：400-000-0000</p>')
-    lines = []
+    expect(await contentOf(t.db, CONTACT)).toBe('<p>客服电话：400-000-0000</p>')
+    t.lines = []
     expect(await admin('contact', 'show')).toBe(0)
-    expect(lines).toEqual(['<p>客服电话：400-000-0000</p>'])
+    expect(t.lines).toEqual(['<p>客服电话：400-000-0000</p>'])
   })
 
   it('sets the page from a file', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-contact-')), 'page.html')
     fs.writeFileSync(file, '<h3>联系我们</h3>')
     expect(await admin('contact', 'set', '--file', file)).toBe(0)
-    expect(await contentOf(db, CONTACT)).toBe('<h3>联系我们</h3>')
+    expect(await contentOf(t.db, CONTACT)).toBe('<h3>联系我们</h3>')
   })
 
   it.each([
@@ -62,10 +44,10 @@ describe('admin contact', () => {
     ['an unknown subcommand', ['clear'], '', 'unknown subcommand: contact clear'],
     ['no subcommand', [], '', 'which subcommand?'],
   ])('refuses %s and keeps the page as it was', async (_case, args, stdin, message) => {
-    await setContent(db, CONTACT, '<p>原来的</p>')
-    input = stdin
+    await setContent(t.db, CONTACT, '<p>原来的</p>')
+    t.input = stdin
     expect(await admin('contact', ...args)).toBe(2)
-    expect(lines[0]).toContain(message)
-    expect(await contentOf(db, CONTACT)).toBe('<p>原来的</p>')
+    expect(t.lines[0]).toContain(message)
+    expect(await contentOf(t.db, CONTACT)).toBe('<p>原来的</p>')
   })
 })

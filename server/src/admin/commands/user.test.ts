@@ -1,29 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Db } from '../../db/database.js'
-import { openDatabase } from '../../db/database.js'
-import { loadSettings } from '../../settings.js'
+import { describe, expect, it } from 'vitest'
 import { findUserByPhone } from '../../db/accounts/users.js'
 import { verifyPassword } from '../../db/accounts/passwords.js'
-import { runAdmin } from '../run.js'
+import { adminHarness } from '../../test/admin.js'
 
 describe('admin user', () => {
-  let db: Db
-  let lines: string[]
-  let input: string
-  beforeEach(async () => {
-    db = await openDatabase(':memory:')
-    lines = []
-    input = ''
-  })
-  afterEach(() => db.destroy())
-
-  const admin = (...argv: string[]) =>
-    runAdmin(argv, {
-      db,
-      settings: loadSettings({}),
-      out: (line) => lines.push(line),
-      readInput: async () => input,
-    })
+  const t = adminHarness()
+  const { admin } = t
 
   it('should create a user whose password signs in, and list it', async () => {
     expect(
@@ -38,19 +20,19 @@ describe('admin user', () => {
         '店长',
       ),
     ).toBe(0)
-    const row = await findUserByPhone(db, '13800000001')
+    const row = await findUserByPhone(t.db, '13800000001')
     expect(row?.nick_name).toBe('店长')
     expect(await verifyPassword('abc_123', row!.password_hash)).toBe(true)
-    lines = []
+    t.lines = []
     expect(await admin('user', 'list')).toBe(0)
-    expect(lines[1]).toMatch(/^1\t13800000001\t保密\t\d{4}-\d\d-\d\d \d\d:\d\d\t店长$/)
-    expect(lines.at(-1)).toBe('1 user(s)')
+    expect(t.lines[1]).toMatch(/^1\t13800000001\t保密\t\d{4}-\d\d-\d\d \d\d:\d\d\t店长$/)
+    expect(t.lines.at(-1)).toBe('1 user(s)')
   })
 
   it('should read the password from standard input when none is given', async () => {
-    input = 'from_stdin\n'
+    t.input = 'from_stdin\n'
     expect(await admin('user', 'create', '--phone', '13800000002')).toBe(0)
-    const row = await findUserByPhone(db, '13800000002')
+    const row = await findUserByPhone(t.db, '13800000002')
     expect(await verifyPassword('from_stdin', row!.password_hash)).toBe(true)
   })
 
@@ -65,15 +47,15 @@ describe('admin user', () => {
     ['an unknown option', ['--phone', '13800000003', '--role', 'admin'], "Unknown option '--role'"],
   ])('should refuse %s with exit code 2 and create nobody', async (_case, args, message) => {
     expect(await admin('user', 'create', ...args)).toBe(2)
-    expect(lines[0]).toContain(message)
-    expect(lines[1]).toMatch(/^usage: user create/)
-    expect(await db.selectFrom('users').select('id').execute()).toEqual([])
+    expect(t.lines[0]).toContain(message)
+    expect(t.lines[1]).toMatch(/^usage: user create/)
+    expect(await t.db.selectFrom('users').select('id').execute()).toEqual([])
   })
 
   it('should refuse a phone that already has an account', async () => {
     await admin('user', 'create', '--phone', '13800000004', '--password', 'abc_123')
     expect(await admin('user', 'create', '--phone', '13800000004', '--password', 'abc_456')).toBe(2)
-    expect(lines.at(-2)).toBe('13800000004 already has an account')
+    expect(t.lines.at(-2)).toBe('13800000004 already has an account')
   })
 
   it.each([
@@ -84,6 +66,6 @@ describe('admin user', () => {
     [['help'], 0, 'usage: npm run admin -- <command> [arguments]'],
   ])('should answer %j with exit code %i', async (argv, code, first) => {
     expect(await admin(...argv)).toBe(code)
-    expect(lines[0]).toBe(first)
+    expect(t.lines[0]).toBe(first)
   })
 })
