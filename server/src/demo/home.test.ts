@@ -6,7 +6,7 @@ import type { Banner, NavItem } from '@domivo/records'
 import { buildTestApp, call } from '../test/helper.js'
 import { objectPath, OSS_PREFIX } from '../storage/objects.js'
 import { seedShop } from './shop.js'
-import { CONTACT_HTML, SECOND_GRID, seedHome } from './home.js'
+import { CONTACT_HTML, SECOND_GRID, seedHome, TILE_SIZE, WIDE_TILE_SIZE } from './home.js'
 import { seedDemo } from './index.js'
 import { hasNoNavItems } from '../db/home/nav.js'
 
@@ -44,6 +44,14 @@ describe('the demo home data', () => {
     expect(tiles.map((t) => t.name)).toEqual(expect.arrayContaining(SECOND_GRID))
     for (const tile of tiles)
       expect(fs.existsSync(objectPath(app.settings, keyOf(tile.icon)))).toBe(true)
+  })
+
+  it('draws the tile pictures at the shape of their boxes, the second grid wider', async () => {
+    const { body } = await call<NavItem[]>(app, { method: 'GET', url: '/nav' })
+    for (const tile of body.data ?? []) {
+      const wanted = SECOND_GRID.includes(tile.name) ? WIDE_TILE_SIZE : TILE_SIZE
+      expect(await sizeOf(tile.icon)).toEqual(wanted)
+    }
   })
 
   it.each([

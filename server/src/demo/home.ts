@@ -12,6 +12,13 @@ import { makePicture, type PictureOptions } from './pictures.js'
 /** Names of the tiles the home tab shows in its second grid. */
 export const SECOND_GRID = ['定制家居', '装修公司']
 
+/**
+ * Tile picture sizes: the shape of the home tab's tile boxes (four and two to a row), drawn for
+ * a 3x screen, so a picture fills its box exactly.
+ */
+export const TILE_SIZE: [number, number] = [315, 396]
+export const WIDE_TILE_SIZE: [number, number] = [678, 396]
+
 /** Picture sizes by banner position: start screen (full-screen portrait), home, category. */
 const BANNER_SIZES: Record<number, [number, number]> = {
   1: [750, 1334],
@@ -73,10 +80,11 @@ async function seedNav(db: Db, settings: Settings): Promise<void> {
   const icons = await Promise.all(
     categories.map((category, i) => {
       const wide = SECOND_GRID.includes(category.name)
+      const [width, height] = wide ? WIDE_TILE_SIZE : TILE_SIZE
       return store(settings, `demo/home/nav-${category.id}.jpg`, {
         text: category.name,
-        width: wide ? 345 : 200,
-        height: wide ? 180 : 230,
+        width,
+        height,
         hue: (i * 47) % 360,
         caption: wide ? '一站式服务' : undefined,
       })
