@@ -134,7 +134,7 @@ describe('loading the product detail', () => {
 })
 
 describe('the favourites', () => {
-  it.each([
+  const FAVOURITES = [
     {
       which: 'product',
       toggle: 'toggleFavProduct',
@@ -149,7 +149,9 @@ describe('the favourites', () => {
       flag: 'isFavMerchant',
       id: 9,
     },
-  ] as const)(
+  ] as const
+
+  it.each(FAVOURITES)(
     'of the $which go through the sign-in check and call nothing when it refuses',
     async ({ toggle, call }) => {
       const { detail, d } = await open({ hasLogin: () => false, checkLogin: vi.fn(() => false) })
@@ -160,22 +162,7 @@ describe('the favourites', () => {
     },
   )
 
-  it.each([
-    {
-      which: 'product',
-      toggle: 'toggleFavProduct',
-      call: 'addFavProduct',
-      flag: 'isFavProduct',
-      id: 5,
-    },
-    {
-      which: 'merchant',
-      toggle: 'toggleFavMerchant',
-      call: 'addFavMerchant',
-      flag: 'isFavMerchant',
-      id: 9,
-    },
-  ] as const)(
+  it.each(FAVOURITES)(
     'of the $which flip on every answer, none counting as no',
     async ({ toggle, call, flag, id }) => {
       const { detail, d } = await open({ hasLogin: () => false })
