@@ -8,7 +8,6 @@ import { fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { buildApp } from '../server/src/app.js'
@@ -19,26 +18,13 @@ import { ok } from '../server/src/envelope.js'
 import { productListResponse } from '../server/src/routes/product/responses.js'
 import { loadSettings } from '../server/src/settings.js'
 import { runBounded } from './bounded.js'
+import { autocannon, listenForParent, type CannonResult } from './load.js'
 
 const PRODUCTS = 100_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const ROUNDS = 2
 const CONNECTIONS = 100
 const ADCODE = '330106'
-
-interface CannonResult {
-  requests: { average: number }
-  latency: { p50: number; p99: number }
-  non2xx: number
-  errors: number
-  timeouts: number
-}
-type Cannon = (options: {
-  url: string
-  connections: number
-  duration: number
-}) => Promise<CannonResult>
-const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
 const file = (dir: string) => path.join(dir, 'domivo.sqlite')
@@ -104,9 +90,7 @@ async function serve(dir: string): Promise<void> {
       return ok(rows.map(toProductSummary))
     },
   )
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 })
+  await listenForParent(app)
 }
 
 /** The query plan of each filter the product list offers. */

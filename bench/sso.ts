@@ -7,7 +7,6 @@ import { fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from '../server/src/app.js'
 import { openDatabase } from '../server/src/db/database.js'
@@ -15,25 +14,11 @@ import { insertUser } from '../server/src/db/accounts/users.js'
 import { hashPassword } from '../server/src/db/accounts/passwords.js'
 import { loadSettings } from '../server/src/settings.js'
 import { runBounded } from './bounded.js'
+import { autocannon, listenForParent } from './load.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const PHONE = '13800000000'
 const PASSWORD = 'bench_pass1'
-
-interface CannonResult {
-  requests: { average: number }
-  latency: { p50: number; p99: number }
-  non2xx: number
-  errors: number
-  timeouts: number
-}
-type Cannon = (options: {
-  url: string
-  connections: number
-  duration: number
-  headers?: Record<string, string>
-}) => Promise<CannonResult>
-const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
 
 /** The server under load, in its own process, with one user. */
 async function serve(dir: string): Promise<void> {
@@ -50,9 +35,7 @@ async function serve(dir: string): Promise<void> {
     now: Date.now(),
   })
   const app = await buildApp({ settings, db })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 })
+  await listenForParent(app)
 }
 
 async function main(dir: string, onChild: (stop: () => void) => void): Promise<void> {

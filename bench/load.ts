@@ -1,0 +1,31 @@
+import { createRequire } from 'node:module'
+import type { FastifyInstance } from 'fastify'
+
+/** The part of autocannon's result the benchmarks read. */
+export interface CannonResult {
+  requests: { average: number }
+  latency: { p50: number; p99: number }
+  non2xx: number
+  errors: number
+  timeouts: number
+}
+
+/** One load run against a URL. */
+export interface CannonOptions {
+  url: string
+  connections: number
+  duration: number
+  headers?: Record<string, string>
+}
+
+/** autocannon, typed for the options and results used here (it ships no types). */
+export const autocannon = createRequire(import.meta.url)('autocannon') as (
+  options: CannonOptions,
+) => Promise<CannonResult>
+
+/** Listens on a free loopback port and tells the parent process which one. */
+export async function listenForParent(app: FastifyInstance): Promise<void> {
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 })
+}
