@@ -67,20 +67,19 @@ export async function renditionRoot(
   width: number,
 ): Promise<string | undefined> {
   const source = objectPath(settings, key)
-  const sourceTime = await mtime(source)
-  if (sourceTime === undefined) return undefined
-  const { width: original } = await sharp(source).metadata()
-  if (original !== undefined && width >= original) return objectsDir(settings)
   const root = renditionsDir(settings, width)
   const target = path.join(root, key)
-  const targetTime = await mtime(target)
-  if (targetTime === undefined || targetTime < sourceTime) {
-    let job = inFlight.get(target)
-    if (!job) {
-      job = render(source, target, width).finally(() => inFlight.delete(target))
-      inFlight.set(target, job)
-    }
-    await job
+  const [sourceTime, targetTime] = await Promise.all([mtime(source), mtime(target)])
+  if (sourceTime === undefined) return undefined
+  // A copy at least as new as the object answers without decoding the picture again.
+  if (targetTime !== undefined && targetTime >= sourceTime) return root
+  const { width: original } = await sharp(source).metadata()
+  if (original !== undefined && width >= original) return objectsDir(settings)
+  let job = inFlight.get(target)
+  if (!job) {
+    job = render(source, target, width).finally(() => inFlight.delete(target))
+    inFlight.set(target, job)
   }
+  await job
   return root
 }
