@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Brand, BrandIndexGroup, PageResult } from '@domivo/records'
+import type { BrandIndexGroup } from '@domivo/records'
 import { ok, refuseUnless } from '../../envelope.js'
 import { findBrand, listAllBrands, pageBrands } from '../../db/catalogue/brands.js'
 import { categoriesOfBrand, categoryAndChildren } from '../../db/catalogue/categories.js'
 import { groupByInitial } from '../../db/catalogue/initials.js'
 import { toBrand, toCategory } from '../../db/catalogue/mappers.js'
 import { cityOf } from '../../db/catalogue/region.js'
-import { adcodeField, idField, idParams, pageFields, windowOf } from '../product/params.js'
+import { adcodeField, idField, idParams, pageFields, pageOf, windowOf } from '../product/params.js'
 
 interface BrandQuery {
   adcode?: string
@@ -54,13 +54,8 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
         { city: adcode === undefined ? undefined : cityOf(adcode), categoryIds },
         window,
       )
-      const page: PageResult<Brand> = {
-        data: rows.map((row) => toBrand(row)),
-        total,
-        pageSize: window.limit,
-        pageNum: pageNum ?? 1,
-      }
-      return ok(page)
+      const brands = rows.map((row) => toBrand(row))
+      return ok(pageOf(brands, total, window, pageNum))
     },
   )
 

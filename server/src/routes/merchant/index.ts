@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Merchant, PageResult } from '@domivo/records'
 import { currentUserId } from '../../auth.js'
 import { ok, refuseUnless } from '../../envelope.js'
 import { toOwnMerchant, toPublicMerchant } from '../../db/catalogue/mappers.js'
 import { findMerchant, MERCHANT_STATUS, pageMerchants } from '../../db/catalogue/merchants.js'
-import { adcodeField, idParams, pageFields, windowOf } from '../product/params.js'
+import { adcodeField, idParams, pageFields, pageOf, windowOf } from '../product/params.js'
 
 /** The map asks for every merchant of the region at once. */
 const MAX_MERCHANTS_PAGE = 1000
@@ -28,13 +27,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
       const { adcode, pageNum, pageSize } = request.query
       const window = windowOf(pageNum, pageSize, MAX_MERCHANTS_PAGE)
       const { rows, total } = await pageMerchants(app.db, adcode, window)
-      const page: PageResult<Merchant> = {
-        data: rows.map(toPublicMerchant),
-        total,
-        pageSize: window.limit,
-        pageNum: pageNum ?? 1,
-      }
-      return ok(page)
+      return ok(pageOf(rows.map(toPublicMerchant), total, window, pageNum))
     },
   )
 

@@ -1,3 +1,4 @@
+import type { PageResult } from '@domivo/records'
 import type { Window } from '../../db/catalogue/products.js'
 import { ADCODE_PATTERN } from '../../db/catalogue/region.js'
 
@@ -34,4 +35,14 @@ export function windowOf(
 ): Window {
   const limit = Math.min(pageSize ?? DEFAULT_PAGE_SIZE, cap)
   return { limit, offset: ((pageNum ?? 1) - 1) * limit }
+}
+
+/** The page of a window's rows: its size as capped, its number from 1. */
+export function pageOf<T>(
+  data: T[],
+  total: number,
+  window: Window,
+  pageNum: number | undefined,
+): PageResult<T> {
+  return { data, total, pageSize: window.limit, pageNum: pageNum ?? 1 }
 }
