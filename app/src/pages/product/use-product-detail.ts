@@ -47,11 +47,6 @@ const defaults: ProductDetailDeps = {
   dial,
 }
 
-/** The picture of an object-storage address at `width` pixels. */
-export function rendition(pic: string | undefined, width: 150 | 300 | 750): string {
-  return pic ? `${pic}?x-oss-process=style/W-${width}` : ''
-}
-
 /** The description pictures of a product's `html`: its addresses joined by ",". */
 export function descriptionPictures(html: string | undefined): string[] {
   return html ? html.split(',') : []
