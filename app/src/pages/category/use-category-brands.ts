@@ -1,4 +1,4 @@
-import { ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { BrandIndexGroup } from '@domivo/records'
 import { queryBrandIndex } from '@/core/api'
 import { $getLocation } from '@/core/location'
@@ -17,7 +17,7 @@ export interface UseCategoryBrandsOptions {
 export interface UseCategoryBrandsReturn {
   brands: Ref<BrandIndexGroup[]>
   /** The groups' letters in the order received, for the side index. */
-  indexList: Ref<string[]>
+  indexList: ComputedRef<string[]>
   nodata: Ref<string | undefined>
   /** Loads the region's brand index again. */
   refresh: () => Promise<void>
@@ -29,7 +29,7 @@ export function useCategoryBrands({
   query = queryBrandIndex,
 }: UseCategoryBrandsOptions = {}): UseCategoryBrandsReturn {
   const brands = ref<BrandIndexGroup[]>([])
-  const indexList = ref<string[]>([])
+  const indexList = computed(() => brands.value.map((group) => group.initials))
   const nodata = ref<string>()
 
   async function refresh(): Promise<void> {
@@ -43,7 +43,6 @@ export function useCategoryBrands({
       }
     }
     nodata.value = brands.value.length ? undefined : CATEGORY_NODATA.empty
-    indexList.value = brands.value.map((group) => group.initials)
   }
 
   return { brands, indexList, nodata, refresh }
