@@ -258,16 +258,19 @@ describe('pull-down and the end of a list', () => {
     el.dispatchEvent(event)
   }
 
+  /** A finger put down at `from` and drawn down to `to`, then lifted. */
+  function pull(el: Element, from: number, to: number) {
+    touch(el, 'touchstart', from)
+    touch(el, 'touchmove', to)
+    touch(el, 'touchend', to)
+  }
+
   it('reloads when pulled far enough from the top, until stopped', async () => {
     await start('/pages/index/index')
     const scroller = active().find('.screen__scroller').element
-    touch(scroller, 'touchstart', 100)
-    touch(scroller, 'touchmove', 140)
-    touch(scroller, 'touchend', 140)
+    pull(scroller, 100, 140)
     expect(pullDown).not.toHaveBeenCalled()
-    touch(scroller, 'touchstart', 100)
-    touch(scroller, 'touchmove', 260)
-    touch(scroller, 'touchend', 260)
+    pull(scroller, 100, 260)
     await nextTick()
     expect(pullDown).toHaveBeenCalledTimes(1)
     expect(active().find('.screen__spinner--turning').exists()).toBe(true)
@@ -300,9 +303,7 @@ describe('pull-down and the end of a list', () => {
   it('does not pull a screen whose row has no pull-down', async () => {
     await start('/pages/start/start')
     const scroller = active().find('.screen__scroller').element
-    touch(scroller, 'touchstart', 100)
-    touch(scroller, 'touchmove', 300)
-    touch(scroller, 'touchend', 300)
+    pull(scroller, 100, 300)
     expect(pullDown).not.toHaveBeenCalled()
   })
 
