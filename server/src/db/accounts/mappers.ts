@@ -5,17 +5,25 @@ import type { UsersTable } from './tables.js'
 /** A users row as read from the database. */
 export type UserRow = Selectable<UsersTable>
 
-/**
- * The user as the app sees it. The phone number goes only to its owner; the password hash
- * never leaves the database layer.
- */
-export function toUser(row: UserRow, options: { withPhone: boolean }): User {
-  const user: User = {
+/** The columns of a user that others may see. */
+export type PublicUserRow = Pick<UserRow, 'id' | 'nick_name' | 'icon' | 'gender'>
+
+/** A user as others see them, an author for instance: no phone number. */
+export function toPublicUser(row: PublicUserRow): User {
+  return {
     id: row.id,
     icon: row.icon,
     nickName: row.nick_name,
     gender: row.gender as Gender,
   }
+}
+
+/**
+ * The user as the app sees it. The phone number goes only to its owner; the password hash
+ * never leaves the database layer.
+ */
+export function toUser(row: UserRow, options: { withPhone: boolean }): User {
+  const user = toPublicUser(row)
   if (options.withPhone) user.phone = row.phone
   return user
 }

@@ -11,7 +11,6 @@ import type {
   ProductSku,
   User,
 } from '@domivo/records'
-import type { UsersTable } from '../accounts/tables.js'
 import type {
   BrandsTable,
   CategoriesTable,
@@ -118,19 +117,6 @@ export function toOwnMerchant(row: Selectable<MerchantsTable>): Merchant {
     license: row.license,
     description: row.description,
     userId: row.user_id,
-  }
-}
-
-/** The columns of a user that others may see. */
-export type PublicUserRow = Pick<Selectable<UsersTable>, 'id' | 'nick_name' | 'icon' | 'gender'>
-
-/** A user as an author: no phone number. */
-export function toPublicUser(row: PublicUserRow): User {
-  return {
-    id: row.id,
-    nickName: row.nick_name,
-    icon: row.icon,
-    gender: row.gender as User['gender'],
   }
 }
 

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { EvaluateEntry } from '@domivo/records'
 import { ok, refuseUnless } from '../../envelope.js'
 import { isEvaluateOrder, listEvaluates } from '../../db/catalogue/evaluates.js'
-import { toEvaluateEntry, toPublicUser } from '../../db/catalogue/mappers.js'
+import { toPublicUser } from '../../db/accounts/mappers.js'
+import { toEvaluateEntry } from '../../db/catalogue/mappers.js'
 import { idField, pageFields, windowOf } from '../product/params.js'
 
 interface EvaluateQuery {
