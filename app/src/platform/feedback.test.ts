@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant'
-import { actionSheet, hideLoading, modal, showLoading, toast } from './feedback'
+import { actionSheet, hideLoading, loadDialogs, modal, showLoading, toast } from './feedback'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 const visible = (selector: string) =>
@@ -36,6 +36,9 @@ describe('toast', () => {
 })
 
 describe('modal', () => {
+  // Their code loads on first use; once loaded, they show at once.
+  beforeAll(() => loadDialogs())
+
   it.each([
     ['confirm', '.van-dialog__confirm', true],
     ['cancel', '.van-dialog__cancel', false],
@@ -59,6 +62,8 @@ describe('modal', () => {
 })
 
 describe('actionSheet', () => {
+  beforeAll(() => loadDialogs())
+
   it('completes with the index of the chosen item', async () => {
     const chosen = actionSheet(['保密', '男', '女'])
     await tick()

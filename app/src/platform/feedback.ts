@@ -1,14 +1,12 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-// Per-component sheets only: the icon sheet inlines a large font the app never uses.
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import type * as DialogsModule from './dialogs'
+// Per-component sheets only: the icon sheet inlines a large font the app never uses. The toast
+// stays in the first load: it tells of a lost network, when nothing more could be loaded.
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
 
 /** A short message over the screen. */
 export interface ToastOptions {
@@ -49,47 +47,40 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** Shows a modal dialog; completes with true when it was confirmed, false when cancelled. */
+type Dialogs = typeof DialogsModule
+
+let dialogs: Promise<Dialogs> | undefined
+
+/**
+ * The dialog and action sheet code, loaded on first use: most launches show neither, and the
+ * first screen paints sooner without them. A failed load is forgotten so the next use tries again.
+ */
+export function loadDialogs(): Promise<Dialogs> {
+  dialogs ??= import('./dialogs').catch((error: unknown) => {
+    dialogs = undefined
+    throw error
+  })
+  return dialogs
+}
+
+/**
+ * Shows a modal dialog; completes with true when it was confirmed, false when cancelled (or when
+ * its code could not be loaded, so that no caller waits forever).
+ */
 export function modal(options: ModalOptions): Promise<boolean> {
-  const { title, content, showCancel = true, confirmText, cancelText } = options
-  return showDialog({
-    title,
-    message: content,
-    showCancelButton: showCancel,
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-  }).then(
-    () => true,
+  return loadDialogs().then(
+    ({ showModal }) => showModal(options),
     () => false,
   )
 }
 
-/** Opens an action sheet; completes with the index of the chosen item, or undefined when dismissed. */
+/**
+ * Opens an action sheet; completes with the index of the chosen item, or undefined when dismissed
+ * (or when its code could not be loaded).
+ */
 export function actionSheet(items: string[], cancelText = '取消'): Promise<number | undefined> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    const close = (chosen: number | undefined) => {
-      show.value = false
-      resolve(chosen)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: items.map((name) => ({ name })),
-          cancelText,
-          teleport: 'body',
-          onSelect: (_action: unknown, index: number) => close(index),
-          // Cancel button, overlay tap or back gesture.
-          'onUpdate:show': (value: boolean) => value || close(undefined),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-          },
-        }),
-    })
-    app.mount(host)
-  })
+  return loadDialogs().then(
+    ({ showActionSheet }) => showActionSheet(items, cancelText),
+    () => undefined,
+  )
 }
