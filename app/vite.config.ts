@@ -2,6 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { preloadScreens } from './scripts/preload-screens'
+import { ENTRY_SCREEN, HOME_SCREEN } from './src/shell/screens'
 
 /** Writes version.json beside the build; the running app compares it with its own to offer updates. */
 function publishVersion(version: string): Plugin {
@@ -19,7 +21,12 @@ function publishVersion(version: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), publishVersion(pkg.version)],
+  plugins: [
+    vue(),
+    publishVersion(pkg.version),
+    // Every launch opens the start screen and, behind it, the home tab.
+    preloadScreens([ENTRY_SCREEN, HOME_SCREEN].map((screen) => `/src${screen}.vue`)),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,0 +1,68 @@
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
+
+/**
+ * Links in index.html that fetch the code and style sheets of the screens the app opens first
+ * (each file "/src/pages/<area>/<name>.vue"), together with the main bundle. Without them the
+ * screens' chunks are asked for only once the main bundle has run, a whole round trip later.
+ */
+export function preloadScreens(files: string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'domivo-preload-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const { scripts, sheets } = screenFiles(bundle, files)
+        const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        })
+        return [
+          ...sheets.map((file) =>
+            link({ rel: 'preload', as: 'style', crossorigin: '', href: base + file }),
+          ),
+          ...scripts.map((file) =>
+            link({ rel: 'modulepreload', crossorigin: '', href: base + file }),
+          ),
+        ]
+      },
+    },
+  }
+}
+
+/** The chunks of the screens and their static imports, less what the main bundle loads anyway. */
+function screenFiles(
+  bundle: OutputBundle,
+  files: string[],
+): { scripts: string[]; sheets: string[] } {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const loaded = new Set<string>()
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) {
+    loaded.add(entry.fileName)
+    for (const name of entry.imports) loaded.add(name)
+  }
+  const scripts = new Set<string>()
+  const sheets = new Set<string>()
+  const visit = (chunk: OutputChunk | undefined) => {
+    if (!chunk || loaded.has(chunk.fileName) || scripts.has(chunk.fileName)) return
+    scripts.add(chunk.fileName)
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) sheets.add(sheet)
+    for (const name of chunk.imports) visit(byName.get(name))
+  }
+  for (const file of files) {
+    const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(file))
+    if (!screen) throw new Error(`preloadScreens: no chunk for ${file}`)
+    visit(screen)
+  }
+  return { scripts: [...scripts], sheets: [...sheets] }
+}

@@ -1,0 +1,7 @@
+// The start screen and the home tab open on every launch, one behind the other. The parts they
+// share with other screens come with the main bundle: as chunks of their own they would be
+// asked for one by one, after it.
+export { default as VNavbar } from '@/components/v-navbar.vue'
+export { default as VSearchBar } from '@/components/v-search-bar.vue'
+export { default as VSwiper } from '@/components/v-swiper.vue'
+export { $getLocation } from '@/core/location'
