@@ -74,15 +74,37 @@ export async function buildApp({
   return app
 }
 
+/** The build's files whose names stay across builds: asked for again before each use. */
+const UNHASHED = new Set(['index.html', 'version.json'])
+
+/**
+ * How long a file of the built app may be kept: the hashed files under assets/ for good (a new
+ * build gives them new names), index.html and version.json never without asking (a phone must
+ * see a new build at once), anything else an hour.
+ */
+function cachePolicy(file: string): string {
+  const name = file.split(path.sep).join('/')
+  if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (UNHASHED.has(name)) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
 /** Serves the built app; any other address that looks like a screen gets index.html, so reloads work. */
 async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> {
   const index = path.join(dist, 'index.html')
   if (!fs.existsSync(index)) return
-  await app.register(fastifyStatic, { root: dist, wildcard: false, index: false, maxAge: '1h' })
+  await app.register(fastifyStatic, {
+    root: dist,
+    wildcard: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply, file) =>
+      reply.header('cache-control', cachePolicy(path.relative(dist, file))),
+  })
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' || path.extname(request.url.split('?')[0])) {
       return reply.code(404).send({ code: 1, message: '资源不存在' })
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    return reply.sendFile('index.html')
   })
 }
