@@ -12,6 +12,11 @@ export const NODATA = {
   failed: '加载失败，请稍后再试',
 } as const
 
+/** The entries of a list answer: a bare array, or a page's `data`; none for an empty answer. */
+export function entriesOf<T>(answer: ListAnswer<T> | null | undefined): T[] {
+  return Array.isArray(answer) ? answer : (answer?.data ?? [])
+}
+
 /** The page a query asks for, added to the screen's own parameters. */
 export interface PageParams {
   pageNum: number
@@ -116,7 +121,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     waiting.value = false
     const page = answer ?? []
     const paged = !Array.isArray(page) && !!page.pageSize
-    const entries = Array.isArray(page) ? page : (page.data ?? [])
+    const entries = entriesOf(page)
     total.value = Array.isArray(page) ? 0 : (page.total ?? 0)
     const ended = paged
       ? total.value <= current.pageNum * current.pageSize

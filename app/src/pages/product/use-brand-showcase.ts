@@ -2,7 +2,12 @@ import { ref, watch, type Ref } from 'vue'
 import type { Banner, Brand, Category, ListAnswer, Product } from '@domivo/records'
 import { queryBrand, queryProducts, type IdLike } from '@/core/api'
 import { $getLocation } from '@/core/location'
-import { usePagedList, type PagedParams, type UsePagedListReturn } from '@/core/paged-list'
+import {
+  entriesOf,
+  usePagedList,
+  type PagedParams,
+  type UsePagedListReturn,
+} from '@/core/paged-list'
 import type { LocationRecord } from '@/core/records'
 import { $message } from '@/shell/operations'
 
@@ -57,10 +62,6 @@ export interface UseBrandShowcaseReturn extends UsePagedListReturn<Product> {
   loadBrand: (brandId: IdLike) => Promise<void>
 }
 
-function countOf(answer: ListAnswer<Product>): number {
-  return Array.isArray(answer) ? answer.length : (answer.data?.length ?? 0)
-}
-
 /** One brand's shop: its record, the tabs and category choices, and its products in the region. */
 export function useBrandShowcase(options: UseBrandShowcaseOptions = {}): UseBrandShowcaseReturn {
   const {
@@ -86,7 +87,7 @@ export function useBrandShowcase(options: UseBrandShowcaseOptions = {}): UseBran
       params.adcode = location.adcode
       params.onshelf = current.value === 0
       const answer = await loadProducts(params)
-      if (answer && !random.value) random.value = drawFeatured(countOf(answer), draw)
+      if (answer && !random.value) random.value = drawFeatured(entriesOf(answer).length, draw)
       return answer
     },
   })

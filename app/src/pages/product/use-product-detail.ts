@@ -11,6 +11,7 @@ import {
   type IdLike,
   type PagedQuery,
 } from '@/core/api'
+import { entriesOf } from '@/core/paged-list'
 import { useSessionStore } from '@/core/session'
 import { dial } from '@/platform/dialer'
 import { $checkLogin, $navTo, navTo, type ScreenQuery } from '@/shell/operations'
@@ -110,8 +111,7 @@ export function useProductDetail(
     const answer = await deps
       .queryEvaluates({ productId: id, pageSize: 1, pageNum: 1, sort: 'id desc' })
       .catch(() => null)
-    const entries = Array.isArray(answer) ? answer : (answer?.data ?? [])
-    evaluate.value = entries[0]
+    evaluate.value = entriesOf(answer)[0]
   }
 
   async function loadFavourites(): Promise<void> {
