@@ -25,3 +25,30 @@ export interface AdminCommand {
 export class UsageError extends Error {
   override readonly name = 'UsageError'
 }
+
+/** One subcommand's work, given the arguments after its name. */
+export type Subcommand = (args: string[], context: AdminContext) => Promise<void>
+
+/**
+ * Runs the subcommand named first in `argv`. A missing or unknown one, and the option mistakes
+ * parseArgs reports, become usage errors.
+ */
+export async function runSubcommand(
+  command: string,
+  subcommands: Record<string, Subcommand>,
+  [sub, ...args]: string[],
+  context: AdminContext,
+): Promise<void> {
+  if (!sub || !Object.hasOwn(subcommands, sub)) {
+    throw new UsageError(sub ? `unknown subcommand: ${command} ${sub}` : 'which subcommand?')
+  }
+  try {
+    await subcommands[sub](args, context)
+  } catch (error) {
+    // parseArgs reports unknown or malformed options with a code of its own.
+    if ((error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+      throw new UsageError((error as Error).message)
+    }
+    throw error
+  }
+}

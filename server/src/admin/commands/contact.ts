@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises'
 import { parseArgs } from 'node:util'
 import type { AdminCommand, AdminContext } from '../command.js'
-import { UsageError } from '../command.js'
+import { runSubcommand, UsageError } from '../command.js'
 import { CONTACT, contentOf, setContent } from '../../db/home/contents.js'
 
 /** Longest markup the contact page takes, in characters. */
@@ -19,6 +19,10 @@ async function set(args: string[], { db, out, readInput }: AdminContext): Promis
   out(`contact page set (${html.length} characters)`)
 }
 
+async function show(_args: string[], { db, out }: AdminContext): Promise<void> {
+  out(await contentOf(db, CONTACT))
+}
+
 async function readFile(file: string): Promise<string> {
   try {
     return await fs.readFile(file, 'utf8')
@@ -33,16 +37,5 @@ export const contact: AdminCommand = {
   summary: "show or change the contact page's content",
   usage:
     'contact show  |  contact set [--file <page.html>]   (without --file: from standard input)',
-  async run([sub, ...args], context) {
-    try {
-      if (sub === 'show') return context.out(await contentOf(context.db, CONTACT))
-      if (sub === 'set') return await set(args, context)
-    } catch (error) {
-      if ((error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-        throw new UsageError((error as Error).message)
-      }
-      throw error
-    }
-    throw new UsageError(sub ? `unknown subcommand: contact ${sub}` : 'which subcommand?')
-  },
+  run: (argv, context) => runSubcommand('contact', { show, set }, argv, context),
 }

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util'
 import type { AdminCommand, AdminContext } from '../command.js'
-import { UsageError } from '../command.js'
+import { runSubcommand, UsageError } from '../command.js'
 import { insertUser, findUserByPhone, listUsers } from '../../db/accounts/users.js'
 import { hashPassword } from '../../db/accounts/passwords.js'
 import { isMobile, isPassword, isShowable, NICKNAME_MAX } from '../../db/accounts/rules.js'
@@ -58,17 +58,5 @@ export const user: AdminCommand = {
   summary: 'create a user, or list users',
   usage:
     'user create --phone <mobile> [--password <password>] [--nick <nickname>]  |  user list [--limit 50] [--offset 0]',
-  async run([sub, ...args], context) {
-    try {
-      if (sub === 'create') return await create(args, context)
-      if (sub === 'list') return await list(args, context)
-    } catch (error) {
-      // parseArgs reports unknown or malformed options with a code of its own.
-      if ((error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-        throw new UsageError((error as Error).message)
-      }
-      throw error
-    }
-    throw new UsageError(sub ? `unknown subcommand: user ${sub}` : 'which subcommand?')
-  },
+  run: (argv, context) => runSubcommand('user', { create, list }, argv, context),
 }
