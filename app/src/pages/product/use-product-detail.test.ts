@@ -153,12 +153,12 @@ describe('the favourites', () => {
 
   it.each(FAVOURITES)(
     'of the $which go through the sign-in check and call nothing when it refuses',
-    async ({ toggle, call }) => {
+    async ({ toggle, call, flag }) => {
       const { detail, d } = await open({ hasLogin: () => false, checkLogin: vi.fn(() => false) })
       await detail[toggle]()
       expect(d.checkLogin).toHaveBeenCalled()
       expect(d[call]).not.toHaveBeenCalled()
-      expect(detail.isFavProduct.value).toBeUndefined()
+      expect(detail[flag].value).toBeUndefined()
     },
   )
 
