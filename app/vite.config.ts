@@ -24,8 +24,11 @@ export default defineConfig({
   plugins: [
     vue(),
     publishVersion(pkg.version),
-    // Every launch opens the start screen and, behind it, the home tab.
-    preloadScreens([ENTRY_SCREEN, HOME_SCREEN].map((screen) => `/src${screen}.vue`)),
+    // Every launch opens the start screen and, behind it, the home tab, with its icons.
+    preloadScreens(
+      [ENTRY_SCREEN, HOME_SCREEN].map((screen) => `/src${screen}.vue`),
+      [/vicon\.ttf$/],
+    ),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

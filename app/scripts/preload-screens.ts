@@ -7,8 +7,9 @@ type OutputChunk = Rolldown.OutputChunk
  * Links in index.html that fetch the code and style sheets of the screens the app opens first
  * (each file "/src/pages/<area>/<name>.vue"), together with the main bundle. Without them the
  * screens' chunks are asked for only once the main bundle has run, a whole round trip later.
+ * Font files whose original names match `fonts` are fetched at once too.
  */
-export function preloadScreens(files: string[]): Plugin {
+export function preloadScreens(files: string[], fonts: RegExp[] = []): Plugin {
   let base = '/'
   return {
     name: 'domivo-preload-screens',
@@ -21,6 +22,12 @@ export function preloadScreens(files: string[]): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return
         const { scripts, sheets } = screenFiles(bundle, files)
+        const faces = Object.values(bundle)
+          .filter((item) => item.type === 'asset')
+          .filter((asset) =>
+            asset.originalFileNames.some((name) => fonts.some((f) => f.test(name))),
+          )
+          .map((asset) => asset.fileName)
         const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({
           tag: 'link',
           attrs,
@@ -32,6 +39,15 @@ export function preloadScreens(files: string[]): Plugin {
           ),
           ...scripts.map((file) =>
             link({ rel: 'modulepreload', crossorigin: '', href: base + file }),
+          ),
+          ...faces.map((file) =>
+            link({
+              rel: 'preload',
+              as: 'font',
+              type: 'font/ttf',
+              crossorigin: '',
+              href: base + file,
+            }),
           ),
         ]
       },
