@@ -50,14 +50,27 @@ function home(answers: Array<NavItem[] | null | Error>, location: LocationRecord
 
 describe('the home tab', () => {
   it('fills both grids, reloads the banners and shows the district', async () => {
-    const screen = home([[sofa, custom, bed, decor]])
+    const screen = home([
+      [sofa, custom, bed, decor],
+      [sofa, custom, bed, decor],
+    ])
     expect(screen.settled.value).toBe(false)
     await screen.show()
     expect(screen.settled.value).toBe(true)
     expect(screen.navs.value).toEqual([sofa, bed])
     expect(screen.navs2.value).toEqual([custom, decor])
+    // The carousel has loaded its banners itself when it was created; a pull-down reloads them.
+    expect(screen.carousel.refresh).not.toHaveBeenCalled()
+    await screen.refresh()
     expect(screen.carousel.refresh).toHaveBeenCalledTimes(1)
     await vi.waitFor(() => expect(screen.district.value).toBe('西湖区'))
+  })
+
+  it('reloads the banners after a first refresh that failed', async () => {
+    const screen = home([new Error('code 1'), [sofa]])
+    await screen.show()
+    await screen.show()
+    expect(screen.carousel.refresh).toHaveBeenCalledTimes(1)
   })
 
   it('does not call the backend again on later shows once the first grid is filled', async () => {
@@ -77,13 +90,14 @@ describe('the home tab', () => {
   })
 
   it('a business error leaves grids, banners and district as they were', async () => {
-    const screen = home([[sofa, custom], new Error('code 1')])
+    const screen = home([[sofa, custom], [sofa, custom], new Error('code 1')])
+    await screen.refresh()
     await screen.refresh()
     await vi.waitFor(() => expect(screen.district.value).toBe('西湖区'))
     await expect(screen.refresh()).resolves.toBeUndefined()
     expect(screen.navs.value).toEqual([sofa])
     expect(screen.carousel.refresh).toHaveBeenCalledTimes(1)
-    expect(screen.locate).toHaveBeenCalledTimes(1)
+    expect(screen.locate).toHaveBeenCalledTimes(2)
   })
 
   it('counts a first refresh that failed as settled', async () => {

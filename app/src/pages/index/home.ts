@@ -35,7 +35,8 @@ export interface UseHomeReturn {
   /**
    * Reloads the tiles, asks the carousel to load again and the location service for the district.
    * Completes once the carousel was asked, waiting for neither banners nor location. A business
-   * error from the tiles ends it there and leaves everything as it was.
+   * error from the tiles ends it there and leaves everything as it was. The first refresh leaves
+   * the carousel alone: it loads its banners itself when it is created.
    */
   refresh: () => Promise<void>
   /** Each show: refreshes while the first grid is empty. */
@@ -55,8 +56,11 @@ export function useHome({
   const skeletons = reactive<Record<string, boolean>>({})
   const district = ref<string>()
   const settled = ref(false)
+  let first = true
 
   async function refresh(): Promise<void> {
+    const reloadBanners = !first
+    first = false
     let items: NavItem[] | null | undefined
     try {
       items = await query()
@@ -68,7 +72,7 @@ export function useHome({
     const split = splitNavs(items ?? [])
     navs.value = split.navs
     navs2.value = split.navs2
-    void banners()?.refresh()
+    if (reloadBanners) void banners()?.refresh()
     void locate().then((location) => {
       district.value = location?.district ?? undefined
     })
