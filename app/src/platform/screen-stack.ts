@@ -75,6 +75,9 @@ interface EntryState {
   root: number
 }
 
+/** How long a back move waits to be reported before the next one goes ahead, in ms. */
+const BACK_TIMEOUT = 1000
+
 function asEntryState(value: unknown): EntryState | undefined {
   const state = value as Partial<EntryState> | null
   if (!state || state.domivo !== 1 || typeof state.key !== 'string') return undefined
@@ -101,6 +104,24 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
   let root = 0
   let queue: Promise<unknown> = Promise.resolve()
   const popWaiters: (() => void)[] = []
+  // A back press waits until the one before it has been heard, so it acts on the screen that
+  // then shows (a quick second tap on a lone screen opens the home tab instead of leaving).
+  let backs: Promise<unknown> = Promise.resolve()
+
+  /** Completes once the history reports a move, or after a while when it never does. */
+  function heardMove(): Promise<void> {
+    return new Promise((done) => {
+      const finish = () => {
+        clearTimeout(timer)
+        const index = popWaiters.indexOf(finish)
+        if (index >= 0) popWaiters.splice(index, 1)
+        done()
+      }
+      // A move inside an embedded page's own history is never reported to the app.
+      const timer = setTimeout(finish, BACK_TIMEOUT)
+      popWaiters.push(finish)
+    })
+  }
 
   function enqueue<T>(task: () => T | Promise<T>): Promise<T> {
     const run = queue.then(task)
@@ -267,6 +288,23 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     stack.push(entry)
   }
 
+  function goBack(delta: number): Promise<void> {
+    return enqueue(async () => {
+      const current = top.value
+      if (!current) return undefined
+      const steps = Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1
+      if (current.depth > root) {
+        // The move is done once the history reports it; the stack follows the history.
+        const heard = heardMove()
+        history.go(-Math.min(steps, current.depth - root))
+        return { heard }
+      }
+      if (current.config.isQuit) leaveApp(current.depth)
+      else await openAtBottom(options.home, current.depth)
+      return undefined
+    }).then((move) => move?.heard)
+  }
+
   return {
     stack,
     tabs,
@@ -287,20 +325,9 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
         },
       ),
     navigateBack(delta = 1) {
-      return enqueue(async () => {
-        const current = top.value
-        if (!current) return undefined
-        const steps = Number.isFinite(delta) ? Math.max(1, Math.floor(delta)) : 1
-        if (current.depth > root) {
-          // The move is done once the history reports it; the stack follows the history.
-          const heard = new Promise<void>((done) => popWaiters.push(done))
-          history.go(-Math.min(steps, current.depth - root))
-          return { heard }
-        }
-        if (current.config.isQuit) leaveApp(current.depth)
-        else await openAtBottom(options.home, current.depth)
-        return undefined
-      }).then((move) => move?.heard)
+      const run = backs.then(() => goBack(delta))
+      backs = run.catch(() => {})
+      return run
     },
     reLaunch: (url) =>
       move(
