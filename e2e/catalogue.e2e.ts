@@ -137,7 +137,7 @@ function demoPictures(): [string, string] {
   }
 }
 
-/** What the specification sheet shows: price line, stock line, picture and chosen values. */
+/** What the variant sheet shows: price line, stock line, picture and chosen values. */
 async function sheet(page: Page) {
   const panel = page.locator('.spec-sheet')
   await panel.waitFor()

@@ -101,7 +101,7 @@ export interface BrandIndexGroup {
 
 export interface ProductSku {
   id?: Id
-  /** A compact JSON object from specification name to value, as text. */
+  /** A compact JSON object mapping each option name (颜色, 尺寸…) to its value, as text. */
   spec: string
   pic?: string
   price: number

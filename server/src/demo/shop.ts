@@ -33,7 +33,7 @@ async function storePictures(
   )
 }
 
-/** Every combination of one value per specification name, in order. */
+/** Every combination of one value for each option name, in order. */
 function combinations(specs: [string, string[]][]): [string, string][][] {
   let combos: [string, string][][] = [[]]
   for (const [name, values] of specs) {

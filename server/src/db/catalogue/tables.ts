@@ -70,7 +70,7 @@ export interface ProductsTable {
 export interface SkusTable {
   id: Generated<number>
   product_id: number
-  /** Compact JSON object from specification name to value. */
+  /** Compact JSON object mapping each option name to its value. */
   spec: string
   pic: string
   price: number
