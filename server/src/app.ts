@@ -14,6 +14,7 @@ import { createSmsProvider, type SmsProvider } from './sms/index.js'
 import { pages } from './pages/index.js'
 import { storageRoutes } from './storage/routes.js'
 import { FUNCTIONS_PREFIX, functionRoutes } from './functions/route.js'
+import { screenHints, withHints } from './screen-hints.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,10 +102,14 @@ async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> 
     setHeaders: (reply, file) =>
       reply.header('cache-control', cachePolicy(path.relative(dist, file))),
   })
-  app.setNotFoundHandler((request, reply) => {
+  const hints = screenHints(app.db)
+  app.setNotFoundHandler(async (request, reply) => {
     if (request.method !== 'GET' || path.extname(request.url.split('?')[0])) {
       return reply.code(404).send({ code: 1, message: '资源不存在' })
     }
-    return reply.sendFile('index.html')
+    const hint = await hints(request.url)
+    if (!hint) return reply.sendFile('index.html')
+    const html = withHints(await fs.promises.readFile(index, 'utf8'), hint)
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
   })
 }

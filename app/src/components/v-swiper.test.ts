@@ -81,4 +81,16 @@ describe('useBanners', () => {
     await first
     expect(banners.value).toEqual(one)
   })
+
+  it('first shows the banners the page came with, without asking; the next load asks', async () => {
+    const query = vi.fn(async () => one)
+    const onChange = vi.fn()
+    const { banners, refresh } = useBanners(() => 2, { query, initial: () => two, onChange })
+    void refresh()
+    expect(banners.value).toEqual(two)
+    expect(query).not.toHaveBeenCalled()
+    expect(onChange).toHaveBeenCalledWith(two)
+    await refresh()
+    expect(banners.value).toEqual(one)
+  })
 })

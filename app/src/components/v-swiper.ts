@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { Banner } from '@domivo/records'
 import { queryBanners } from '@/core/api'
+import { takePageData } from '@/platform/page-data'
 
 /** Width of the slide pictures asked from object storage. */
 export const SLIDE_WIDTH = 750
@@ -26,9 +27,17 @@ export function bannerTarget(banner: Banner): string | null {
   return null
 }
 
+/** The banners the page came with for a position (read once), so the first render shows them. */
+export function pageBanners(position: number): Banner[] | undefined {
+  const data = takePageData(`banners-${position}`)
+  return Array.isArray(data) ? (data as Banner[]) : undefined
+}
+
 export interface UseBannersOptions {
   /** Fetches the banners of a position; default `queryBanners`. */
   query?: (position: number) => Promise<Banner[] | null | undefined>
+  /** The banners already at hand for the first load; default `pageBanners`. */
+  initial?: (position: number) => Banner[] | undefined
   /** Told the banners shown at the end of every load. */
   onChange?: (banners: Banner[]) => void
 }
@@ -40,16 +49,25 @@ export interface UseBannersReturn {
 }
 
 /**
- * The banners of one position. An empty answer empties the list; a business error keeps what is
- * shown. Each answer is applied as it arrives.
+ * The banners of one position. The first load takes those at hand without asking, later ones
+ * ask. An empty answer empties the list; a business error keeps what is shown. Each answer is
+ * applied as it arrives.
  */
 export function useBanners(
   position: () => number,
-  { query = queryBanners, onChange }: UseBannersOptions = {},
+  { query = queryBanners, initial = pageBanners, onChange }: UseBannersOptions = {},
 ): UseBannersReturn {
   const banners = ref<Banner[]>([])
+  let first = true
 
   async function refresh(): Promise<void> {
+    const atHand = first ? initial(position()) : undefined
+    first = false
+    if (atHand) {
+      banners.value = atHand
+      onChange?.(banners.value)
+      return
+    }
     try {
       const answer = await query(position())
       banners.value = Array.isArray(answer) ? answer : []

@@ -129,3 +129,38 @@ describe('the home tab', () => {
     expect(screen.district.value).toBeUndefined()
   })
 })
+
+describe('the home tab opened with its page', () => {
+  it('shows the tiles the page came with, asks the backend on the next refresh', async () => {
+    const query = vi.fn(async () => [bed])
+    const carousel = { refresh: vi.fn() }
+    const screen = useHome({
+      banners: () => carousel,
+      query,
+      initial: () => [sofa, custom],
+      locate: async () => xihu,
+    })
+    await screen.show()
+    expect(query).not.toHaveBeenCalled()
+    expect(carousel.refresh).not.toHaveBeenCalled()
+    expect([screen.navs.value, screen.navs2.value]).toEqual([[sofa], [custom]])
+    await screen.refresh()
+    expect(query).toHaveBeenCalledTimes(1)
+    expect(screen.navs.value).toEqual([bed])
+  })
+
+  it('lets the tile pictures load only after the first paint', async () => {
+    let paint: () => void = () => {}
+    const screen = useHome({
+      banners: () => null,
+      query: async () => [sofa],
+      painting: () => new Promise((resolve) => (paint = resolve)),
+      locate: async () => null,
+    })
+    await screen.show()
+    expect(screen.painted.value).toBe(false)
+    paint()
+    await Promise.resolve()
+    expect(screen.painted.value).toBe(true)
+  })
+})

@@ -2,6 +2,8 @@ import { reactive, ref, type Ref } from 'vue'
 import type { NavItem } from '@domivo/records'
 import { queryNav } from '@/core/api'
 import { $getLocation } from '@/core/location'
+import { takePageData } from '@/platform/page-data'
+import { afterFirstPaint } from '@/platform/paint'
 import type { LocationRecord } from '@/core/records'
 
 /** Entries of "/nav" that go to the second grid, by exact name. */
@@ -15,12 +17,22 @@ export function splitNavs(items: NavItem[]): { navs: NavItem[]; navs2: NavItem[]
   return { navs, navs2 }
 }
 
+/** The tiles the page came with (read once), so the first render shows them. */
+export function pageNav(): NavItem[] | undefined {
+  const data = takePageData('nav')
+  return Array.isArray(data) ? (data as NavItem[]) : undefined
+}
+
 export interface UseHomeOptions {
   /** The carousel, when it is there; asked to load again on every refresh. */
   banners: () => { refresh: () => unknown } | null | undefined
   /** Default `queryNav`. */
   query?: () => Promise<NavItem[] | null | undefined>
-  /** Default `$getLocation` with its notice. */
+  /** The tiles already at hand for the first refresh; default `pageNav`. */
+  initial?: () => NavItem[] | undefined
+  /** Resolves when the tile pictures may load; default after the first paint. */
+  painting?: () => Promise<void>
+  /** Default `$getLocation` with its notice, after the first paint (the banner comes first). */
   locate?: () => Promise<LocationRecord | null>
 }
 
@@ -32,6 +44,8 @@ export interface UseHomeReturn {
   district: Ref<string | undefined>
   /** The first refresh has ended (the content below the first grid waits for it). */
   settled: Ref<boolean>
+  /** Tile pictures may load (the screen has had its first paint). */
+  painted: Ref<boolean>
   /**
    * Reloads the tiles, asks the carousel to load again and the location service for the district.
    * Completes once the carousel was asked, waiting for neither banners nor location. A business
@@ -49,21 +63,27 @@ export interface UseHomeReturn {
 export function useHome({
   banners,
   query = queryNav,
-  locate = () => $getLocation(),
+  initial = pageNav,
+  locate = () => afterFirstPaint().then(() => $getLocation()),
+  painting = afterFirstPaint,
 }: UseHomeOptions): UseHomeReturn {
   const navs = ref<NavItem[]>([])
   const navs2 = ref<NavItem[]>([])
   const skeletons = reactive<Record<string, boolean>>({})
   const district = ref<string>()
   const settled = ref(false)
+  // Tile pictures wait for the first paint, so that the banner picture has the network first.
+  const painted = ref(false)
+  void painting().then(() => (painted.value = true))
   let first = true
 
   async function refresh(): Promise<void> {
+    const atHand = first ? initial() : undefined
     const reloadBanners = !first
     first = false
     let items: NavItem[] | null | undefined
     try {
-      items = await query()
+      items = atHand ?? (await query())
     } catch {
       return
     } finally {
@@ -86,5 +106,5 @@ export function useHome({
     skeletons[icon] = true
   }
 
-  return { navs, navs2, skeletons, district, settled, refresh, show, pictureLoaded }
+  return { navs, navs2, skeletons, district, settled, painted, refresh, show, pictureLoaded }
 }

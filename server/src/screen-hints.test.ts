@@ -1,0 +1,107 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildTestApp } from './test/helper.js'
+import { addBanners } from './db/home/banners.js'
+import { addNavItems } from './db/home/nav.js'
+import { openDatabase, type Db } from './db/database.js'
+import { HINT_TTL, screenHints } from './screen-hints.js'
+
+const PAGE = '<!doctype html><html><head><title>Domivo</title></head><body></body></html>'
+const START = 'https://cdn.test/start.jpg'
+const HOME = 'https://cdn.test/home.jpg?v=2'
+
+/** The JSON the page carries under an id, parsed as the app reads it. */
+function pageData(html: string, id: string): unknown {
+  const found = html.match(new RegExp(`<script type="application/json" id="${id}">(.*?)</script>`))
+  return found ? JSON.parse(found[1]) : undefined
+}
+
+let app: FastifyInstance
+let dist: string
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-dist-'))
+  fs.writeFileSync(path.join(dist, 'index.html'), PAGE)
+  app = await buildTestApp({ APP_DIST: dist })
+  await addBanners(app.db, [
+    { position: 1, pic: START, product_id: 1 },
+    { position: 2, pic: HOME, product_id: null, url: 'https://a.cn', name: '</script>' },
+    { position: 2, pic: 'https://cdn.test/second.jpg', product_id: 2, sort: 1 },
+  ])
+  await addNavItems(app.db, [{ name: '沙发', icon: 'https://cdn.test/sofa.jpg', category_id: 1 }])
+})
+afterAll(async () => {
+  await app.close()
+  fs.rmSync(dist, { recursive: true, force: true })
+})
+
+describe('index.html of a screen', () => {
+  it.each([
+    ['/', `${START}?x-oss-process=style/W-750`, 1],
+    ['/pages/start/start?from=share', `${START}?x-oss-process=style/W-750`, 1],
+    ['/pages/index/index', `${HOME}&x-oss-process=style/W-750`, 2],
+  ])(
+    '%s preloads its first banner picture and carries its banners',
+    async (url, href, position) => {
+      const response = await app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(response.headers['cache-control']).toBe('no-cache')
+      const html = response.body
+      const preload = `<link rel="preload" as="image" href="${href.replace('&', '&amp;')}" fetchpriority="high">`
+      expect(html).toContain(`${preload}<script`)
+      expect(html.indexOf(preload)).toBeLessThan(html.indexOf('</head>'))
+      const banners = pageData(html, `banners-${position}`) as { pic: string }[]
+      expect(banners.map((b) => b.pic)).toEqual(
+        position === 1 ? [START] : [HOME, 'https://cdn.test/second.jpg'],
+      )
+    },
+  )
+
+  it('carries the home tab tiles, and no text of the data closes its script', async () => {
+    const html = (await app.inject({ method: 'GET', url: '/pages/index/index' })).body
+    expect(pageData(html, 'nav')).toEqual([
+      { id: 1, name: '沙发', icon: 'https://cdn.test/sofa.jpg', categoryId: 1 },
+    ])
+    expect(html.match(/<\/script>/g)).toHaveLength(2)
+    expect((pageData(html, 'banners-2') as { name: string }[])[0].name).toBe('</script>')
+  })
+
+  it.each(['/pages/product/product?id=3', '/pages/index'])(
+    '%s gets index.html as built',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toBe(PAGE)
+    },
+  )
+})
+
+describe('screenHints', () => {
+  let db: Db
+  beforeAll(async () => {
+    db = await openDatabase(':memory:')
+  })
+  afterAll(() => db.destroy())
+
+  it('keeps the hints of a screen for HINT_TTL, then reads the banners again', async () => {
+    let clock = 0
+    const hints = screenHints(db, () => clock)
+    expect(await hints('/')).toBe('')
+    await addBanners(db, [{ position: 1, pic: START, product_id: 1 }])
+    clock = HINT_TTL - 1
+    expect(await hints('/')).toBe('')
+    clock = HINT_TTL
+    expect(await hints('/')).toContain(`href="${START}?x-oss-process=style/W-750"`)
+  })
+
+  it('a screen without banners gets no preload, the home tab still its tiles', async () => {
+    const hints = screenHints(db)
+    const html = await hints('/pages/index/index')
+    expect(html).not.toContain('preload')
+    expect(pageData(html, 'nav')).toEqual([])
+  })
+})
