@@ -64,7 +64,7 @@ async function opened(page: Page, address: RegExp): Promise<boolean> {
 
 async function homeShows(page: Page) {
   await page.locator(HOME).waitFor()
-  await page.locator(`${HOME} .home__tile img`).first().waitFor()
+  await page.locator(`${HOME} .nav-grid__tile img`).first().waitFor()
 }
 
 describe('launch', () => {
@@ -83,8 +83,8 @@ describe('launch', () => {
     const navs = await api<NavItem[]>('/nav')
     const special = navs.filter(({ name }) => ['定制家居', '装修公司'].includes(name))
     expect(special).toHaveLength(2)
-    const grids = page.locator(`${HOME} .home__grid`)
-    await expect.poll(() => grids.nth(0).locator('.home__tile').count()).toBe(navs.length - 2)
+    const grids = page.locator(`${HOME} .nav-grid`)
+    await expect.poll(() => grids.nth(0).locator('.nav-grid__tile').count()).toBe(navs.length - 2)
     expect(
       await grids
         .nth(1)
@@ -98,7 +98,7 @@ describe('launch', () => {
       `${banners[0].pic}?x-oss-process=style/W-750`,
     )
     // Every tile picture loaded and dropped its placeholder.
-    await expect.poll(() => page.locator(`${HOME} .home__pic--placeholder`).count()).toBe(0)
+    await expect.poll(() => page.locator(`${HOME} .nav-grid__pic--placeholder`).count()).toBe(0)
     await screenshot(page, 'home-tab')
     expect(pageErrors(page)).toEqual([])
   })
@@ -117,7 +117,7 @@ describe('launch', () => {
     const page = await app.openApp('/pages/index/index')
     await homeShows(page)
     const [first] = await api<NavItem[]>('/nav')
-    await page.locator(`${HOME} .home__tile`).first().click()
+    await page.locator(`${HOME} .nav-grid__tile`).first().click()
     if (!(await opened(page, /\/pages\/brand\/brand\?/))) skip('the brand index is not built yet')
     const params = new URL(page.url()).searchParams
     expect(params.get('categoryId')).toBe(String(first.categoryId))
