@@ -1,13 +1,20 @@
-import path from 'node:path'
-import { loadSettings } from './settings.js'
+import { loadSettings, SettingsError, type Settings } from './settings.js'
 import { openDatabase } from './db/database.js'
 import { buildApp } from './app.js'
 import { seedDemo } from './demo/index.js'
 import { hasNoNavItems } from './db/home/nav.js'
 import { regionIndex } from './functions/geocode/load.js'
 
-const settings = loadSettings()
-const db = await openDatabase(path.join(settings.dataDir, 'domivo.sqlite'))
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error
+  console.error(`Domivo cannot start: ${error.message}`)
+  process.exit(1)
+}
+if (settings.database.kind !== 'sqlite') throw new Error('Postgres is not wired in yet')
+const db = await openDatabase(settings.database.file)
 if (settings.demoData && (await seedDemo({ db, settings }, () => hasNoNavItems(db)))) {
   console.log('Demo data created')
 }

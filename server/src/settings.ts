@@ -3,6 +3,24 @@ import { fileURLToPath } from 'node:url'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
+/** Where the database lives: the embedded SQLite file, or a Postgres server. */
+export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
+
+/** Where stored objects live: under the data directory, or in an S3-compatible bucket. */
+export type StorageSettings =
+  | { driver: 'file'; dir: string }
+  | {
+      driver: 's3'
+      bucket: string
+      region: string
+      /** An S3-compatible service other than AWS (MinIO, a local test server, …). */
+      endpoint?: string
+      /** Addresses as endpoint/bucket/key rather than bucket.endpoint/key. */
+      forcePathStyle: boolean
+      /** Prepended to every key inside the bucket, so one bucket can hold several installs. */
+      prefix: string
+    }
+
 /** Everything the server reads from its environment, with the defaults documented in the README. */
 export interface Settings {
   /** PORT, default 8080. */
@@ -11,8 +29,18 @@ export interface Settings {
   host: string
   /** DATA_DIR, default server/data: the SQLite file and the stored objects. */
   dataDir: string
+  /** DATABASE_URL: postgres://… selects Postgres; unset, the SQLite file in DATA_DIR. */
+  database: DatabaseSettings
+  /** STORAGE (file or s3) with the S3_* settings. */
+  storage: StorageSettings
   /** PUBLIC_BASE, the address users reach the server at; default http://{host}:{port}. */
   publicBase: string
+  /** ASSET_BASE, the address stored objects are reached at; default {PUBLIC_BASE}/oss. */
+  assetBase: string
+  /** TRUST_PROXY: the proxies whose X-Forwarded-For is believed; false when unset. */
+  trustProxy: string[] | false
+  /** WORKERS, default 1: server processes sharing the port. */
+  workers: number
   /** TOKEN_TTL_DAYS, default 30: how long a session lasts. */
   tokenTtlMs: number
   /** SMS_PROVIDER, default "console": the development provider. */
@@ -25,19 +53,120 @@ export interface Settings {
   logLevel: string
 }
 
-/** Reads the settings from an environment (process.env unless told). */
+/** A setting the server cannot start with; its message is one line naming the variable. */
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  if (!/^\d+$/.test(text.trim()) || Number(text) < min || Number(text) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  }
+  return Number(text)
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim().toLowerCase()
+  if (text === undefined || text === '') return fallback
+  if (['on', 'true', '1', 'yes'].includes(text)) return true
+  if (['off', 'false', '0', 'no'].includes(text)) return false
+  throw new SettingsError(`${name} must be on or off, not "${env[name]}"`)
+}
+
+function httpBase(name: string, text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, not "${text}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address, not "${text}"`)
+  }
+  return text.replace(/\/+$/, '')
+}
+
+function databaseOf(env: NodeJS.ProcessEnv, dataDir: string): DatabaseSettings {
+  const url = env.DATABASE_URL?.trim()
+  if (!url) return { kind: 'sqlite', file: path.join(dataDir, 'domivo.sqlite') }
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url }
+  if (/^sqlite:/i.test(url)) {
+    const file = url.replace(/^sqlite:(\/\/)?/i, '')
+    if (!file)
+      throw new SettingsError('DATABASE_URL sqlite: needs a file, as in sqlite:/var/domivo.db')
+    return { kind: 'sqlite', file: path.resolve(file) }
+  }
+  // The scheme alone: the rest may hold a password.
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] ?? url.slice(0, 12)
+  throw new SettingsError(
+    `DATABASE_URL must start with postgres:// or sqlite:, not "${scheme}:"; unset it for the embedded database`,
+  )
+}
+
+function storageOf(env: NodeJS.ProcessEnv, dataDir: string): StorageSettings {
+  const driver = (env.STORAGE ?? 'file').trim().toLowerCase()
+  if (driver === 'file') return { driver: 'file', dir: path.join(dataDir, 'objects') }
+  if (driver !== 's3') throw new SettingsError(`STORAGE must be file or s3, not "${env.STORAGE}"`)
+  const bucket = env.S3_BUCKET?.trim()
+  if (!bucket) throw new SettingsError('STORAGE=s3 needs S3_BUCKET, the bucket to keep objects in')
+  return {
+    driver: 's3',
+    bucket,
+    region: env.S3_REGION?.trim() || env.AWS_REGION?.trim() || 'us-east-1',
+    ...(env.S3_ENDPOINT ? { endpoint: httpBase('S3_ENDPOINT', env.S3_ENDPOINT.trim()) } : {}),
+    forcePathStyle: onOff(env, 'S3_FORCE_PATH_STYLE', false),
+    prefix: (env.S3_PREFIX ?? '')
+      .trim()
+      .replace(/^\/+|\/+$/g, '')
+      .replace(/(.)$/, '$1/'),
+  }
+}
+
+function proxiesOf(env: NodeJS.ProcessEnv): string[] | false {
+  const text = env.TRUST_PROXY?.trim()
+  if (!text || ['off', 'false', '0', 'no'].includes(text.toLowerCase())) return false
+  const proxies = text.split(',').map((p) => p.trim())
+  for (const proxy of proxies) {
+    if (!/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(proxy) && proxy !== 'loopback') {
+      throw new SettingsError(
+        `TRUST_PROXY must list proxy addresses or ranges (10.0.0.0/8, loopback), not "${proxy}"`,
+      )
+    }
+  }
+  return proxies
+}
+
+/**
+ * Reads the settings from an environment (process.env unless told). A value the server cannot
+ * run with throws a SettingsError naming it, so a typo stops the start instead of a NaN later.
+ */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const port = Number(env.PORT ?? 8080)
-  const host = env.HOST ?? '127.0.0.1'
+  const port = wholeNumber(env, 'PORT', 8080, 0, 65535)
+  const host = env.HOST?.trim() || '127.0.0.1'
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data'))
+  const publicBase = httpBase('PUBLIC_BASE', env.PUBLIC_BASE ?? `http://${host}:${port}`)
   return {
     port,
     host,
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data')),
-    publicBase: (env.PUBLIC_BASE ?? `http://${host}:${port}`).replace(/\/+$/, ''),
-    tokenTtlMs: Number(env.TOKEN_TTL_DAYS ?? 30) * 24 * 3600 * 1000,
+    dataDir,
+    database: databaseOf(env, dataDir),
+    storage: storageOf(env, dataDir),
+    publicBase,
+    assetBase: env.ASSET_BASE ? httpBase('ASSET_BASE', env.ASSET_BASE) : `${publicBase}/oss`,
+    trustProxy: proxiesOf(env),
+    workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
+    tokenTtlMs: wholeNumber(env, 'TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     smsProvider: env.SMS_PROVIDER ?? 'console',
     appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist')),
-    demoData: (env.DEMO_DATA ?? 'on') !== 'off',
+    demoData: onOff(env, 'DEMO_DATA', true),
     logLevel: env.LOG_LEVEL ?? 'info',
   }
 }

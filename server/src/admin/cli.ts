@@ -1,11 +1,11 @@
-import path from 'node:path'
 import { text } from 'node:stream/consumers'
 import { loadSettings } from '../settings.js'
 import { openDatabase } from '../db/database.js'
 import { runAdmin } from './run.js'
 
 const settings = loadSettings()
-const db = await openDatabase(path.join(settings.dataDir, 'domivo.sqlite'))
+if (settings.database.kind !== 'sqlite') throw new Error('Postgres is not wired in yet')
+const db = await openDatabase(settings.database.file)
 try {
   process.exitCode = await runAdmin(process.argv.slice(2), {
     db,
