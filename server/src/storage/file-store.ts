@@ -30,10 +30,7 @@ async function infoOf(file: string, key: string): Promise<ObjectInfo | undefined
 }
 
 /** Objects as files under one folder; each write lands whole by a rename. */
-export function createFileStore(
-  dir: string,
-  publicUrl: (key: string) => string,
-): ObjectStore {
+export function createFileStore(dir: string, publicUrl: (key: string) => string): ObjectStore {
   const fileOf = (key: string) => path.join(dir, checkedKey(key))
   const store: ObjectStore = {
     async put(key, body) {
@@ -67,7 +64,7 @@ export function createFileStore(
       }
       return handle.createReadStream(range ? { start: range.start, end: range.end } : {})
     },
-    stat: (key) => infoOf(fileOf(key), key),
+    stat: async (key) => infoOf(fileOf(key), key),
     async delete(key) {
       await fs.promises.rm(fileOf(key), { force: true })
     },
