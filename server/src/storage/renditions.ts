@@ -15,8 +15,8 @@ export const RENDITIONS_PREFIX = 'renditions/'
 /** Extensions of the pictures that renditions can be made of. */
 const PICTURES = /\.(jpe?g|png|webp|gif|avif)$/i
 
-/** How many "no wider than asked" answers a process remembers; losing them costs a decode. */
-const NARROW_MEMORY = 10_000
+/** How many renditions a process remembers finding; forgetting one costs a look in the store. */
+const MEMORY = 10_000
 
 /** A requested rendition: a width, or a refusal to show. */
 export type RenditionRequest = { width: number } | { refusal: string }
@@ -67,6 +67,8 @@ export interface Rendition {
 export interface Renditions {
   /** Undefined when the original does not exist; throws UnreadablePicture for a broken one. */
   find(key: string, width: number): Promise<Rendition | undefined>
+  /** Forgets a rendition found before, when it is no longer in the store. */
+  forget(rendition: Rendition): void
 }
 
 async function decode(body: Buffer): Promise<{ width: number; format: keyof FormatEnum }> {
@@ -84,11 +86,13 @@ async function decode(body: Buffer): Promise<{ width: number; format: keyof Form
  */
 export function createRenditions(store: ObjectStore): Renditions {
   const inFlight = new Map<string, Promise<Rendition | undefined>>()
-  const narrow = new Set<string>()
+  // A rendition's key names its original's version, so what was found under it stays true.
+  const found = new Map<string, Rendition>()
 
-  function rememberNarrow(target: string): void {
-    if (narrow.size >= NARROW_MEMORY) narrow.delete(narrow.values().next().value!)
-    narrow.add(target)
+  function remember(target: string, rendition: Rendition): Rendition {
+    if (found.size >= MEMORY) found.delete(found.keys().next().value!)
+    found.set(target, rendition)
+    return rendition
   }
 
   async function make(
@@ -101,10 +105,7 @@ export function createRenditions(store: ObjectStore): Renditions {
     if (!stream) return undefined
     const body = await buffer(stream)
     const { width: original, format } = await decode(body)
-    if (width >= original) {
-      rememberNarrow(target)
-      return { key, info: source }
-    }
+    if (width >= original) return remember(target, { key, info: source })
     const copy = await sharp(body, { animated: true })
       .resize({ width, withoutEnlargement: true })
       .toFormat(format)
@@ -114,7 +115,7 @@ export function createRenditions(store: ObjectStore): Renditions {
       })
     await store.put(target, copy, source.contentType)
     const info = await store.stat(target)
-    return info && { key: target, info }
+    return info && remember(target, { key: target, info })
   }
 
   return {
@@ -122,15 +123,19 @@ export function createRenditions(store: ObjectStore): Renditions {
       const source = await store.stat(key)
       if (!source) return undefined
       const target = renditionKey(key, width, source)
-      if (narrow.has(target)) return { key, info: source }
+      const known = found.get(target)
+      if (known) return known
       const kept = await store.stat(target)
-      if (kept) return { key: target, info: kept }
+      if (kept) return remember(target, { key: target, info: kept })
       let job = inFlight.get(target)
       if (!job) {
         job = make(key, width, source, target).finally(() => inFlight.delete(target))
         inFlight.set(target, job)
       }
       return job
+    },
+    forget(rendition) {
+      for (const [target, known] of found) if (known.key === rendition.key) found.delete(target)
     },
   }
 }

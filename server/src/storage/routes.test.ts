@@ -180,6 +180,16 @@ describe.each(DRIVERS)('/oss served from the %s store', (_name, start) => {
       expect((await sharp(renewed.rawPayload).metadata()).height).toBe(600)
     })
 
+    it('makes a copy again when it was cleared out of the store', async () => {
+      const url = '/oss/demo/sample.jpg?x-oss-process=style/W-150'
+      await get(url)
+      const source = await app.objects.stat('demo/sample.jpg')
+      await app.objects.delete(renditionKey('demo/sample.jpg', 150, source!))
+      const response = await get(url)
+      expect(response.statusCode).toBe(200)
+      expect(await widthOf(response.rawPayload)).toBe(150)
+    })
+
     it.each([
       ['style/W-0'],
       ['style/W-301'],

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { OSS_PREFIX, isSafeKey, type ObjectInfo } from './objects.js'
+import { OSS_PREFIX, isSafeKey } from './objects.js'
 import {
+  type Rendition,
   UnreadablePicture,
   createRenditions,
   isOriginalKey,
@@ -22,20 +23,20 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   const store = app.objects
   const renditions = createRenditions(store)
 
+  /** Answers with an object; `again` looks once more when it has gone since it was found. */
   async function serve(
     request: FastifyRequest,
     reply: FastifyReply,
-    key: string,
-    info: ObjectInfo,
+    { key, info }: Rendition,
+    again?: () => Promise<Rendition | undefined>,
   ): Promise<FastifyReply> {
     const answer = answerFor(request.headers, info)
-    reply.code(answer.status).headers(answer.headers)
-    if (answer.status === 304) return reply.send()
-    if (answer.status === 416) return refuse(reply, 416, '请求的范围无效')
+    if (answer.status === 304) return reply.code(304).headers(answer.headers).send()
+    if (answer.status === 416) return refuse(reply.headers(answer.headers), 416, '请求的范围无效')
     const body = await store.read(key, answer.range)
-    // Gone between the look and the read: stored again or deleted just then.
-    if (!body) return refuse(reply.removeHeader('content-length'), 404, '资源不存在')
-    return reply.send(body)
+    if (body) return reply.code(answer.status).headers(answer.headers).send(body)
+    const found = await again?.()
+    return found ? serve(request, reply, found) : refuse(reply, 404, '资源不存在')
   }
 
   app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>(
@@ -54,18 +55,24 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
       const process = request.query['x-oss-process']
       if (process === undefined) {
         const info = await store.stat(key)
-        return info ? serve(request, reply, key, info) : refuse(reply, 404, '资源不存在')
+        return info ? serve(request, reply, { key, info }) : refuse(reply, 404, '资源不存在')
       }
       const asked = parseProcess(process)
       if ('refusal' in asked) return refuse(reply, 400, asked.refusal)
       if (!isPicture(key)) return refuse(reply, 400, '只有图片可以调整宽度')
-      const found = await renditions.find(key, asked.width).catch((error: unknown) => {
-        if (error instanceof UnreadablePicture) return null
-        throw error
-      })
+      const find = () =>
+        renditions.find(key, asked.width).catch((error: unknown) => {
+          if (error instanceof UnreadablePicture) return null
+          throw error
+        })
+      const found = await find()
       if (found === null) return refuse(reply, 400, '图片无法处理')
       if (found === undefined) return refuse(reply, 404, '资源不存在')
-      return serve(request, reply, found.key, found.info)
+      // A rendition cleared out of the store since this process found it is made again.
+      return serve(request, reply, found, async () => {
+        renditions.forget(found)
+        return (await find()) ?? undefined
+      })
     },
   )
 }

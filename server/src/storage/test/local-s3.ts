@@ -6,7 +6,7 @@ import S3rver from 's3rver'
 /** The bucket the local server is started with. */
 export const TEST_BUCKET = 'domivo-test'
 
-/** A local S3-protocol server on loopback and the settings that point the S3 driver at it. */
+/** A local S3-protocol server on loopback and the environment that points the S3 driver at it. */
 export interface LocalS3 {
   env: NodeJS.ProcessEnv
   close(): Promise<void>
@@ -27,10 +27,11 @@ export async function startLocalS3(): Promise<LocalS3> {
     configureBuckets: [{ name: TEST_BUCKET }],
   })
   const { port } = await server.run()
-  process.env.AWS_ACCESS_KEY_ID = 'S3RVER'
-  process.env.AWS_SECRET_ACCESS_KEY = 'S3RVER'
+  const credentials = { AWS_ACCESS_KEY_ID: 'S3RVER', AWS_SECRET_ACCESS_KEY: 'S3RVER' }
+  Object.assign(process.env, credentials)
   return {
     env: {
+      ...credentials,
       STORAGE: 's3',
       S3_BUCKET: TEST_BUCKET,
       S3_REGION: 'us-east-1',
