@@ -59,6 +59,14 @@ describe.each(DRIVERS)('/oss served from the %s store', (_name, start) => {
       expect(response.rawPayload.equals(picture)).toBe(true)
     })
 
+    it('answers HEAD with the headers of GET and no body', async () => {
+      const response = await app.inject({ method: 'HEAD', url: '/oss/demo/sample.jpg' })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-length']).toBe(String(picture.length))
+      expect(response.headers['content-type']).toBe('image/jpeg')
+      expect(response.rawPayload).toHaveLength(0)
+    })
+
     it.each([
       ['its tag', 'if-none-match', 'etag'],
       ['its time', 'if-modified-since', 'last-modified'],

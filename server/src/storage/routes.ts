@@ -33,23 +33,25 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
     const answer = answerFor(request.headers, info)
     if (answer.status === 304) return reply.code(304).headers(answer.headers).send()
     if (answer.status === 416) return refuse(reply.headers(answer.headers), 416, '请求的范围无效')
+    // A HEAD asks for the headers alone: no need to open the object.
+    if (request.method === 'HEAD') return reply.code(answer.status).headers(answer.headers).send()
     const body = await store.read(key, answer.range)
     if (body) return reply.code(answer.status).headers(answer.headers).send(body)
     const found = await again?.()
     return found ? serve(request, reply, found) : refuse(reply, 404, '资源不存在')
   }
 
-  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>(
-    `${OSS_PREFIX}/*`,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { 'x-oss-process': { type: 'string', maxLength: 100 } },
-        },
+  // HEAD declared here, not made by Fastify from GET, so its answer keeps the object's length.
+  app.route<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>({
+    method: ['GET', 'HEAD'],
+    url: `${OSS_PREFIX}/*`,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { 'x-oss-process': { type: 'string', maxLength: 100 } },
       },
     },
-    async (request, reply) => {
+    handler: async (request, reply) => {
       const key = request.params['*']
       if (!isSafeKey(key) || !isOriginalKey(key)) return refuse(reply, 404, '资源不存在')
       const process = request.query['x-oss-process']
@@ -74,5 +76,5 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
         return (await find()) ?? undefined
       })
     },
-  )
+  })
 }
