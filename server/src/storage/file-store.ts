@@ -66,7 +66,10 @@ export function createFileStore(dir: string, publicUrl: (key: string) => string)
     },
     stat: async (key) => infoOf(fileOf(key), key),
     async delete(key) {
-      await fs.promises.rm(fileOf(key), { force: true })
+      // A folder under the key holds other objects: there is no object of that key to delete.
+      await fs.promises.unlink(fileOf(key)).catch((error: unknown) => {
+        if (!isMissing(error) && (error as { code?: string }).code !== 'EPERM') throw error
+      })
     },
     exists: async (key) => (await store.stat(key)) !== undefined,
     publicUrl,

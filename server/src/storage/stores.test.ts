@@ -93,6 +93,25 @@ describe.each(DRIVERS)('the %s object store', (_name, start) => {
     expect(await bytesOf(store, 'notes/streamed.bin')).toEqual(Buffer.concat(parts))
   })
 
+  it('should keep the object it had when a stream fails midway, and no part of the new one', async () => {
+    await store.put('notes/kept.txt', TEXT, 'text/plain')
+    async function* failing() {
+      yield Buffer.alloc(10_000, 7)
+      throw new Error('connection lost')
+    }
+    await expect(
+      store.put('notes/kept.txt', Readable.from(failing()), 'text/plain'),
+    ).rejects.toThrow('connection lost')
+    expect(await bytesOf(store, 'notes/kept.txt')).toEqual(TEXT)
+    const incoming = path.join(dataDir, 'objects', '.incoming')
+    if (fs.existsSync(incoming)) expect(fs.readdirSync(incoming)).toEqual([])
+  })
+
+  it('should delete nothing under a key that is a folder of other objects', async () => {
+    await store.delete('notes')
+    expect(await store.exists('notes/text.txt')).toBe(true)
+  })
+
   it.each([['../escape.txt'], ['/root.txt'], ['a//b.txt'], ['.hidden'], ['a/../../b']])(
     'should refuse the key %s',
     async (key) => {
