@@ -217,7 +217,7 @@ describe('users', () => {
         SSO_MESSAGES.pin.wrong,
       ],
       ['the code of a registration', false, () => lastPin(app, NEW), SSO_MESSAGES.pin.none],
-    ])(
+    ] as [string, boolean, () => string | undefined, string][])(
       'should keep the phone when the change comes with %s',
       async (_case, sendToNew, code, message) => {
         if (sendToNew) await phonePin(NEW)
