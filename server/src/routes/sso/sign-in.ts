@@ -49,7 +49,8 @@ export async function signIn(
 ): Promise<string> {
   const { db, sessions, limits, hashing, perAddress } = context
   const { phone, password, address } = attempt
-  return hashing.run(async () => {
+  const pass = hashing.enter()
+  try {
     const now = Date.now()
     const addressKey = { scope: 'sign-in:address', name: address }
     const byAddress = await limits.count(addressKey, {
@@ -62,12 +63,14 @@ export async function signIn(
     if (!admission.admitted) throw tooMany(admission.waitMs)
 
     const user = isMobile(phone) ? await findUserByPhone(db, phone) : undefined
-    const valid = user
-      ? await passwords.verify(password, user.password_hash)
-      : await passwords.verifyNothing(password)
+    const valid = await pass.hash(() =>
+      user ? passwords.verify(password, user.password_hash) : passwords.verifyNothing(password),
+    )
     if (!user || !valid) throw new BusinessError(SSO_MESSAGES.wrongLogin)
     await limits.clearSignIn(pair)
     await limits.uncount(addressKey, Date.now())
-    return sessions.start(user.id)
-  })
+    return await sessions.start(user.id)
+  } finally {
+    pass.leave()
+  }
 }
