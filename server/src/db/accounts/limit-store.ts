@@ -30,6 +30,16 @@ export interface LimitStore {
 }
 
 const CLEANUP_EVERY_MS = 3600 * 1000
+
+// A forwarded address is whatever a client wrote; keys are cut to their columns' widths.
+const counterKey = (key: CounterKey): CounterKey => ({
+  scope: key.scope,
+  name: key.name.slice(0, 100),
+})
+const pairKey = (pair: SignInPair): SignInPair => ({
+  phone: pair.phone.slice(0, 40),
+  address: pair.address.slice(0, 100),
+})
 const KEEP_FAILURES_MS = 2 * 24 * 3600 * 1000
 
 /** The limit store on the server's database; forgets ended counts about once an hour. */
@@ -47,11 +57,11 @@ export function createDatabaseLimitStore(db: Db, now = () => Date.now()): LimitS
   return {
     async count(key, window) {
       await tidy()
-      return countEvent(db, key, window)
+      return countEvent(db, counterKey(key), window)
     },
-    uncount: (key, at) => uncountEvent(db, key, at),
-    admitSignIn: (pair, rule, at) => admitSignIn(db, pair, rule, at),
-    clearSignIn: (pair) => clearSignInPair(db, pair),
-    clearPhone: (phone) => clearSignInPhone(db, phone),
+    uncount: (key, at) => uncountEvent(db, counterKey(key), at),
+    admitSignIn: (pair, rule, at) => admitSignIn(db, pairKey(pair), rule, at),
+    clearSignIn: (pair) => clearSignInPair(db, pairKey(pair)),
+    clearPhone: (phone) => clearSignInPhone(db, phone.slice(0, 40)),
   }
 }
