@@ -10,8 +10,7 @@ export interface CroppedPicture {
 }
 
 /** Events that one screen raises and another, still open below it, hears. */
-export interface AppEvents {
-  [event: string | symbol]: unknown
+export type AppEvents = {
   avatarCropped: CroppedPicture
 }
 

@@ -6,6 +6,8 @@ export interface PickOptions {
   multiple?: boolean
   /** Open the camera straight away instead of offering the album too. Default false. */
   camera?: boolean
+  /** Aborting it gives up waiting (a picker the browser never opened answers nothing). */
+  signal?: AbortSignal
 }
 
 /**
@@ -26,6 +28,7 @@ export function pickFiles(options: PickOptions): Promise<File[]> {
     }
     input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true })
     input.addEventListener('cancel', () => done([]), { once: true })
+    options.signal?.addEventListener('abort', () => done([]), { once: true })
     // Some browsers open the picker only for an input that is in the document.
     document.body.appendChild(input)
     input.click()

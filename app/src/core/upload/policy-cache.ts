@@ -13,7 +13,9 @@ export function isPolicyFresh(policy: UploadPolicy, now: number): boolean {
 export function isUploadPolicy(value: unknown): value is UploadPolicy {
   if (typeof value !== 'object' || value === null) return false
   const { host, dir, expire } = value as Record<string, unknown>
-  return typeof host === 'string' && host !== '' && typeof dir === 'string' && Number.isFinite(expire)
+  return (
+    typeof host === 'string' && host !== '' && typeof dir === 'string' && Number.isFinite(expire)
+  )
 }
 
 /** What the cache needs; each has a default. */

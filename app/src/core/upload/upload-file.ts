@@ -9,8 +9,7 @@ export const UPLOAD_SUCCESS = [200, 201, 204]
 
 /** How an upload ended: the file's public address, or why there is none. */
 export type UploadResult =
-  | { ok: true; url: string; key: string }
-  | { ok: false; reason: 'no-policy' | 'refused' }
+  { ok: true; url: string; key: string } | { ok: false; reason: 'no-policy' | 'refused' }
 
 /** One file to upload under the policies of `policies`. */
 export interface UploadFileOptions extends KeySource {
