@@ -5,6 +5,7 @@ import { pickFiles } from '@/platform/file-picker'
 import { toast } from '@/platform/feedback'
 import { previewImages } from '@/platform/image-preview'
 import { PictureDecodeError, type DecodedPicture } from '@/platform/picture'
+import type * as PictureModule from '@/platform/picture'
 import VUploadImage from './v-upload-image.vue'
 
 const policyCalls: string[] = []
@@ -32,7 +33,7 @@ vi.mock('@/platform/object-url', () => ({
   releaseLocalAddress: vi.fn(),
 }))
 vi.mock('@/platform/picture', async (original) => ({
-  ...(await original<typeof import('@/platform/picture')>()),
+  ...(await original<typeof PictureModule>()),
   decodePicture: vi.fn(async (file: File): Promise<DecodedPicture> => {
     if (file.name.endsWith('.heic')) throw new PictureDecodeError()
     return {
