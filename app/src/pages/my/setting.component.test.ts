@@ -171,6 +171,21 @@ describe('the settings screen', () => {
     expect(navigateBack).toHaveBeenCalledOnce()
   })
 
+  it('fills in the user who arrives after the screen opened, keeping what was typed', async () => {
+    const session = signIn({})
+    const { wrapper, nickname, save } = screen()
+    await nickname.setValue('先输入的')
+    session.setUserInfo(user)
+    await flushPromises()
+    expect(wrapper.find('.setting__value').text()).toBe('女')
+    await save()
+    await flushPromises()
+    expect(puts()[0]).toMatchObject({
+      url: '/portal-api/user/5',
+      body: { ...user, nickName: '先输入的' },
+    })
+  })
+
   it('opens the cropping screen from the avatar row', async () => {
     signIn()
     await screen().wrapper.find('button[aria-label="更换头像"]').trigger('click')

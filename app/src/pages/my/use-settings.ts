@@ -1,4 +1,4 @@
-import { reactive, ref, toRaw, type Ref } from 'vue'
+import { reactive, ref, toRaw, watch, type Ref } from 'vue'
 import type { Gender, User } from '@domivo/records'
 import { updateUser } from '@/core/api'
 import { onAppEvent, type CroppedPicture } from '@/core/app-events'
@@ -66,6 +66,22 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
   const saving = ref(false)
   let running: Promise<void> | undefined
   let leaving = false
+
+  // Opened right at launch (a reload on this screen), the user arrives after the screen does.
+  if (!form.id) {
+    const stop = watch(
+      () => session.userInfo,
+      (info) => {
+        if (!info.id) return
+        stop()
+        const typed = { ...toRaw(form) }
+        Object.assign(form, info, typed)
+        if (!typed.icon && avatar.value === DEFAULT_AVATAR)
+          avatar.value = form.icon || DEFAULT_AVATAR
+        if (typed.gender === undefined) gender.value = genderLabel(form.gender)
+      },
+    )
+  }
 
   function openCrop(): void {
     void navTo(AVATAR_SCREEN, AVATAR_CROP)
