@@ -11,7 +11,7 @@ import {
 /** A decoder that "decodes" every file to `width` × `height` and encodes to `sizes` bytes in turn. */
 function decoder(width: number, height: number, sizes: number[] = [300_000]) {
   const encode = vi.fn(
-    async (_w: number, _h: number, type: string) =>
+    async (_w: number, _h: number, type: string, _quality: number) =>
       new Blob([new Uint8Array(sizes.shift() ?? 100)], { type }),
   )
   const close = vi.fn()
