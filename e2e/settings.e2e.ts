@@ -207,16 +207,14 @@ describe('a new avatar', () => {
     const page = await openSettings(context, phone)
     const photo = await rotatedPhoto(page)
     const cropping = page.locator(`${AVATAR}${SHOWING}`)
-    // The tap on the avatar row may open the picker at once; otherwise the screen's button does.
-    const chooser = page.waitForEvent('filechooser', { timeout: 5000 }).catch(() => null)
-    await page.locator(SETTING).getByRole('button', { name: '更换头像' }).click()
+    // The tap on the avatar row still counts as the user's gesture when the cropping screen opens
+    // its picker.
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator(SETTING).getByRole('button', { name: '更换头像' }).click(),
+    ])
     await cropping.waitFor()
-    const opened = await chooser
-    if (opened) {
-      await opened.setFiles({ name: 'IMG_4032.JPG', mimeType: 'image/jpeg', buffer: photo })
-    } else {
-      await choose(page, `${AVATAR} >> role=button[name="选择图片"]`, photo)
-    }
+    await chooser.setFiles({ name: 'IMG_4032.JPG', mimeType: 'image/jpeg', buffer: photo })
     await cropping.locator('.cropper-container').waitFor()
 
     const uploaded = page.waitForResponse(
