@@ -63,7 +63,11 @@ export function createSquareCropper(
     checkOrientation: false,
     ready: () => fill(cropper),
     zoom: (event) => {
-      if (event.detail.ratio > maxRatio) event.preventDefault()
+      const { ratio, oldRatio } = event.detail
+      if (ratio <= maxRatio) return
+      // A step past the bound stops at the bound itself.
+      event.preventDefault()
+      if (oldRatio < maxRatio) cropper.zoomTo(maxRatio)
     },
   })
 
