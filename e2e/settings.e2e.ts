@@ -189,6 +189,29 @@ describe('the avatar cropping screen', () => {
     expect(pageErrors(page)).toEqual([])
   })
 
+  it('zooms up to 2.5 times the first size and never below the frame', async () => {
+    const page = await app.openApp('/pages/my/avatar?rectWidth=200')
+    await page.locator(`${AVATAR}${SHOWING}`).getByRole('button', { name: '选择图片' }).waitFor()
+    await choose(page, `${AVATAR} >> role=button[name="选择图片"]`, await rotatedPhoto(page))
+    await page.locator('.cropper-container').waitFor()
+    const sizes = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLElement>('.cropper-canvas')!
+        const frame = document.querySelector<HTMLElement>('.cropper-crop-box')!
+        return { width: canvas.offsetWidth, height: canvas.offsetHeight, frame: frame.offsetWidth }
+      })
+    const start = await sizes()
+    expect(start.frame).toBe(200)
+    await page.mouse.move(195, 400)
+    for (let step = 0; step < 40; step++) await page.mouse.wheel(0, -200)
+    await expect.poll(async () => (await sizes()).width).toBeCloseTo(start.width * 2.5, -1)
+    for (let step = 0; step < 80; step++) await page.mouse.wheel(0, 200)
+    await expect.poll(async () => (await sizes()).width).toBeLessThan(start.width)
+    const smallest = await sizes()
+    expect(Math.min(smallest.width, smallest.height)).toBeGreaterThanOrEqual(200)
+    expect((await sizes()).frame).toBe(200)
+  })
+
   it('asks for a picture before cropping', async () => {
     const page = await app.openApp('/pages/my/avatar')
     await page.locator(`${AVATAR}${SHOWING}`).getByRole('button', { name: '确定' }).click()
