@@ -181,6 +181,24 @@ describe('vUploadImage holding one picture', () => {
     ])
   })
 
+  it('keeps the bound address while a replacement uploads, and shows it again if that fails', async () => {
+    const old = 'https://oss.test/old.jpg'
+    const control = mount(VUploadImage, { props: { value: old } })
+    pick(photo('new.jpg'))
+    const picking = (control.vm as unknown as { pick: () => Promise<void> }).pick()
+    await settle()
+    uploads[0].answer(500)
+    await vi.waitFor(() => expect(uploads).toHaveLength(2))
+    uploads[1].answer(500)
+    await picking
+    await flushPromises()
+    expect(control.emitted('input')).toBeUndefined()
+    expect(control.find('.v-upload-image__failed').exists()).toBe(true)
+    await control.find('.v-upload-image__remove').trigger('click')
+    expect(control.find('.v-upload-image__picture').attributes('src')).toBe(old)
+    expect(control.emitted('input')).toBeUndefined()
+  })
+
   it('uploads from its content, for a toolbar icon, and reports the address with change', async () => {
     const control = mount(VUploadImage, { slots: { default: '<i class="icon">图</i>' } })
     pick(photo('inline.jpg'))

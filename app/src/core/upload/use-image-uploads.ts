@@ -44,7 +44,8 @@ export interface UseImageUploadsReturn {
   urls: ComputedRef<string[]>
   add(file: File): Promise<void>
   retry(id: number): Promise<void>
-  remove(id: number): void
+  /** Takes a picture out; `quietly` leaves the bound value as it is (it is about to be replaced). */
+  remove(id: number, quietly?: boolean): void
   /** Shows the bound addresses as uploaded pictures; pictures still on their way stay. */
   follow(addresses: string[]): void
   /** Breaks off every running upload (the control goes away). */
@@ -132,12 +133,12 @@ export function useImageUploads(options: UseImageUploadsOptions): UseImageUpload
     releaseLocalAddress(item.path)
   }
 
-  function remove(id: number): void {
+  function remove(id: number, quietly = false): void {
     const item = find(id)
     if (!item) return
     release(item)
     items.value = items.value.filter((other) => other.id !== id)
-    onRemoved?.(item.status === 'success' ? item.url : '')
+    if (!quietly) onRemoved?.(item.status === 'success' ? item.url : '')
   }
 
   function follow(addresses: string[]): void {
