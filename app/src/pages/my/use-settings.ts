@@ -1,0 +1,167 @@
+import { reactive, ref, toRaw, watch, type Ref } from 'vue'
+import type { Gender, User } from '@domivo/records'
+import { updateUser } from '@/core/api'
+import { onAppEvent, type CroppedPicture } from '@/core/app-events'
+import { endServerSession } from '@/core/end-session'
+import { useSessionStore } from '@/core/session'
+import { uploadAvatar as uploadToStorage } from '@/core/upload/upload-avatar'
+import { usePhone, useRequired } from '@/core/validators'
+import { actionSheet, modal } from '@/platform/feedback'
+import { $backRefresh, $message, $submit, navTo } from '@/shell/operations'
+
+/** The picture shown for a user without one. */
+export const DEFAULT_AVATAR = '/static/avatar.png'
+
+/** The cropping screen and what it is asked for. */
+export const AVATAR_SCREEN = '/pages/my/avatar'
+export const AVATAR_CROP = { destWidth: 300, rectWidth: 200, fileType: 'jpg' }
+
+/** Genders in the order the sheet lists them. */
+export const GENDERS: readonly { label: string; value: Gender }[] = [
+  { label: '男', value: 1 },
+  { label: '女', value: 2 },
+  { label: '保密', value: 0 },
+]
+
+/** Shown when the new avatar did not reach storage. */
+export const AVATAR_FAILED = '头像上传失败，请重新选择'
+
+/** The label of a gender; empty (the row's placeholder shows) when none matches. */
+export function genderLabel(gender: unknown): string {
+  return GENDERS.find((entry) => entry.value === gender)?.label ?? ''
+}
+
+/** What the settings need; each has a default. */
+export interface UseSettingsOptions {
+  uploadAvatar?: (file: Blob) => Promise<string | null>
+  save?: (user: User) => Promise<unknown>
+}
+
+/** The settings screen's state and actions. */
+export interface UseSettingsReturn {
+  form: User
+  /** What the avatar row shows: a local picture right after cropping. */
+  avatar: Ref<string>
+  gender: Ref<string>
+  /** A new avatar is on its way to storage. */
+  uploading: Ref<boolean>
+  saving: Ref<boolean>
+  openCrop(): void
+  onCropped(picture: CroppedPicture): Promise<void>
+  chooseGender(): Promise<void>
+  save(): Promise<void>
+  signOut(): Promise<void>
+  cancelAccount(): Promise<void>
+}
+
+/** Edits the signed-in user's avatar, nickname, phone and gender, and signs out. */
+export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn {
+  const { uploadAvatar = uploadToStorage, save: send = (user: User) => updateUser(user.id, user) } =
+    options
+  const session = useSessionStore()
+  const form = reactive({ ...session.userInfo }) as User
+  const avatar = ref(form.icon || DEFAULT_AVATAR)
+  const gender = ref(genderLabel(form.gender))
+  const uploading = ref(false)
+  const saving = ref(false)
+  let running: Promise<void> | undefined
+  let leaving = false
+
+  // Opened right at launch (a reload on this screen), the user arrives after the screen does.
+  if (!form.id) {
+    const stop = watch(
+      () => session.userInfo,
+      (info) => {
+        if (!info.id) return
+        stop()
+        const typed = { ...toRaw(form) }
+        Object.assign(form, info, typed)
+        if (!typed.icon && avatar.value === DEFAULT_AVATAR)
+          avatar.value = form.icon || DEFAULT_AVATAR
+        if (typed.gender === undefined) gender.value = genderLabel(form.gender)
+      },
+    )
+  }
+
+  function openCrop(): void {
+    void navTo(AVATAR_SCREEN, AVATAR_CROP)
+  }
+
+  function onCropped(picture: CroppedPicture): Promise<void> {
+    avatar.value = picture.path
+    uploading.value = true
+    const upload = uploadAvatar(picture.file)
+      .catch(() => null)
+      .then((url) => {
+        // A later crop has taken over: its answer decides.
+        if (running !== upload) return
+        if (url) {
+          form.icon = url
+        } else {
+          avatar.value = form.icon || DEFAULT_AVATAR
+          $message(AVATAR_FAILED)
+        }
+      })
+    running = upload
+    void upload.finally(() => {
+      if (running === upload) {
+        running = undefined
+        uploading.value = false
+      }
+    })
+    return upload
+  }
+  onAppEvent('avatarCropped', (picture) => void onCropped(picture))
+
+  async function chooseGender(): Promise<void> {
+    const index = await actionSheet(GENDERS.map((entry) => entry.label))
+    if (index === undefined) return
+    gender.value = GENDERS[index].label
+    form.gender = GENDERS[index].value
+  }
+
+  async function save(): Promise<void> {
+    if (saving.value || leaving) return
+    const phone = form.phone ?? ''
+    if (!useRequired(phone, '请输入手机号码') || !usePhone(phone)) return
+    saving.value = true
+    try {
+      // The new avatar's address must be in the record before it is sent.
+      while (running) await running
+      const answer = await $submit(() => send({ ...toRaw(form) }))
+      // No answer (a refusal already told, or no network): the screen keeps what was typed.
+      if (answer === null) return
+      leaving = true
+      session.setUserInfo({ ...toRaw(form) })
+      await $backRefresh()
+    } finally {
+      saving.value = false
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    if (leaving) return
+    leaving = true
+    endServerSession()
+    session.logout()
+    await $backRefresh()
+  }
+
+  async function cancelAccount(): Promise<void> {
+    await modal({ content: '请联系客服', showCancel: false })
+  }
+
+  return {
+    form,
+    avatar,
+    gender,
+    uploading,
+    saving,
+    openCrop,
+    onCropped,
+    chooseGender,
+    save,
+    signOut,
+    cancelAccount,
+  }
+}
