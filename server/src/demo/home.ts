@@ -6,7 +6,7 @@ import { addBanners } from '../db/home/banners.js'
 import { CONTACT, setContent } from '../db/home/contents.js'
 import { addNavItems } from '../db/home/nav.js'
 import type { BannersTable } from '../db/home/tables.js'
-import { putObject, publicUrl } from '../storage/objects.js'
+import { putObject } from '../storage/objects.js'
 import { makePicture, type PictureOptions } from './pictures.js'
 
 /** Names of the tiles the home tab shows in its second grid. */
@@ -43,7 +43,7 @@ export const CONTACT_HTML = [
 
 async function store(settings: Settings, key: string, picture: PictureOptions): Promise<string> {
   await putObject(settings, key, await makePicture(picture))
-  return publicUrl(settings, key)
+  return key
 }
 
 /** Top-level categories in their set order. */

@@ -2,10 +2,22 @@ import type { Migration } from 'kysely'
 import { accounts } from './2026-12-23-01-accounts.js'
 import { home } from './2026-12-23-02-home.js'
 import { catalogue } from './2026-12-23-03-catalogue.js'
+import { portable } from './2026-12-23-04-portable.js'
+import { assetKeys } from './2026-12-23-05-asset-keys.js'
+
+/** What a migration may need to know about the server it runs for. */
+export interface MigrationContext {
+  /** The addresses the server's objects were reached at, to turn stored addresses into keys. */
+  ownBases: string[]
+}
 
 /** Every migration by name; names sort in the order they run (date, then area). */
-export const migrations: Record<string, Migration> = {
-  '2026-12-23-01-accounts': accounts,
-  '2026-12-23-02-home': home,
-  '2026-12-23-03-catalogue': catalogue,
+export function migrationsFor(context: MigrationContext): Record<string, Migration> {
+  return {
+    '2026-12-23-01-accounts': accounts,
+    '2026-12-23-02-home': home,
+    '2026-12-23-03-catalogue': catalogue,
+    '2026-12-23-04-portable': portable,
+    '2026-12-23-05-asset-keys': assetKeys(context.ownBases),
+  }
 }

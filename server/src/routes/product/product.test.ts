@@ -10,6 +10,7 @@ import {
   addUser,
 } from '../../db/catalogue/test-fixtures.js'
 import { listFootprints, recordFootprint } from '../../db/catalogue/footprints.js'
+import { updateMerchant } from '../../db/catalogue/merchants.js'
 
 describe('products', () => {
   let app: FastifyInstance
@@ -221,9 +222,8 @@ describe('products', () => {
   })
 
   it('should follow the merchant: approval, rejection and a move to another city', async () => {
-    const db = app.db
     const setMerchant = (values: { status?: number; adcode?: string }) =>
-      db.updateTable('merchants').set(values).where('id', '=', underReview).execute()
+      updateMerchant(app.db, underReview, values)
     await setMerchant({ status: 1 })
     expect(await names({ adcode: '330106', name: '待审' })).toEqual(['待审沙发'])
     await setMerchant({ adcode: '330203' })

@@ -6,12 +6,16 @@ import {
   type ProfileChanges,
 } from '../../db/accounts/users.js'
 import { isIconAddress, isMobile, isShowable } from '../../db/accounts/rules.js'
+import { keyOf } from '../../db/assets.js'
 import { BusinessError, refuseUnless } from '../../envelope.js'
 import { USER_MESSAGES } from './messages.js'
 import type { ProfileBody } from './schemas.js'
 
-/** Checks the edited members and turns them into column changes; absent members stay as they are. */
-export function profileChanges(body: ProfileBody): ProfileChanges {
+/**
+ * Checks the edited members and turns them into column changes; absent members stay as they are.
+ * An avatar on our asset base is kept as its object key.
+ */
+export function profileChanges(body: ProfileBody, assetBase: string): ProfileChanges {
   const changes: ProfileChanges = {}
   if (body.nickName !== undefined) {
     const nickName = body.nickName.trim()
@@ -21,7 +25,7 @@ export function profileChanges(body: ProfileBody): ProfileChanges {
   if (body.icon !== undefined) {
     const icon = body.icon.trim()
     refuseUnless(isIconAddress(icon), USER_MESSAGES.badIcon)
-    changes.icon = icon
+    changes.icon = keyOf(assetBase, icon)
   }
   if (body.phone !== undefined) {
     const phone = body.phone.trim()
@@ -33,8 +37,13 @@ export function profileChanges(body: ProfileBody): ProfileChanges {
 }
 
 /** Saves a user's own profile; a phone that another account signs in with is refused. */
-export async function saveProfile(db: Db, userId: number, body: ProfileBody): Promise<void> {
-  const changes = profileChanges(body)
+export async function saveProfile(
+  db: Db,
+  userId: number,
+  body: ProfileBody,
+  assetBase: string,
+): Promise<void> {
+  const changes = profileChanges(body, assetBase)
   try {
     await db.transaction().execute(async (trx) => {
       if (changes.phone !== undefined) {
