@@ -83,11 +83,7 @@ export type ScreenHints = (address: string) => Promise<string>
  * the data it would first ask for, so that it shows without waiting for the API. Other
  * addresses get ''.
  */
-export function screenHints(
-  db: Db,
-  assetBase: string,
-  now: () => number = Date.now,
-): ScreenHints {
+export function screenHints(db: Db, assetBase: string, now: () => number = Date.now): ScreenHints {
   const kept = new Map<string, { hint: Promise<string>; until: number }>()
   return async (address) => {
     const screen = address.split('?')[0]
@@ -95,7 +91,9 @@ export function screenHints(
     if (!hints) return ''
     const entry = kept.get(screen)
     if (entry && entry.until > now()) return entry.hint
-    const hint = Promise.all(hints.map((part) => part(db, assetBase))).then((parts) => parts.join(''))
+    const hint = Promise.all(hints.map((part) => part(db, assetBase))).then((parts) =>
+      parts.join(''),
+    )
     kept.set(screen, { hint, until: now() + HINT_TTL })
     // A failed read is not kept, and the page goes out without hints.
     return hint.catch(() => {

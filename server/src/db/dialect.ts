@@ -5,9 +5,7 @@ export type DialectName = 'sqlite' | 'postgres'
 
 /** Which database a Kysely instance (or a transaction of one) talks to. */
 export function dialectOf(db: { getExecutor(): { adapter: unknown } }): DialectName {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-    ? 'postgres'
-    : 'sqlite'
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 /** The column type of a generated id: SQLite's rowid alias, a serial on Postgres. */

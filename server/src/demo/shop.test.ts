@@ -31,7 +31,10 @@ describe('the demo shop', () => {
       expect(product.city).toBe('3301')
       const prices = skus.filter((s) => s.product_id === product.id).map((s) => s.price_cents)
       expect(prices.length).toBeGreaterThan(0)
-      expect([product.price_cents, product.max_price_cents]).toEqual([Math.min(...prices), Math.max(...prices)])
+      expect([product.price_cents, product.max_price_cents]).toEqual([
+        Math.min(...prices),
+        Math.max(...prices),
+      ])
       expect(JSON.parse(product.album).length).toBeGreaterThanOrEqual(3)
       expect(product.html.split(',')).toHaveLength(3)
     }

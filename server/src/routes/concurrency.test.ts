@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.js'
-import {
-  FAV_TYPE,
-  isFavourite,
-  toggleFavourite,
-  type FavType,
-} from '../db/catalogue/favourites.js'
+import { FAV_TYPE, isFavourite, toggleFavourite, type FavType } from '../db/catalogue/favourites.js'
 import {
   addBrand,
   addCategory,

@@ -30,6 +30,20 @@ export async function openTestDatabase(options: OpenOptions = {}): Promise<Db> {
   return db
 }
 
+/** A database of the dialect under test that nothing has migrated yet, and how to remove it. */
+export async function emptyTestDatabase(
+  dir: string,
+): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (testDialect === 'sqlite') return { url: `sqlite:${dir}/domivo.sqlite`, drop: async () => {} }
+  const { url, template } = inject('postgres')
+  const name = `${template.replace(/_template$/, '')}_${randomBytes(6).toString('hex')}`
+  await onServer(url, `CREATE DATABASE ${name}`)
+  return {
+    url: withDatabase(url, name),
+    drop: () => onServer(url, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  }
+}
+
 async function onServer(url: string, statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: url })
   await client.connect()

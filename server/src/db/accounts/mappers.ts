@@ -23,10 +23,7 @@ export function toPublicUser(row: PublicUserRow, assetBase: string): User {
  * The user as the app sees it. The phone number goes only to its owner; the password hash
  * never leaves the database layer.
  */
-export function toUser(
-  row: UserRow,
-  options: { withPhone: boolean; assetBase: string },
-): User {
+export function toUser(row: UserRow, options: { withPhone: boolean; assetBase: string }): User {
   const user = toPublicUser(row, options.assetBase)
   if (options.withPhone) user.phone = row.phone
   return user

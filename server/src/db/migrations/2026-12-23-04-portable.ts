@@ -10,7 +10,8 @@ const CITY_TRIGGERS = ['products_city_insert', 'products_city_move', 'merchants_
 export const portable: Migration = {
   async up(db: Kysely<unknown>) {
     if (dialectOf(db) === 'sqlite') {
-      for (const name of CITY_TRIGGERS) await sql`DROP TRIGGER IF EXISTS ${sql.id(name)}`.execute(db)
+      for (const name of CITY_TRIGGERS)
+        await sql`DROP TRIGGER IF EXISTS ${sql.id(name)}`.execute(db)
     }
     // What the triggers kept, recomputed once, so that nothing depends on them having been right.
     await sql`UPDATE products SET city = (
