@@ -28,7 +28,7 @@ async function serve(dir: string): Promise<void> {
     SMS_PROVIDER: 'memory',
     APP_DIST: path.join(dir, 'no-app'),
   })
-  const db = await openDatabase(path.join(dir, 'domivo.sqlite'))
+  const db = await openDatabase({ kind: 'sqlite', file: path.join(dir, 'domivo.sqlite') })
   await insertUser(db, {
     phone: PHONE,
     passwordHash: await hashPassword(PASSWORD),
