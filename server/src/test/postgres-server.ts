@@ -82,16 +82,30 @@ function run(command: string, args: string[]): void {
 }
 
 /**
+ * The binaries where the server's user can run them: under root the clone may sit in a folder
+ * nobody cannot enter (/root), and then the installation is copied into the run's folder.
+ */
+function reachableBin(bin: string, dir: string): string {
+  if (!asRoot) return bin
+  const [file, argv] = asServerUser(path.join(bin, 'pg_ctl'), ['--version'])
+  if (spawnSync(file, argv).status === 0) return bin
+  const installation = path.dirname(bin)
+  const copy = path.join(dir, 'postgres')
+  fs.cpSync(installation, copy, { recursive: true, verbatimSymlinks: true })
+  return path.join(copy, path.basename(bin))
+}
+
+/**
  * Starts a Postgres in a temporary folder on a free loopback port, tuned for tests (no fsync),
  * and answers its address; `stop` ends it and removes the folder.
  */
 export async function startTestPostgres(): Promise<TestPostgres> {
-  const bin = postgresBin()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-pg-'))
   if (asRoot) {
     const { uid, gid } = nobody()
     fs.chownSync(dir, uid, gid)
   }
+  const bin = reachableBin(postgresBin(), dir)
   const data = path.join(dir, 'data')
   run(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8'])
   const port = await freePort()
