@@ -74,25 +74,26 @@ function addProduct(name: string, skus: SkuFixture[]): number {
     const prices = skus.map((s) => s.price)
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO products (name, pic, price, max_price, album, html, merchant_id, brand_id,
-           category_id, onshelf, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, 1, ?)`,
+        `INSERT INTO products (name, pic, price_cents, max_price_cents, album, html, merchant_id,
+           brand_id, category_id, onshelf, city, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, 1, ?, ?)`,
       )
       .run(
         name,
         model.pic,
-        Math.min(...prices, 0),
-        Math.max(...prices, 0),
+        Math.round(Math.min(...prices, 0) * 100),
+        Math.round(Math.max(...prices, 0) * 100),
         JSON.stringify([model.pic]),
         model.merchant_id,
         model.brand_id,
         model.category_id,
+        model.city,
         Date.now(),
       )
     const insert = db.prepare(
-      'INSERT INTO skus (product_id, spec, pic, price, stock) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO skus (product_id, spec, pic, price_cents, stock) VALUES (?, ?, ?, ?, ?)',
     )
     for (const sku of skus)
-      insert.run(lastInsertRowid, sku.spec, sku.pic ?? '', sku.price, sku.stock)
+      insert.run(lastInsertRowid, sku.spec, sku.pic ?? '', Math.round(sku.price * 100), sku.stock)
     return Number(lastInsertRowid)
   } finally {
     db.close()
