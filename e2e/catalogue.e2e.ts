@@ -125,14 +125,15 @@ async function signedInPhone(phone: string) {
   return context
 }
 
-/** Two variant pictures of the demo shop. */
+/** The addresses of two variant pictures of the demo shop (rows keep their object keys). */
 function demoPictures(): [string, string] {
   const db = new Database(path.join(app.server.dataDir, 'domivo.sqlite'), { readonly: true })
   try {
     const rows = db.prepare("SELECT DISTINCT pic FROM skus WHERE pic <> '' LIMIT 2").all() as {
       pic: string
     }[]
-    return [rows[0].pic, rows[1].pic]
+    const address = (key: string) => `${app.server.url}/oss/${key}`
+    return [address(rows[0].pic), address(rows[1].pic)]
   } finally {
     db.close()
   }
