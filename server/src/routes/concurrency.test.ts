@@ -35,6 +35,23 @@ const lookThenWrite: Toggle = async (db, userId, type, id, now) => {
   return true
 }
 
+/** The toggle before: delete, else insert, in a transaction that locks nothing it did not find. */
+const deleteThenInsert: Toggle = (db, userId, type, id, now) =>
+  db.transaction().execute(async (trx) => {
+    const removed = await trx
+      .deleteFrom('favourites')
+      .where('user_id', '=', userId)
+      .where('type', '=', type)
+      .where('target_id', '=', id)
+      .executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) return false
+    await trx
+      .insertInto('favourites')
+      .values({ user_id: userId, type, target_id: id, created_at: now })
+      .execute()
+    return true
+  })
+
 describe(`taps that race (${testDialect})`, () => {
   let app: FastifyInstance
   let productId: number
@@ -78,13 +95,13 @@ describe(`taps that race (${testDialect})`, () => {
     expectFlips(await race(toggleFavourite))
   })
 
-  // The control: the same check on the toggle that looked before writing must catch it.
-  it.runIf(testDialect === 'postgres').fails(
-    'catches a toggle that looks before it writes',
-    async () => {
-      expectFlips(await race(lookThenWrite))
-    },
-  )
+  // The controls: the same check must catch toggles that are not safe on several connections.
+  it.runIf(testDialect === 'postgres').fails.each([
+    ['looks before it writes', lookThenWrite],
+    ['deletes, else inserts, in one transaction', deleteThenInsert],
+  ])('catches a toggle that %s', async (_case, toggle) => {
+    expectFlips(await race(toggle))
+  })
 
   it('should answer every tap of 200 on the route, none with a server error', async () => {
     const userId = await addUser(app.db)
