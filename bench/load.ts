@@ -16,6 +16,8 @@ export interface CannonOptions {
   connections: number
   duration: number
   headers?: Record<string, string>
+  /** Called with each connection's client, to give it requests of its own. */
+  setupClient?: (client: { setRequest(request: { path: string }): void }) => void
 }
 
 /** autocannon, typed for the options and results used here (it ships no types). */

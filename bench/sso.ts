@@ -19,6 +19,10 @@ import { autocannon, listenForParent } from './load.js'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const PHONE = '13800000000'
 const PASSWORD = 'bench_pass1'
+const LOGIN_CONNECTIONS = 8
+// One user per sign-in connection: attempts of one phone from one address are counted while
+// they run, so parallel sign-ins of a single user would meet the sign-in throttle.
+const phoneOf = (i: number) => String(Number(PHONE) + i)
 
 /** The server under load, in its own process, with one user. */
 async function serve(dir: string): Promise<void> {
@@ -29,11 +33,10 @@ async function serve(dir: string): Promise<void> {
     APP_DIST: path.join(dir, 'no-app'),
   })
   const db = await openDatabase({ kind: 'sqlite', file: path.join(dir, 'domivo.sqlite') })
-  await insertUser(db, {
-    phone: PHONE,
-    passwordHash: await hashPassword(PASSWORD),
-    now: Date.now(),
-  })
+  const passwordHash = await hashPassword(PASSWORD)
+  for (let i = 0; i < LOGIN_CONNECTIONS; i++) {
+    await insertUser(db, { phone: phoneOf(i), passwordHash, now: Date.now() })
+  }
   const app = await buildApp({ settings, db })
   await listenForParent(app)
 }
@@ -53,6 +56,7 @@ async function main(dir: string, onChild: (stop: () => void) => void): Promise<v
   const answer = (await (await fetch(login)).json()) as { code: number; data: string }
   if (answer.code !== 0) throw new Error('sign-in failed')
 
+  let clients = 0
   const runs = [
     {
       name: 'GET /sso',
@@ -60,7 +64,15 @@ async function main(dir: string, onChild: (stop: () => void) => void): Promise<v
       connections: 50,
       headers: { authorization: `Bearer ${answer.data}` },
     },
-    { name: 'GET /sso/login', url: login, connections: 8 },
+    {
+      name: 'GET /sso/login',
+      url: login,
+      connections: LOGIN_CONNECTIONS,
+      setupClient: (client: { setRequest(request: { path: string }): void }) => {
+        const phone = phoneOf(clients++)
+        client.setRequest({ path: `/portal-api/sso/login?username=${phone}&password=${PASSWORD}` })
+      },
+    },
   ]
   console.log(`${SECONDS} s each, loopback, ${os.cpus().length} CPUs, Node ${process.version}`)
   console.log('| call | connections | req/s | p50 ms | p99 ms | errors |')

@@ -40,6 +40,20 @@ export interface User {
   [member: string]: unknown
 }
 
+/** What an SMS code is for: 0 registration, 1 password reset, 2 a new phone for the signed-in user. */
+export type PinType = 0 | 1 | 2
+
+/** The pin types by name. */
+export const PIN_TYPE = { REGISTER: 0, RESET: 1, PHONE: 2 } as const
+
+/**
+ * The body of updateUser: the user as the app holds it. When `phone` differs from the account's
+ * phone, `pin` carries the code sent to the new number with type `PIN_TYPE.PHONE`.
+ */
+export interface UserUpdate extends User {
+  pin?: string
+}
+
 export interface UserDetail {
   user: User
   fan: number

@@ -13,6 +13,8 @@ import { safeLogger } from './logging.js'
 import { createSmsProvider, type SmsProvider } from './sms/index.js'
 import { pages } from './pages/index.js'
 import { storageRoutes } from './storage/routes.js'
+import type { ObjectStore } from './storage/objects.js'
+import { createObjectStore } from './storage/create-store.js'
 import { FUNCTIONS_PREFIX, functionRoutes } from './functions/route.js'
 import { screenHints, withHints } from './screen-hints.js'
 
@@ -22,6 +24,7 @@ declare module 'fastify' {
     settings: Settings
     sessions: Sessions
     sms: SmsProvider
+    objects: ObjectStore
   }
 }
 
@@ -34,6 +37,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** SMS delivery; the one named by the settings unless told. */
   sms?: SmsProvider
+  /** Where stored objects live; the store the settings name unless told, closed with the app. */
+  objects?: ObjectStore
 }
 
 /** Builds the whole server: API, built app and the pages around them. Not listening yet. */
@@ -42,6 +47,7 @@ export async function buildApp({
   db,
   logger = false,
   sms = createSmsProvider(settings),
+  objects,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: safeLogger(logger),
@@ -54,6 +60,8 @@ export async function buildApp({
   app.decorate('settings', settings)
   app.decorate('sessions', createSessions(db, settings))
   app.decorate('sms', sms)
+  app.decorate('objects', objects ?? createObjectStore(settings))
+  if (!objects) app.addHook('onClose', () => app.objects.close())
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id)
   })

@@ -10,7 +10,7 @@ import { addUser, signInAs } from './routes/sso/fixtures.js'
 
 describe('request logs', () => {
   const lines: string[] = []
-  const sms = new ConsoleSmsProvider(() => {})
+  const sms = new ConsoleSmsProvider({ print: () => {} })
   let app: FastifyInstance
   let token: string
   beforeAll(async () => {

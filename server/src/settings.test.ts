@@ -2,6 +2,13 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loadSettings, SettingsError } from './settings.js'
 
+const GATEWAY = {
+  SMS_PROVIDER: 'http',
+  SMS_HTTP_URL: 'https://sms.example.com/send',
+  SMS_HTTP_KEY_ID: 'shop-1',
+  SMS_HTTP_SECRET: 'hunter2-hunter2-hunter2',
+}
+
 describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
@@ -14,6 +21,19 @@ describe('settings', () => {
     [{ PUBLIC_BASE: 'example.com' }, /PUBLIC_BASE must be an http/],
     [{ TRUST_PROXY: 'everyone; drop' }, /TRUST_PROXY/],
     [{ DEMO_DATA: 'maybe' }, /DEMO_DATA must be on or off/],
+    [{ SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER must be console, memory or http/],
+    [{ NODE_ENV: 'production' }, /SMS_PROVIDER=console delivers no codes in production/],
+    [{ NODE_ENV: 'production', SMS_PROVIDER: 'memory' }, /SMS_CONSOLE_IN_PRODUCTION=on/],
+    [{ SMS_PROVIDER: 'http' }, /SMS_PROVIDER=http needs SMS_HTTP_URL/],
+    [{ ...GATEWAY, SMS_HTTP_URL: 'sms.example.com' }, /SMS_HTTP_URL must be an http/],
+    [{ ...GATEWAY, SMS_HTTP_KEY_ID: '' }, /needs SMS_HTTP_KEY_ID/],
+    [{ ...GATEWAY, SMS_HTTP_SECRET: 'short' }, /needs SMS_HTTP_SECRET of 16 characters/],
+    [{ ...GATEWAY, SMS_HTTP_TIMEOUT_MS: '5s' }, /SMS_HTTP_TIMEOUT_MS must be a whole number/],
+    [{ SMS_PER_ADDRESS_HOURLY: 'lots' }, /SMS_PER_ADDRESS_HOURLY must be a whole number/],
+    [{ SMS_TOTAL_HOURLY: '0' }, /SMS_TOTAL_HOURLY must be a whole number/],
+    [{ SIGN_IN_PER_ADDRESS: '-1' }, /SIGN_IN_PER_ADDRESS must be a whole number/],
+    [{ HASH_CONCURRENCY: '1.5' }, /HASH_CONCURRENCY must be a whole number/],
+    [{ HASH_QUEUE: 'none' }, /HASH_QUEUE must be a whole number/],
   ])('refuses %o with one line naming it', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(message)
@@ -23,6 +43,30 @@ describe('settings', () => {
     expect(() => loadSettings({ DATABASE_URL: 'mysql://root:hunter2@db/x' })).toThrow(
       /^(?!.*hunter2)/,
     )
+  })
+
+  it('never repeats the SMS secret in a refusal', () => {
+    expect(() => loadSettings({ ...GATEWAY, SMS_HTTP_SECRET: 'hunter2' })).toThrow(/^(?!.*hunter2)/)
+  })
+
+  it('reads the gateway and the limits, with their defaults', () => {
+    expect(loadSettings({ ...GATEWAY, SMS_HTTP_TIMEOUT_MS: '800' }).sms).toEqual({
+      provider: 'http',
+      url: 'https://sms.example.com/send',
+      keyId: 'shop-1',
+      secret: 'hunter2-hunter2-hunter2',
+      timeoutMs: 800,
+    })
+    expect(loadSettings({}).limits).toEqual({
+      smsPerAddressHourly: 20,
+      smsTotalHourly: 1000,
+      signInPerAddress: 20,
+      hashConcurrency: 4,
+      hashQueue: 32,
+    })
+    expect(loadSettings({ NODE_ENV: 'production', SMS_CONSOLE_IN_PRODUCTION: 'on' }).sms).toEqual({
+      provider: 'console',
+    })
   })
 
   it('defaults to the SQLite file and the disk under the data directory', () => {

@@ -21,6 +21,35 @@ export type StorageSettings =
       prefix: string
     }
 
+/** SMS delivery: the development providers, or an HTTP gateway that signs each request. */
+export type SmsSettings =
+  | { provider: 'console' | 'memory' }
+  | {
+      provider: 'http'
+      /** SMS_HTTP_URL: where codes are posted. */
+      url: string
+      /** SMS_HTTP_KEY_ID: names the key to the gateway. */
+      keyId: string
+      /** SMS_HTTP_SECRET: signs each request; never logged nor sent. */
+      secret: string
+      /** SMS_HTTP_TIMEOUT_MS, default 5000. */
+      timeoutMs: number
+    }
+
+/** Limits against password guessing and SMS abuse; the counts live in the database. */
+export interface LimitSettings {
+  /** SMS_PER_ADDRESS_HOURLY, default 20: codes one client address may ask for in an hour. */
+  smsPerAddressHourly: number
+  /** SMS_TOTAL_HOURLY, default 1000: codes the whole server sends in an hour. */
+  smsTotalHourly: number
+  /** SIGN_IN_PER_ADDRESS, default 20: unsuccessful sign-ins per client address in 15 minutes. */
+  signInPerAddress: number
+  /** HASH_CONCURRENCY, default 4: password hashes running at once in one process. */
+  hashConcurrency: number
+  /** HASH_QUEUE, default 32: requests waiting for a hash before the rest are turned away. */
+  hashQueue: number
+}
+
 /** Everything the server reads from its environment, with the defaults documented in the README. */
 export interface Settings {
   /** PORT, default 8080. */
@@ -43,8 +72,12 @@ export interface Settings {
   workers: number
   /** TOKEN_TTL_DAYS, default 30: how long a session lasts. */
   tokenTtlMs: number
-  /** SMS_PROVIDER, default "console": the development provider. */
-  smsProvider: string
+  /** NODE_ENV is "production". */
+  production: boolean
+  /** SMS_PROVIDER, default "console", with the gateway's settings. */
+  sms: SmsSettings
+  /** The sign-in and SMS limits. */
+  limits: LimitSettings
   /** APP_DIST, default app/dist: the built app served at "/". */
   appDist: string
   /** DEMO_DATA, default on: seed the demo data into an empty database. */
@@ -144,6 +177,50 @@ function proxiesOf(env: NodeJS.ProcessEnv): string[] | false {
   return proxies
 }
 
+const SMS_PROVIDERS = ['console', 'memory', 'http'] as const
+
+function smsOf(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
+  const provider = (env.SMS_PROVIDER ?? 'console').trim().toLowerCase()
+  if (!(SMS_PROVIDERS as readonly string[]).includes(provider)) {
+    throw new SettingsError(
+      `SMS_PROVIDER must be console, memory or http, not "${env.SMS_PROVIDER}"`,
+    )
+  }
+  if (provider === 'http') {
+    const keyId = env.SMS_HTTP_KEY_ID?.trim()
+    const secret = env.SMS_HTTP_SECRET
+    if (!env.SMS_HTTP_URL) throw new SettingsError('SMS_PROVIDER=http needs SMS_HTTP_URL')
+    if (!keyId) throw new SettingsError('SMS_PROVIDER=http needs SMS_HTTP_KEY_ID')
+    // The secret's value never goes into a message.
+    if (!secret || secret.length < 16) {
+      throw new SettingsError('SMS_PROVIDER=http needs SMS_HTTP_SECRET of 16 characters or more')
+    }
+    return {
+      provider,
+      url: httpBase('SMS_HTTP_URL', env.SMS_HTTP_URL.trim()),
+      keyId,
+      secret,
+      timeoutMs: wholeNumber(env, 'SMS_HTTP_TIMEOUT_MS', 5000, 100, 60_000),
+    }
+  }
+  if (production && !onOff(env, 'SMS_CONSOLE_IN_PRODUCTION', false)) {
+    throw new SettingsError(
+      `SMS_PROVIDER=${provider} delivers no codes in production; set SMS_PROVIDER=http, or SMS_CONSOLE_IN_PRODUCTION=on to allow it`,
+    )
+  }
+  return { provider: provider as 'console' | 'memory' }
+}
+
+function limitsOf(env: NodeJS.ProcessEnv): LimitSettings {
+  return {
+    smsPerAddressHourly: wholeNumber(env, 'SMS_PER_ADDRESS_HOURLY', 20, 1, 1_000_000),
+    smsTotalHourly: wholeNumber(env, 'SMS_TOTAL_HOURLY', 1000, 1, 100_000_000),
+    signInPerAddress: wholeNumber(env, 'SIGN_IN_PER_ADDRESS', 20, 1, 1_000_000),
+    hashConcurrency: wholeNumber(env, 'HASH_CONCURRENCY', 4, 1, 256),
+    hashQueue: wholeNumber(env, 'HASH_QUEUE', 32, 0, 100_000),
+  }
+}
+
 /**
  * Reads the settings from an environment (process.env unless told). A value the server cannot
  * run with throws a SettingsError naming it, so a typo stops the start instead of a NaN later.
@@ -153,6 +230,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const host = env.HOST?.trim() || '127.0.0.1'
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(serverRoot, 'data'))
   const publicBase = httpBase('PUBLIC_BASE', env.PUBLIC_BASE ?? `http://${host}:${port}`)
+  const production = env.NODE_ENV?.trim() === 'production'
   return {
     port,
     host,
@@ -164,7 +242,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: proxiesOf(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     tokenTtlMs: wholeNumber(env, 'TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
-    smsProvider: env.SMS_PROVIDER ?? 'console',
+    production,
+    sms: smsOf(env, production),
+    limits: limitsOf(env),
     appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist')),
     demoData: onOff(env, 'DEMO_DATA', true),
     logLevel: env.LOG_LEVEL ?? 'info',

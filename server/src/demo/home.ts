@@ -6,7 +6,7 @@ import { addBanners } from '../db/home/banners.js'
 import { CONTACT, setContent } from '../db/home/contents.js'
 import { addNavItems } from '../db/home/nav.js'
 import type { BannersTable } from '../db/home/tables.js'
-import { putObject } from '../storage/objects.js'
+import type { ObjectStore } from '../storage/objects.js'
 import { makePicture, type PictureOptions } from './pictures.js'
 
 /** Names of the tiles the home tab shows in its second grid. */
@@ -41,8 +41,8 @@ export const CONTACT_HTML = [
   '<p>商家入驻、投诉与建议，欢迎随时与我们联系，我们会在一个工作日内答复。</p>',
 ].join('')
 
-async function store(settings: Settings, key: string, picture: PictureOptions): Promise<string> {
-  await putObject(settings, key, await makePicture(picture))
+async function store(objects: ObjectStore, key: string, picture: PictureOptions): Promise<string> {
+  await objects.put(key, await makePicture(picture), 'image/jpeg')
   return key
 }
 
@@ -75,13 +75,13 @@ async function productsToAdvertise(db: Db, count: number): Promise<{ id: number;
   return picked
 }
 
-async function seedNav(db: Db, settings: Settings): Promise<void> {
+async function seedNav(db: Db, objects: ObjectStore): Promise<void> {
   const categories = await topCategories(db)
   const icons = await Promise.all(
     categories.map((category, i) => {
       const wide = SECOND_GRID.includes(category.name)
       const [width, height] = wide ? WIDE_TILE_SIZE : TILE_SIZE
-      return store(settings, `demo/home/nav-${category.id}.jpg`, {
+      return store(objects, `demo/home/nav-${category.id}.jpg`, {
         text: category.name,
         width,
         height,
@@ -101,7 +101,7 @@ async function seedNav(db: Db, settings: Settings): Promise<void> {
   )
 }
 
-async function seedBanners(db: Db, settings: Settings): Promise<void> {
+async function seedBanners(db: Db, settings: Settings, objects: ObjectStore): Promise<void> {
   const wanted = Object.values(BANNER_PLAN).reduce((sum, plan) => sum + plan.products, 0)
   const products = await productsToAdvertise(db, wanted)
   const privacy = `${settings.publicBase}/static/privacy.html`
@@ -111,7 +111,7 @@ async function seedBanners(db: Db, settings: Settings): Promise<void> {
     const position = Number(key)
     const [width, height] = BANNER_SIZES[position]
     for (const product of products.slice(next, next + plan.products)) {
-      const pic = await store(settings, `demo/home/banner-${position}-${product.id}.jpg`, {
+      const pic = await store(objects, `demo/home/banner-${position}-${product.id}.jpg`, {
         text: product.name,
         caption: plan.caption,
         width,
@@ -121,7 +121,7 @@ async function seedBanners(db: Db, settings: Settings): Promise<void> {
       banners.push({ position, pic, product_id: product.id, sort: banners.length })
     }
     next += plan.products
-    const pic = await store(settings, `demo/home/banner-${position}-privacy.jpg`, {
+    const pic = await store(objects, `demo/home/banner-${position}-privacy.jpg`, {
       text: '安心选家居',
       caption: '了解我们如何保护你的隐私',
       width,
@@ -141,8 +141,8 @@ async function seedBanners(db: Db, settings: Settings): Promise<void> {
 }
 
 /** The home tab's tiles (one per top category), banners of positions 1–3 and the contact page. */
-export const seedHome: Seed = async ({ db, settings }) => {
-  await seedNav(db, settings)
-  await seedBanners(db, settings)
+export const seedHome: Seed = async ({ db, settings, objects }) => {
+  await seedNav(db, objects)
+  await seedBanners(db, settings, objects)
   await setContent(db, CONTACT, CONTACT_HTML)
 }

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
+import type { ObjectStore } from '../storage/objects.js'
+import { createObjectStore } from '../storage/create-store.js'
 import { seedShop } from './shop.js'
 import { seedHome } from './home.js'
 
@@ -7,6 +9,8 @@ import { seedHome } from './home.js'
 export interface SeedContext {
   db: Db
   settings: Settings
+  /** Where the demo pictures are stored. */
+  objects: ObjectStore
 }
 
 /** One area's demo data. Seeds run in this order, once, into an empty database. */
@@ -15,12 +19,20 @@ export type Seed = (context: SeedContext) => Promise<void>
 /** Listed in the order they must run: later seeds may read what earlier ones wrote. */
 export const seeds: Seed[] = [seedShop, seedHome]
 
-/** Runs every seed unless the database already holds demo data. */
+/**
+ * Runs every seed unless the database already holds demo data. Without a store, seeds write to
+ * the one the settings name, opened for the seeding alone.
+ */
 export async function seedDemo(
-  context: SeedContext,
+  { objects, ...context }: Omit<SeedContext, 'objects'> & { objects?: ObjectStore },
   isEmpty: () => Promise<boolean>,
 ): Promise<boolean> {
   if (!(await isEmpty())) return false
-  for (const seed of seeds) await seed(context)
+  const store = objects ?? createObjectStore(context.settings)
+  try {
+    for (const seed of seeds) await seed({ ...context, objects: store })
+  } finally {
+    if (!objects) await store.close()
+  }
   return true
 }

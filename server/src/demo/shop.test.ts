@@ -6,6 +6,7 @@ import type { Db } from '../db/database.js'
 import { openTestDatabase } from '../test/database.js'
 import { loadSettings } from '../settings.js'
 import { objectPath } from '../storage/objects.js'
+import { createObjectStore } from '../storage/create-store.js'
 import { seedShop } from './shop.js'
 
 describe('the demo shop', () => {
@@ -15,7 +16,7 @@ describe('the demo shop', () => {
 
   beforeAll(async () => {
     db = await openTestDatabase()
-    await seedShop({ db, settings })
+    await seedShop({ db, settings, objects: createObjectStore(settings) })
   }, 30_000)
   afterAll(async () => {
     await db.destroy()

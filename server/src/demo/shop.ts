@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto'
 import type { Seed } from './index.js'
 import type { Db } from '../db/database.js'
-import type { Settings } from '../settings.js'
 import { hashPassword } from '../db/accounts/passwords.js'
 import { insertUser } from '../db/accounts/users.js'
 import { centsOf } from '../db/catalogue/money.js'
 import { insertProduct as writeProduct } from '../db/catalogue/product-writes.js'
 import { makePicture, type PictureOptions } from './pictures.js'
 import { DEMO_DISTRICTS } from './region.js'
-import { putObject } from '../storage/objects.js'
+import type { ObjectStore } from '../storage/objects.js'
 import {
   DEMO_BRANDS,
   DEMO_CATEGORIES,
@@ -24,12 +23,12 @@ const DETAIL_TEXTS = ['细节展示', '材质工艺', '尺寸参数', '场景搭
 
 /** Draws and stores pictures side by side; answers their keys in order. */
 async function storePictures(
-  settings: Settings,
+  objects: ObjectStore,
   pictures: { key: string; picture: PictureOptions }[],
 ): Promise<string[]> {
   return Promise.all(
     pictures.map(async ({ key, picture }) => {
-      await putObject(settings, key, await makePicture(picture))
+      await objects.put(key, await makePicture(picture), 'image/jpeg')
       return key
     }),
   )
@@ -90,7 +89,7 @@ async function seedAuthors(db: Db): Promise<number[]> {
 }
 
 /** The demo shop: categories, brands, approved merchants across the city, products, evaluations. */
-export const seedShop: Seed = async ({ db, settings }) => {
+export const seedShop: Seed = async ({ db, objects }) => {
   const now = Date.now()
   const productPictureKeys = DEMO_CATEGORIES.flatMap((category, c) =>
     [0, 1, 2, 3].map((n) => ({
@@ -128,7 +127,7 @@ export const seedShop: Seed = async ({ db, settings }) => {
   }))
   const [productPics, skuPics, detailPics, logos, shopPics] = await Promise.all(
     [productPictureKeys, skuPictureKeys, detailKeys, logoKeys, shopKeys].map((keys) =>
-      storePictures(settings, keys),
+      storePictures(objects, keys),
     ),
   )
 

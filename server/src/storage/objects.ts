@@ -1,37 +1,80 @@
-import fs from 'node:fs/promises'
 import path from 'node:path'
+import type { Readable } from 'node:stream'
 import type { Settings } from '../settings.js'
 
 /** Address prefix under which stored objects are served. */
 export const OSS_PREFIX = '/oss'
 
-/** Refuses keys that could leave the object directory. */
-export function isSafeKey(key: string): boolean {
+const KEY_SHAPE = /^[A-Za-z0-9][A-Za-z0-9._\-/]*$/
+
+function isWellFormed(key: string, maxLength: number): boolean {
   return (
-    /^[A-Za-z0-9][A-Za-z0-9._\-/]{0,200}$/.test(key) &&
+    key.length <= maxLength &&
+    KEY_SHAPE.test(key) &&
     !key.split('/').some((p) => p === '..' || p === '')
   )
 }
 
-/** The folder that holds every stored object. */
+/** Refuses keys that could leave the object directory. */
+export function isSafeKey(key: string): boolean {
+  return isWellFormed(key, 201)
+}
+
+/**
+ * The keys a store takes: the same rule, with room for the folders renditions are kept under
+ * in front of an original's key.
+ */
+export function isStoreKey(key: string): boolean {
+  return isWellFormed(key, 300)
+}
+
+/** What a store knows of an object without reading it. */
+export interface ObjectInfo {
+  size: number
+  contentType: string
+  modified: Date
+  /** Changes whenever the object is stored again; quoted, as in an ETag header. */
+  etag: string
+}
+
+/** Bytes start to end of an object, both included, as in a Range header. */
+export interface ByteRange {
+  start: number
+  end: number
+}
+
+/**
+ * Where objects are kept, by key. Storing again under a key replaces the object whole: a reader
+ * sees the old bytes or the new ones, never a mix or a part.
+ */
+export interface ObjectStore {
+  put(key: string, body: Buffer | Readable, contentType: string): Promise<void>
+  /** The object's bytes, or the range asked for; undefined when there is no such object. */
+  read(key: string, range?: ByteRange): Promise<Readable | undefined>
+  stat(key: string): Promise<ObjectInfo | undefined>
+  /** Deleting a missing object is no mistake. */
+  delete(key: string): Promise<void>
+  exists(key: string): Promise<boolean>
+  /** The address users fetch the object at: ASSET_BASE and the key. */
+  publicUrl(key: string): string
+  /** Lets go of connections; the store is not used after. */
+  close(): Promise<void>
+}
+
+/** Throws on a key no store may hold, before it reaches a disk or a bucket. */
+export function checkedKey(key: string): string {
+  if (!isStoreKey(key)) throw new Error(`unsafe object key: ${key}`)
+  return key
+}
+
+/** The folder the file driver keeps objects in. */
 export function objectsDir(settings: Settings): string {
-  return path.join(settings.dataDir, 'objects')
+  return settings.storage.driver === 'file'
+    ? settings.storage.dir
+    : path.join(settings.dataDir, 'objects')
 }
 
-/** Where the object with this key lives on disk. */
+/** Where the file driver keeps the object with this key. */
 export function objectPath(settings: Settings, key: string): string {
-  if (!isSafeKey(key)) throw new Error(`unsafe object key: ${key}`)
-  return path.join(objectsDir(settings), key)
-}
-
-/** Stores an object under its key. */
-export async function putObject(settings: Settings, key: string, body: Buffer): Promise<void> {
-  const file = objectPath(settings, key)
-  await fs.mkdir(path.dirname(file), { recursive: true })
-  await fs.writeFile(file, body)
-}
-
-/** The public address of a stored object. */
-export function publicUrl(settings: Settings, key: string): string {
-  return `${settings.publicBase}${OSS_PREFIX}/${key}`
+  return path.join(objectsDir(settings), checkedKey(key))
 }

@@ -1,65 +1,80 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify'
-import send from '@fastify/send'
-import { OSS_PREFIX, isSafeKey, objectsDir } from './objects.js'
-import { isPicture, parseProcess, renditionRoot } from './renditions.js'
-
-/** Media types served as such; anything else is offered as a download, never run by a browser. */
-const INLINE = /^(image\/(jpeg|png|webp|gif|avif)|video\/(mp4|webm|quicktime))\b/
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { OSS_PREFIX, isSafeKey } from './objects.js'
+import {
+  type Rendition,
+  UnreadablePicture,
+  createRenditions,
+  isOriginalKey,
+  isPicture,
+  parseProcess,
+} from './renditions.js'
+import { answerFor } from './serve.js'
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').send({ code: 1, message })
 }
 
 /**
- * GET /oss/{key}: stored objects with long cache headers; "?x-oss-process=style/W-{width}"
- * serves a copy that wide. Uploads under a policy will be taken here as well.
+ * GET /oss/{key}: stored objects, from whichever store the settings name, with long cache
+ * headers, tags and byte ranges; "?x-oss-process=style/W-{width}" serves a copy that wide.
+ * Uploads under a policy will be taken here as well.
  */
 export const storageRoutes: FastifyPluginAsync = async (app) => {
-  const { settings } = app
-  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>(
-    `${OSS_PREFIX}/*`,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { 'x-oss-process': { type: 'string', maxLength: 100 } },
-        },
+  const store = app.objects
+  const renditions = createRenditions(store)
+
+  /** Answers with an object; `again` looks once more when it has gone since it was found. */
+  async function serve(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    { key, info }: Rendition,
+    again?: () => Promise<Rendition | undefined>,
+  ): Promise<FastifyReply> {
+    const answer = answerFor(request.headers, info)
+    if (answer.status === 304) return reply.code(304).headers(answer.headers).send()
+    if (answer.status === 416) return refuse(reply.headers(answer.headers), 416, '请求的范围无效')
+    // A HEAD asks for the headers alone: no need to open the object.
+    if (request.method === 'HEAD') return reply.code(answer.status).headers(answer.headers).send()
+    const body = await store.read(key, answer.range)
+    if (body) return reply.code(answer.status).headers(answer.headers).send(body)
+    const found = await again?.()
+    return found ? serve(request, reply, found) : refuse(reply, 404, '资源不存在')
+  }
+
+  // HEAD declared here, not made by Fastify from GET, so its answer keeps the object's length.
+  app.route<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>({
+    method: ['GET', 'HEAD'],
+    url: `${OSS_PREFIX}/*`,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { 'x-oss-process': { type: 'string', maxLength: 100 } },
       },
     },
-    async (request, reply) => {
+    handler: async (request, reply) => {
       const key = request.params['*']
-      if (!isSafeKey(key)) return refuse(reply, 404, '资源不存在')
-      let root = objectsDir(settings)
+      if (!isSafeKey(key) || !isOriginalKey(key)) return refuse(reply, 404, '资源不存在')
       const process = request.query['x-oss-process']
-      if (process !== undefined) {
-        const asked = parseProcess(process)
-        if ('refusal' in asked) return refuse(reply, 400, asked.refusal)
-        if (!isPicture(key)) return refuse(reply, 400, '只有图片可以调整宽度')
-        const found = await renditionRoot(settings, key, asked.width).catch(() => null)
-        if (found === null) return refuse(reply, 400, '图片无法处理')
-        if (found === undefined) return refuse(reply, 404, '资源不存在')
-        root = found
+      if (process === undefined) {
+        const info = await store.stat(key)
+        return info ? serve(request, reply, { key, info }) : refuse(reply, 404, '资源不存在')
       }
-      const result = await send(request.raw, encodeURI(key), {
-        root,
-        index: false,
-        dotfiles: 'deny',
-        maxAge: '365d',
-        immutable: true,
+      const asked = parseProcess(process)
+      if ('refusal' in asked) return refuse(reply, 400, asked.refusal)
+      if (!isPicture(key)) return refuse(reply, 400, '只有图片可以调整宽度')
+      const find = () =>
+        renditions.find(key, asked.width).catch((error: unknown) => {
+          if (error instanceof UnreadablePicture) return null
+          throw error
+        })
+      const found = await find()
+      if (found === null) return refuse(reply, 400, '图片无法处理')
+      if (found === undefined) return refuse(reply, 404, '资源不存在')
+      // A rendition cleared out of the store since this process found it is made again.
+      return serve(request, reply, found, async () => {
+        renditions.forget(found)
+        return (await find()) ?? undefined
       })
-      if (result.type !== 'file') {
-        const status = result.type === 'directory' ? 404 : result.statusCode
-        return refuse(reply, status, status === 416 ? '请求的范围无效' : '资源不存在')
-      }
-      const headers = Object.fromEntries(
-        Object.entries(result.headers).map(([name, value]) => [name.toLowerCase(), value]),
-      )
-      if (!INLINE.test(headers['content-type'] ?? '')) {
-        headers['content-type'] = 'application/octet-stream'
-        headers['content-disposition'] = 'attachment'
-      }
-      headers['x-content-type-options'] = 'nosniff'
-      return reply.code(result.statusCode).headers(headers).send(result.stream)
     },
-  )
+  })
 }

@@ -38,3 +38,10 @@ export async function verifyNothing(password: string): Promise<false> {
   await verifyPassword(password, await dummy)
   return false
 }
+
+/** The password hashing the sign-in calls use; one object, so a test can count its calls. */
+export const passwords = {
+  hash: hashPassword,
+  verify: verifyPassword,
+  verifyNothing,
+}

@@ -1,45 +1,30 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import type { PinType } from '@domivo/records'
 import type { Database } from '../schema.js'
 
 type Executor = Kysely<Database>
 
-/** What a pin is for: 0 registration, 1 password reset. */
-export type PinType = 0 | 1
+export type { PinType } from '@domivo/records'
 
 /** How long a code stays valid. */
 export const PIN_TTL_MS = 5 * 60 * 1000
-/** Wrong tries after which a code is dead. */
+/** Tries (right or wrong) after which a code is dead. */
 export const PIN_MAX_TRIES = 5
 
-/** The outcome of checking a code; only "ok" consumes it. */
+/** The outcome of checking a code. */
 export type PinCheck = 'ok' | 'none' | 'expired' | 'wrong' | 'exhausted'
+
+/** A code as typed, for a phone and a purpose. */
+export interface PinAttempt {
+  phone: string
+  type: PinType
+  code: string
+  now: number
+}
 
 function hashCode(phone: string, code: string): string {
   return createHash('sha256').update(`${phone}:${code}`).digest('hex')
-}
-
-/** When the last code went to this phone, or null. */
-export async function lastPinSentAt(db: Executor, phone: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('pins')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .orderBy('created_at', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.created_at ?? null
-}
-
-/** How many codes went to this phone since a moment. */
-export async function countPinsSince(db: Executor, phone: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('pins')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('phone', '=', phone)
-    .where('created_at', '>=', since)
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
 }
 
 /** Stores a code (as a hash) for a phone; answers its id. */
@@ -68,35 +53,62 @@ export async function retirePin(db: Executor, id: number, now: number): Promise<
   await db.updateTable('pins').set({ used_at: now }).where('id', '=', id).execute()
 }
 
+/** A code that passed `tryPin`, to be spent by the write it allows. */
+export interface PinPass {
+  check: 'ok'
+  id: number
+}
+
 /**
- * Checks a code against the newest unused one of its phone and type. A wrong code counts a try;
- * a right one is retired, so it works once. Run it in the transaction of the write it allows.
+ * Checks a code against the newest unused one of its phone and type without spending it. Each
+ * try is counted in one statement before the comparison, so concurrent guesses get no more
+ * than PIN_MAX_TRIES between them.
  */
-export async function checkPin(
+export async function tryPin(
   db: Executor,
-  pin: { phone: string; type: PinType; code: string; now: number },
-): Promise<PinCheck> {
-  const row = await db
+  pin: PinAttempt,
+): Promise<PinPass | { check: Exclude<PinCheck, 'ok'> }> {
+  const newest = await db
     .selectFrom('pins')
-    .selectAll()
+    .select(['id', 'expires_at'])
     .where('phone', '=', pin.phone)
     .where('type', '=', pin.type)
     .where('used_at', 'is', null)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst()
-  if (!row) return 'none'
-  if (row.expires_at <= pin.now) return 'expired'
-  if (row.tries >= PIN_MAX_TRIES) return 'exhausted'
+  if (!newest) return { check: 'none' }
+  if (Number(newest.expires_at) <= pin.now) return { check: 'expired' }
+  const counted = await db
+    .updateTable('pins')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', newest.id)
+    .where('used_at', 'is', null)
+    .where('tries', '<', PIN_MAX_TRIES)
+    .returning(['tries', 'code_hash'])
+    .executeTakeFirst()
+  if (!counted) return { check: 'exhausted' }
   const given = Buffer.from(hashCode(pin.phone, pin.code))
-  if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
-    await db
-      .updateTable('pins')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .execute()
-    return row.tries + 1 >= PIN_MAX_TRIES ? 'exhausted' : 'wrong'
+  if (!timingSafeEqual(given, Buffer.from(counted.code_hash))) {
+    return { check: counted.tries >= PIN_MAX_TRIES ? 'exhausted' : 'wrong' }
   }
-  await retirePin(db, row.id, pin.now)
-  return 'ok'
+  return { check: 'ok', id: newest.id }
+}
+
+/** Spends a code that passed; false when a concurrent request spent it first. */
+export async function spendPin(db: Executor, id: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('pins')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Checks a code and spends it when right: `tryPin` then `spendPin`. */
+export async function checkPin(db: Executor, pin: PinAttempt): Promise<PinCheck> {
+  const tried = await tryPin(db, pin)
+  if (tried.check !== 'ok') return tried.check
+  return (await spendPin(db, tried.id, pin.now)) ? 'ok' : 'none'
 }

@@ -25,7 +25,7 @@ export interface SessionsTable {
 export interface PinsTable {
   id: Generated<number>
   phone: string
-  /** 0 registration, 1 password reset. */
+  /** A PinType: 0 registration, 1 password reset, 2 a new phone for an account. */
   type: number
   code_hash: string
   created_at: number
@@ -34,9 +34,36 @@ export interface PinsTable {
   used_at: number | null
 }
 
+/** Events counted in a fixed window: SMS codes per phone, per address and in all, sign-ins per address. */
+export interface LimitCountersTable {
+  /** What is counted, as "pin:address". */
+  scope: string
+  /** Whose events: a phone, a client address, or "" for everyone. */
+  name: string
+  hits: number
+  /** When this window ends and the count starts again. */
+  resets_at: number
+}
+
+/** Failed (or still running) sign-in checks of one phone from one client address. */
+export interface SignInFailuresTable {
+  phone: string
+  address: string
+  failures: number
+  /** The wait the last failure beyond the free ones earned; it doubles with each. */
+  delay_ms: number
+  /** No check of this pair before this moment once the free tries are spent. */
+  next_at: number
+  /** The random mark of the last attempt let through, so that attempt knows it was the one. */
+  ticket: string
+  updated_at: number
+}
+
 /** The accounts area's tables. */
 export interface AccountsTables {
   users: UsersTable
   sessions: SessionsTable
   pins: PinsTable
+  limit_counters: LimitCountersTable
+  sign_in_failures: SignInFailuresTable
 }

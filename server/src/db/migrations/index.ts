@@ -2,8 +2,9 @@ import type { Migration } from 'kysely'
 import { accounts } from './2026-12-23-01-accounts.js'
 import { home } from './2026-12-23-02-home.js'
 import { catalogue } from './2026-12-23-03-catalogue.js'
-import { portable } from './2026-12-23-04-portable.js'
-import { assetKeys } from './2026-12-23-05-asset-keys.js'
+import { limits } from './2026-12-23-04-limits.js'
+import { portable } from './2026-12-23-05-portable.js'
+import { assetKeys } from './2026-12-23-06-asset-keys.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -17,7 +18,8 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-23-01-accounts': accounts,
     '2026-12-23-02-home': home,
     '2026-12-23-03-catalogue': catalogue,
-    '2026-12-23-04-portable': portable,
-    '2026-12-23-05-asset-keys': assetKeys(context.ownBases),
+    '2026-12-23-04-limits': limits,
+    '2026-12-23-05-portable': portable,
+    '2026-12-23-06-asset-keys': assetKeys(context.ownBases),
   }
 }

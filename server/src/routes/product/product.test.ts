@@ -90,6 +90,7 @@ describe('products', () => {
     ['"%" literally', { adcode: '330106', name: '%' }, ['100%纯棉沙发套']],
     ['"_" literally', { adcode: '330106', name: '_' }, ['北欧_落地灯']],
     ['the escape character literally', { adcode: '330106', name: '\\' }, ['台灯\\夜灯']],
+    ['a NUL in the name', { adcode: '330106', name: '沙\u0000' }, []],
     ['an empty name as no filter', { adcode: '330203', name: '' }, ['KUKA Sofa 布艺', '宁波沙发']],
     [
       'a price band, lower end inclusive, upper exclusive',

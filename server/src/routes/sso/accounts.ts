@@ -1,3 +1,4 @@
+import { PIN_TYPE } from '@domivo/records'
 import type { Db } from '../../db/database.js'
 import {
   findUserByPhone,
@@ -5,11 +6,13 @@ import {
   isPhoneConflict,
   setPasswordHash,
 } from '../../db/accounts/users.js'
-import { checkPin } from '../../db/accounts/pins.js'
+import { spendPin, tryPin, type PinType } from '../../db/accounts/pins.js'
 import { deleteUserSessions } from '../../db/accounts/sessions.js'
-import { hashPassword } from '../../db/accounts/passwords.js'
+import { passwords } from '../../db/accounts/passwords.js'
+import type { LimitStore } from '../../db/accounts/limit-store.js'
 import { isMobile, isPassword, PIN_RULE } from '../../db/accounts/rules.js'
 import { BusinessError, refuseUnless } from '../../envelope.js'
+import type { Gate } from './gate.js'
 import { SSO_MESSAGES } from './messages.js'
 import { refusePin } from './pins.js'
 
@@ -20,48 +23,72 @@ export interface PhonePinPassword {
   password: string
 }
 
+/** What registration and reset need. */
+export interface AccountContext {
+  db: Db
+  limits: LimitStore
+  /** Admits password hashing a few at a time. */
+  hashing: Gate
+}
+
 function checkForm(form: PhonePinPassword): void {
   refuseUnless(isMobile(form.phone), SSO_MESSAGES.badPhone)
   refuseUnless(PIN_RULE.test(form.pin), SSO_MESSAGES.badPin)
   refuseUnless(isPassword(form.password), SSO_MESSAGES.badPassword)
 }
 
-/** Creates an account for a new phone whose registration code is right; answers its id. */
-export async function register(db: Db, form: PhonePinPassword): Promise<number> {
+/** Checks the form's code (counting the try) and answers the id of the code to spend. */
+async function passPin(db: Db, form: PhonePinPassword, type: PinType): Promise<number> {
+  const tried = await tryPin(db, { phone: form.phone, type, code: form.pin, now: Date.now() })
+  if (tried.check !== 'ok') return refusePin(tried.check)
+  return tried.id
+}
+
+/**
+ * Creates an account for a new phone whose registration code is right; answers its id. The code
+ * is checked before the password is hashed, and spent in the transaction that creates the user.
+ */
+export async function register(context: AccountContext, form: PhonePinPassword): Promise<number> {
+  const { db, hashing } = context
   checkForm(form)
-  const passwordHash = await hashPassword(form.password)
-  const now = Date.now()
+  const pinId = await passPin(db, form, PIN_TYPE.REGISTER)
+  if (await findUserByPhone(db, form.phone)) throw new BusinessError(SSO_MESSAGES.phoneTaken)
+  const passwordHash = await hashing.run(() => passwords.hash(form.password))
   try {
-    const outcome = await db.transaction().execute(async (trx) => {
-      if (await findUserByPhone(trx, form.phone)) return 'taken' as const
-      const check = await checkPin(trx, { phone: form.phone, type: 0, code: form.pin, now })
-      if (check !== 'ok') return check
-      return insertUser(trx, { phone: form.phone, passwordHash, now })
+    const id = await db.transaction().execute(async (trx) => {
+      if (!(await spendPin(trx, pinId, Date.now()))) return null
+      return insertUser(trx, { phone: form.phone, passwordHash, now: Date.now() })
     })
-    if (outcome === 'taken') throw new BusinessError(SSO_MESSAGES.phoneTaken)
-    if (typeof outcome === 'number') return outcome
-    return refusePin(outcome)
+    return id ?? refusePin('none')
   } catch (error) {
     if (isPhoneConflict(error)) throw new BusinessError(SSO_MESSAGES.phoneTaken)
     throw error
   }
 }
 
-/** Sets a new password for a phone whose reset code is right, and ends all its sessions. */
-export async function resetPassword(db: Db, form: PhonePinPassword): Promise<number> {
+/**
+ * Sets a new password for a phone whose reset code is right, ends all its sessions and forgets
+ * its sign-in failures. A phone without an account never had a code, so it is refused before
+ * any hashing.
+ */
+export async function resetPassword(
+  context: AccountContext,
+  form: PhonePinPassword,
+): Promise<number> {
+  const { db, hashing, limits } = context
   checkForm(form)
-  const passwordHash = await hashPassword(form.password)
-  const now = Date.now()
-  const outcome = await db.transaction().execute(async (trx) => {
-    const user = await findUserByPhone(trx, form.phone)
-    if (!user) return 'unknown' as const
-    const check = await checkPin(trx, { phone: form.phone, type: 1, code: form.pin, now })
-    if (check !== 'ok') return check
+  const pinId = await passPin(db, form, PIN_TYPE.RESET)
+  const user = await findUserByPhone(db, form.phone)
+  if (!user) throw new BusinessError(SSO_MESSAGES.phoneUnknown)
+  const passwordHash = await hashing.run(() => passwords.hash(form.password))
+  const done = await db.transaction().execute(async (trx) => {
+    const now = Date.now()
+    if (!(await spendPin(trx, pinId, now))) return false
     await setPasswordHash(trx, user.id, passwordHash, now)
     await deleteUserSessions(trx, user.id)
-    return user.id
+    return true
   })
-  if (outcome === 'unknown') throw new BusinessError(SSO_MESSAGES.phoneUnknown)
-  if (typeof outcome === 'number') return outcome
-  return refusePin(outcome)
+  if (!done) return refusePin('none')
+  await limits.clearPhone(form.phone)
+  return user.id
 }

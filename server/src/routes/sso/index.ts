@@ -1,19 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { PIN_TYPE } from '@domivo/records'
 import { findUserById } from '../../db/accounts/users.js'
 import { toUser } from '../../db/accounts/mappers.js'
 import { isMobile } from '../../db/accounts/rules.js'
 import type { PinType } from '../../db/accounts/pins.js'
+import { createDatabaseLimitStore } from '../../db/accounts/limit-store.js'
 import { ok, refuseUnless, UnauthorizedError } from '../../envelope.js'
 import { requireUserId } from '../../auth.js'
 import { loginQuery, phonePinPasswordBody, pinQuery } from './schemas.js'
-import { createSignInThrottles, signIn } from './sign-in.js'
+import { signIn } from './sign-in.js'
 import { sendPin } from './pins.js'
 import { register, resetPassword, type PhonePinPassword } from './accounts.js'
+import { createGate } from './gate.js'
 import { SSO_MESSAGES } from './messages.js'
 
 /** Sign-in, registration, SMS codes, password reset and the signed-in user. */
 export const ssoRoutes: FastifyPluginAsync = async (app) => {
-  const throttles = createSignInThrottles()
+  const { limits: rules } = app.settings
+  const limits = createDatabaseLimitStore(app.db)
+  const hashing = createGate({ slots: rules.hashConcurrency, queue: rules.hashQueue })
 
   app.get('/sso', async (request) => {
     const user = await findUserById(app.db, await requireUserId(request))
@@ -28,7 +33,13 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { username, password } = request.query
       const token = await signIn(
-        { db: app.db, sessions: app.sessions, throttles },
+        {
+          db: app.db,
+          sessions: app.sessions,
+          limits,
+          hashing,
+          perAddress: rules.signInPerAddress,
+        },
         { phone: username.trim(), password, address: request.ip },
       )
       return ok(token)
@@ -46,8 +57,19 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: pinQuery } },
     async (request) => {
       const phone = request.query.phone.trim()
+      const { type } = request.query
+      // A code for a new phone is asked for by a signed-in user only.
+      if (type === PIN_TYPE.PHONE) await requireUserId(request)
       refuseUnless(isMobile(phone), SSO_MESSAGES.badPhone)
-      await sendPin({ db: app.db, sms: app.sms }, { phone, type: request.query.type })
+      await sendPin(
+        {
+          db: app.db,
+          sms: app.sms,
+          limits,
+          rules: { perAddressHourly: rules.smsPerAddressHourly, totalHourly: rules.smsTotalHourly },
+        },
+        { phone, type, address: request.ip },
+      )
       return ok(true)
     },
   )
@@ -56,7 +78,7 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
     '/sso/register',
     { schema: { body: phonePinPasswordBody } },
     async (request) => {
-      await register(app.db, trimPhone(request.body))
+      await register({ db: app.db, limits, hashing }, trimPhone(request.body))
       return ok(true)
     },
   )
@@ -65,9 +87,7 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
     '/sso/password',
     { schema: { body: phonePinPasswordBody } },
     async (request) => {
-      const form = trimPhone(request.body)
-      await resetPassword(app.db, form)
-      throttles.byPhone.clear(form.phone)
+      await resetPassword({ db: app.db, limits, hashing }, trimPhone(request.body))
       return ok(true)
     },
   )

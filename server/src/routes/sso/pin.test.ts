@@ -42,12 +42,20 @@ describe('SMS codes, registration and password reset', () => {
   })
 
   it.each([
-    ['registration for a phone with an account', OLD_PHONE, 0, SSO_MESSAGES.phoneTaken],
-    ['a reset for an unknown phone', NEW_PHONE, 1, SSO_MESSAGES.phoneUnknown],
-    ['a phone that breaks the rule', '12700000001', 0, SSO_MESSAGES.badPhone],
-    ['a phone with a comma', '1,700000001', 0, SSO_MESSAGES.badPhone],
-  ])('should refuse a code for %s', async (_case, phone, type, message) => {
-    expect((await queryPin(phone, type)).body).toEqual({ code: 1, message })
+    ['registration, a phone with an account', OLD_PHONE, 0, true],
+    ['registration, a new phone', NEW_PHONE, 0, true],
+    ['a reset, a phone with an account', OLD_PHONE, 1, true],
+    ['a reset, a new phone', NEW_PHONE, 1, false],
+  ])('should answer a code request alike for %s', async (_case, phone, type, sent) => {
+    expect((await queryPin(phone, type)).body).toEqual({ code: 0, message: '', data: true })
+    expect(lastPin(app, phone) !== undefined).toBe(sent)
+  })
+
+  it.each([
+    ['a phone that breaks the rule', '12700000001', SSO_MESSAGES.badPhone],
+    ['a phone with a comma', '1,700000001', SSO_MESSAGES.badPhone],
+  ])('should refuse a code for %s', async (_case, phone, message) => {
+    expect((await queryPin(phone, 0)).body).toEqual({ code: 1, message })
     expect(lastPin(app, phone)).toBeUndefined()
   })
 
@@ -75,7 +83,21 @@ describe('SMS codes, registration and password reset', () => {
     const form = { phone: NEW_PHONE, pin, password: 'new_pass_1' }
     expect((await register(form)).body).toEqual({ code: 0, message: '', data: true })
     expect(await signInAs(app, NEW_PHONE, 'new_pass_1')).toBeTruthy()
-    expect((await register(form)).body.message).toBe(SSO_MESSAGES.phoneTaken)
+    expect((await register(form)).body.message).toBe(SSO_MESSAGES.pin.none)
+  })
+
+  it('should tell a registered phone only to whoever has its code', async () => {
+    await queryPin(OLD_PHONE, 0)
+    const form = { phone: OLD_PHONE, pin: '', password: 'new_pass_1' }
+    const pin = lastPin(app, OLD_PHONE) as string
+    const wrong = pin === '000000' ? '111111' : '000000'
+    expect((await register({ ...form, pin: wrong })).body.message).toBe(SSO_MESSAGES.pin.wrong)
+    expect((await register({ ...form, pin })).body).toEqual({
+      code: 1,
+      message: SSO_MESSAGES.phoneTaken,
+    })
+    expect(await usersWith(OLD_PHONE)).toHaveLength(1)
+    expect(await signInAs(app, OLD_PHONE)).toBeTruthy()
   })
 
   it('should not take a code twice', async () => {
@@ -176,7 +198,7 @@ describe('SMS codes, registration and password reset', () => {
   })
 
   it.each([
-    ['an unknown phone', { phone: NEW_PHONE }, SSO_MESSAGES.phoneUnknown],
+    ['an unknown phone', { phone: NEW_PHONE }, SSO_MESSAGES.pin.none],
     ['a code that is not six digits', { pin: 'wrong' }, SSO_MESSAGES.badPin],
     ['a bad password', { password: '短密码' }, SSO_MESSAGES.badPassword],
   ])('should refuse a reset for %s and keep the password', async (_case, change, message) => {
@@ -195,7 +217,7 @@ describe('SMS codes, registration and password reset', () => {
   })
 
   it.each([
-    ['a type other than 0 and 1', { phone: NEW_PHONE, type: '2' }, '参数 验证码类型 格式不正确'],
+    ['a type other than 0, 1 and 2', { phone: NEW_PHONE, type: '3' }, '参数 验证码类型 格式不正确'],
     [
       'a type that is not a number',
       { phone: NEW_PHONE, type: "0' OR 1=1" },

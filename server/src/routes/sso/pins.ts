@@ -1,14 +1,9 @@
 import { randomInt } from 'node:crypto'
+import { PIN_TYPE } from '@domivo/records'
 import type { Db } from '../../db/database.js'
 import { findUserByPhone } from '../../db/accounts/users.js'
-import {
-  countPinsSince,
-  insertPin,
-  lastPinSentAt,
-  retirePin,
-  type PinCheck,
-  type PinType,
-} from '../../db/accounts/pins.js'
+import { insertPin, retirePin, type PinCheck, type PinType } from '../../db/accounts/pins.js'
+import type { LimitStore } from '../../db/accounts/limit-store.js'
 import { BusinessError } from '../../envelope.js'
 import type { SmsProvider } from '../../sms/index.js'
 import { SSO_MESSAGES } from './messages.js'
@@ -18,8 +13,9 @@ export const PIN_INTERVAL_MS = 60 * 1000
 /** Codes per phone and calendar day (China time). */
 export const PIN_DAILY_CAP = 10
 
-const DAY_MS = 24 * 3600 * 1000
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
+const HOUR_MS = 3600 * 1000
+const DAY_MS = 24 * HOUR_MS
+const CHINA_OFFSET_MS = 8 * HOUR_MS
 
 /** When the calendar day of this moment began, in China time. */
 export function startOfChinaDay(now: number): number {
@@ -31,33 +27,68 @@ export function newPinCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
+/** The SMS limits besides the per-phone ones. */
+export interface PinLimits {
+  /** Codes one client address may ask for in an hour. */
+  perAddressHourly: number
+  /** Codes the whole server sends in an hour. */
+  totalHourly: number
+}
+
+/** What sending a code needs. */
+export interface PinContext {
+  db: Db
+  sms: SmsProvider
+  limits: LimitStore
+  rules: PinLimits
+}
+
 /**
- * Sends a code for registration (type 0, the phone must be new) or a password reset (type 1,
- * the phone must have an account), within the per-phone limits.
+ * Counts a request against every SMS limit, each in one statement: the client address, the
+ * phone's minute and day, and the server's hour. Every request counts the same whatever the
+ * phone's state, so the answers tell nothing about it.
+ */
+async function countPinRequest(context: PinContext, phone: string, address: string, now: number) {
+  const { limits, rules } = context
+  const hourEnds = now + HOUR_MS
+  const byAddress = await limits.count(
+    { scope: 'pin:address', name: address },
+    { now, resetsAt: hourEnds },
+  )
+  if (byAddress.hits > rules.perAddressHourly) throw new BusinessError(SSO_MESSAGES.pinAddressCap)
+  const minute = await limits.count(
+    { scope: 'pin:phone-minute', name: phone },
+    { now, resetsAt: now + PIN_INTERVAL_MS },
+  )
+  if (minute.hits > 1) {
+    throw new BusinessError(SSO_MESSAGES.pinTooSoon(Math.ceil((minute.resetsAt - now) / 1000)))
+  }
+  const day = await limits.count(
+    { scope: 'pin:phone-day', name: phone },
+    { now, resetsAt: startOfChinaDay(now) + DAY_MS },
+  )
+  if (day.hits > PIN_DAILY_CAP) throw new BusinessError(SSO_MESSAGES.pinDailyCap)
+  const total = await limits.count({ scope: 'pin:total', name: '' }, { now, resetsAt: hourEnds })
+  if (total.hits > rules.totalHourly) throw new BusinessError(SSO_MESSAGES.pinServerCap)
+}
+
+/**
+ * Sends a code for registration, a password reset or a new phone, within the limits. The answer
+ * is the same whether the phone has an account: registration and a phone change learn that only
+ * after the code is typed (so only the phone's holder learns it), and a reset code goes only to
+ * a phone with an account, the request answered alike for any other.
  */
 export async function sendPin(
-  context: { db: Db; sms: SmsProvider },
-  request: { phone: string; type: PinType },
+  context: PinContext,
+  request: { phone: string; type: PinType; address: string },
 ): Promise<void> {
   const { db, sms } = context
-  const { phone, type } = request
+  const { phone, type, address } = request
   const now = Date.now()
+  await countPinRequest(context, phone, address, now)
+  if (type === PIN_TYPE.RESET && !(await findUserByPhone(db, phone))) return
   const code = newPinCode()
-  const id = await db.transaction().execute(async (trx) => {
-    const registered = (await findUserByPhone(trx, phone)) !== undefined
-    if (type === 0 && registered) throw new BusinessError(SSO_MESSAGES.phoneTaken)
-    if (type === 1 && !registered) throw new BusinessError(SSO_MESSAGES.phoneUnknown)
-    const last = await lastPinSentAt(trx, phone)
-    if (last !== null && now - last < PIN_INTERVAL_MS) {
-      throw new BusinessError(
-        SSO_MESSAGES.pinTooSoon(Math.ceil((last + PIN_INTERVAL_MS - now) / 1000)),
-      )
-    }
-    if ((await countPinsSince(trx, phone, startOfChinaDay(now))) >= PIN_DAILY_CAP) {
-      throw new BusinessError(SSO_MESSAGES.pinDailyCap)
-    }
-    return insertPin(trx, { phone, type, code, now })
-  })
+  const id = await insertPin(db, { phone, type, code, now })
   try {
     await sms.sendPin(phone, code)
   } catch {

@@ -3,7 +3,7 @@ export const fields = {
   phone: { type: 'string', title: '手机号', maxLength: 32 },
   password: { type: 'string', title: '密码', maxLength: 64 },
   pin: { type: 'string', title: '验证码', maxLength: 16 },
-  pinType: { type: 'integer', title: '验证码类型', enum: [0, 1] },
+  pinType: { type: 'integer', title: '验证码类型', enum: [0, 1, 2] },
 } as const
 
 /** The body of register and updatePassword. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp, call } from '../../test/helper.js'
 import { hashToken } from '../../sessions.js'
+import { passwords } from '../../db/accounts/passwords.js'
 import { addUser, signInAs, userWithToken } from './fixtures.js'
 import { SSO_MESSAGES } from './messages.js'
 
@@ -111,6 +112,7 @@ describe('sign-in throttling', () => {
   })
   afterEach(async () => {
     vi.useRealTimers()
+    vi.restoreAllMocks()
     await app.close()
   })
 
@@ -121,26 +123,45 @@ describe('sign-in throttling', () => {
       query: { username, password },
       remoteAddress,
     })
+  const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
+  const wrong = { code: 1, message: SSO_MESSAGES.wrongLogin }
+  const wait = (minutes: number) => ({ code: 1, message: SSO_MESSAGES.tooManyLogins(minutes) })
 
-  it('should lock a phone after five failures, even with the right password, for fifteen minutes', async () => {
+  it('should make a phone wait after five failures from one address, twice as long after each', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    for (let i = 0; i < 5; i++) {
-      expect((await attempt(PHONE, 'wrong_pw', `10.0.0.${i}`)).json().message).toBe(
-        SSO_MESSAGES.wrongLogin,
-      )
-    }
-    expect((await attempt(PHONE, 'secret_1', '10.0.1.1')).json()).toEqual({
-      code: 1,
-      message: SSO_MESSAGES.tooManyLogins(15),
-    })
-    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1)
+    for (let i = 0; i < 5; i++) expect((await attempt(PHONE, 'wrong_pw')).json()).toEqual(wrong)
+    expect((await attempt(PHONE, 'secret_1')).json()).toEqual(wait(1))
+    later(60_001)
+    expect((await attempt(PHONE, 'wrong_pw')).json()).toEqual(wrong)
+    expect((await attempt(PHONE, 'secret_1')).json()).toEqual(wait(2))
+    later(120_001)
     expect((await attempt(PHONE, 'secret_1')).json().code).toBe(0)
+    // A success forgets the failures: five free tries again.
+    for (let i = 0; i < 5; i++) expect((await attempt(PHONE, 'wrong_pw')).json()).toEqual(wrong)
   })
 
-  it('should lock a client address after twenty failures across phones', async () => {
+  it.each([
+    ['one stranger address', ['10.6.6.6']],
+    ['many stranger addresses', Array.from({ length: 6 }, (_, i) => `10.7.0.${i}`)],
+  ])(
+    'should not lock the owner out of their own address after failures from %s',
+    async (_case, addresses) => {
+      for (const address of addresses) {
+        for (let i = 0; i < 6; i++) await attempt(PHONE, 'wrong_pw', address)
+      }
+      expect((await attempt(PHONE, 'wrong_pw', addresses[0])).json()).toEqual(wait(1))
+      expect((await attempt(PHONE, 'secret_1', '10.0.0.1')).json().code).toBe(0)
+    },
+  )
+
+  it('should cap one client address after twenty failures across phones', async () => {
     for (let i = 0; i < 20; i++) await attempt(`1390000${String(i).padStart(4, '0')}`, 'wrong_pw')
-    expect((await attempt(PHONE, 'secret_1')).json().message).toBe(SSO_MESSAGES.tooManyLogins(15))
+    expect((await attempt(PHONE, 'secret_1')).json()).toEqual(wait(15))
     expect((await attempt(PHONE, 'secret_1', '10.9.9.9')).json().code).toBe(0)
+  })
+
+  it('should not count successful sign-ins against the address', async () => {
+    for (let i = 0; i < 25; i++) expect((await attempt(PHONE, 'secret_1')).json().code).toBe(0)
   })
 
   it('should forget a phone failures after a success', async () => {
@@ -148,5 +169,55 @@ describe('sign-in throttling', () => {
     expect((await attempt(PHONE, 'secret_1')).json().code).toBe(0)
     for (let i = 0; i < 4; i++) await attempt(PHONE, 'wrong_pw')
     expect((await attempt(PHONE, 'secret_1')).json().code).toBe(0)
+  })
+})
+
+describe('concurrent sign-in guesses', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('should check at most five of sixty parallel guesses and not sign in with the last, right one', async () => {
+    // Room for every guess to reach the throttle, so the count alone has to hold them.
+    const app = await buildTestApp({ HASH_CONCURRENCY: '64', HASH_QUEUE: '64' })
+    try {
+      await addUser(app, PHONE)
+      const checks = vi.spyOn(passwords, 'verify')
+      const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? 'secret_1' : `wrong_${i}`))
+      const answers = await Promise.all(
+        guesses.map((password) =>
+          app.inject({
+            method: 'GET',
+            url: '/portal-api/sso/login',
+            query: { username: PHONE, password },
+            remoteAddress: '10.0.0.1',
+          }),
+        ),
+      )
+      expect(checks.mock.calls.length).toBeLessThanOrEqual(5)
+      expect(answers.map((answer) => answer.json().code)).not.toContain(0)
+      expect(await app.db.selectFrom('sessions').select('token_hash').execute()).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('should turn away sign-ins beyond the hashing slots and their queue', async () => {
+    const app = await buildTestApp({ HASH_CONCURRENCY: '1', HASH_QUEUE: '1' })
+    try {
+      await addUser(app, PHONE)
+      const answers = await Promise.all(
+        Array.from({ length: 4 }, (_, i) =>
+          call(app, {
+            method: 'GET',
+            url: '/sso/login',
+            query: { username: PHONE, password: 'secret_1' },
+            remoteAddress: `10.1.0.${i}`,
+          }),
+        ),
+      )
+      const messages = answers.map((answer) => answer.body.message).sort()
+      expect(messages).toEqual(['', '', SSO_MESSAGES.busy, SSO_MESSAGES.busy])
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -1,13 +1,17 @@
+import { PIN_TYPE } from '@domivo/records'
 import type { Db } from '../../db/database.js'
 import {
+  findUserById,
   findUserByPhone,
   isPhoneConflict,
   updateProfile,
   type ProfileChanges,
 } from '../../db/accounts/users.js'
-import { isIconAddress, isMobile, isShowable } from '../../db/accounts/rules.js'
+import { spendPin, tryPin } from '../../db/accounts/pins.js'
+import { isIconAddress, isMobile, isShowable, PIN_RULE } from '../../db/accounts/rules.js'
 import { keyOf } from '../../db/assets.js'
 import { BusinessError, refuseUnless } from '../../envelope.js'
+import { refusePin } from '../sso/pins.js'
 import { USER_MESSAGES } from './messages.js'
 import type { ProfileBody } from './schemas.js'
 
@@ -36,7 +40,23 @@ export function profileChanges(body: ProfileBody, assetBase: string): ProfileCha
   return changes
 }
 
-/** Saves a user's own profile; a phone that another account signs in with is refused. */
+/**
+ * Proves the user holds a new phone: the code sent to it for a phone change, its try counted.
+ * Answers the id of the code, spent with the change.
+ */
+async function passPhonePin(db: Db, phone: string, pin: string | undefined): Promise<number> {
+  const code = pin?.trim() ?? ''
+  refuseUnless(code !== '', USER_MESSAGES.pinNeeded)
+  refuseUnless(PIN_RULE.test(code), USER_MESSAGES.badPin)
+  const tried = await tryPin(db, { phone, type: PIN_TYPE.PHONE, code, now: Date.now() })
+  if (tried.check !== 'ok') return refusePin(tried.check)
+  return tried.id
+}
+
+/**
+ * Saves a user's own profile. A new phone needs the code sent to it; a phone that another
+ * account signs in with is refused, and only after the code, so only its holder learns that.
+ */
 export async function saveProfile(
   db: Db,
   userId: number,
@@ -44,13 +64,18 @@ export async function saveProfile(
   assetBase: string,
 ): Promise<void> {
   const changes = profileChanges(body, assetBase)
+  const current = await findUserById(db, userId)
+  if (changes.phone === current?.phone) delete changes.phone
+  const pinId = changes.phone === undefined ? null : await passPhonePin(db, changes.phone, body.pin)
   try {
     await db.transaction().execute(async (trx) => {
       if (changes.phone !== undefined) {
         const holder = await findUserByPhone(trx, changes.phone)
         if (holder && holder.id !== userId) throw new BusinessError(USER_MESSAGES.phoneTaken)
       }
-      await updateProfile(trx, userId, changes, Date.now())
+      const now = Date.now()
+      if (pinId !== null && !(await spendPin(trx, pinId, now))) refusePin('none')
+      await updateProfile(trx, userId, changes, now)
     })
   } catch (error) {
     if (isPhoneConflict(error)) throw new BusinessError(USER_MESSAGES.phoneTaken)

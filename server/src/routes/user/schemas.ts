@@ -8,7 +8,7 @@ export const userIdParams = {
 } as const
 
 /**
- * The body of updateUser: the whole user as the app holds it. Only these members are read; every
+ * The body of updateUser (`UserUpdate`): the whole user as the app holds it. Only these members are read; every
  * other member is dropped before the handler sees the body.
  */
 export const profileBody = {
@@ -19,6 +19,7 @@ export const profileBody = {
     nickName: { type: 'string', title: '昵称', maxLength: NICKNAME_MAX },
     phone: { type: 'string', title: '手机号', maxLength: 32 },
     gender: { type: 'integer', title: '性别', enum: [0, 1, 2] },
+    pin: { type: 'string', title: '验证码', maxLength: 16 },
   },
 } as const
 
@@ -28,4 +29,6 @@ export interface ProfileBody {
   nickName?: string
   phone?: string
   gender?: 0 | 1 | 2
+  /** The code sent to a new phone; needed only when `phone` changes. */
+  pin?: string
 }

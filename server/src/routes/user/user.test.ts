@@ -3,11 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import type { User, UserDetail } from '@domivo/records'
 import { buildTestApp, call } from '../../test/helper.js'
 import { countersOf } from '../../db/accounts/counters.js'
-import { signInAs, userWithToken } from '../sso/fixtures.js'
+import { lastPin, signInAs, userWithToken } from '../sso/fixtures.js'
+import { SSO_MESSAGES } from '../sso/messages.js'
 import { USER_MESSAGES } from './messages.js'
 
 const ME = '13800000011'
 const OTHER = '13900000022'
+const NEW = '13500000055'
 
 describe('users', () => {
   let app: FastifyInstance
@@ -29,6 +31,15 @@ describe('users', () => {
       payload: payload as object,
       token: token ?? undefined,
     })
+  const phonePin = async (phone: string, token: string | null = me.token) => {
+    const { body } = await call(app, {
+      method: 'GET',
+      url: '/sso/pin',
+      query: { phone, type: '2' },
+      token: token ?? undefined,
+    })
+    return { body, pin: lastPin(app, phone) }
+  }
   const sso = async () =>
     (await call<User>(app, { method: 'GET', url: '/sso', token: me.token })).body.data
 
@@ -71,7 +82,9 @@ describe('users', () => {
   describe('updateUser', () => {
     it('should save the four members and ignore every other one', async () => {
       const before = await sso()
+      const { pin } = await phonePin('13500000033')
       const payload = {
+        pin,
         ...before,
         id: other.id,
         icon: 'https://oss.example.com/avatar/1.jpg',
@@ -124,9 +137,9 @@ describe('users', () => {
         USER_MESSAGES.notYours,
       ],
       [
-        'a phone another account uses',
+        'a phone another account uses, without a code',
         () => ({ payload: { phone: OTHER } }),
-        USER_MESSAGES.phoneTaken,
+        USER_MESSAGES.pinNeeded,
       ],
       [
         'a phone that breaks the rule',
@@ -199,6 +212,54 @@ describe('users', () => {
         nickName: '用户0022',
         phone: OTHER,
       })
+    })
+
+    it.each([
+      ['no code', true, () => undefined, USER_MESSAGES.pinNeeded],
+      ['a code that is not six digits', true, () => '12ab', USER_MESSAGES.badPin],
+      ['no code sent to it', false, () => '123456', SSO_MESSAGES.pin.none],
+      [
+        'a wrong code',
+        true,
+        () => (lastPin(app, NEW) === '000000' ? '111111' : '000000'),
+        SSO_MESSAGES.pin.wrong,
+      ],
+      ['the code of a registration', false, () => lastPin(app, NEW), SSO_MESSAGES.pin.none],
+    ] as [string, boolean, () => string | undefined, string][])(
+      'should keep the phone when the change comes with %s',
+      async (_case, sendToNew, code, message) => {
+        if (sendToNew) await phonePin(NEW)
+        else await call(app, { method: 'GET', url: '/sso/pin', query: { phone: NEW, type: '0' } })
+        const { body } = await updateUser(me.id, { phone: NEW, nickName: '改过了', pin: code() })
+        expect(body).toEqual({ code: 1, message })
+        expect(await sso()).toMatchObject({ phone: ME, nickName: '用户0011' })
+      },
+    )
+
+    it('should move to a new phone with its code, once', async () => {
+      const { body, pin } = await phonePin(NEW)
+      expect(body).toEqual({ code: 0, message: '', data: true })
+      expect((await updateUser(me.id, { phone: NEW, pin })).body.code).toBe(0)
+      expect((await sso())?.phone).toBe(NEW)
+      expect(await signInAs(app, NEW)).toBeTruthy()
+      const back = await updateUser(me.id, { phone: ME, pin })
+      expect(back.body).toEqual({ code: 1, message: SSO_MESSAGES.pin.none })
+    })
+
+    it('should tell the holder of a code that its phone has an account', async () => {
+      const { body, pin } = await phonePin(OTHER)
+      expect(body.code).toBe(0)
+      expect((await updateUser(me.id, { phone: OTHER, pin })).body).toEqual({
+        code: 1,
+        message: USER_MESSAGES.phoneTaken,
+      })
+      expect((await sso())?.phone).toBe(ME)
+    })
+
+    it('should send a phone-change code to signed-in users only', async () => {
+      const { body, pin } = await phonePin(NEW, null)
+      expect(body.code).toBe(401)
+      expect(pin).toBeUndefined()
     })
 
     it('should let a user keep their own phone', async () => {
