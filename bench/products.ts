@@ -31,7 +31,7 @@ const file = (dir: string) => path.join(dir, 'domivo.sqlite')
 
 /** Fills a fresh database with one region's 100,000 products, fast, with plain SQL. */
 async function buildData(dir: string): Promise<void> {
-  const db = await openDatabase(file(dir))
+  const db = await openDatabase({ kind: 'sqlite', file: file(dir) })
   await db.destroy()
   const raw = new SQLite(file(dir))
   const now = Date.now()
@@ -46,16 +46,17 @@ async function buildData(dir: string): Promise<void> {
     )
     for (let m = 1; m <= 10; m++) merchant.run(`商家${m}`, `3301${String(m).padStart(2, '0')}`, now)
     const product = raw.prepare(`INSERT INTO products
-      (name, pic, price, max_price, album, html, merchant_id, brand_id, category_id, onshelf, created_at)
-      VALUES (?, ?, ?, ?, '[]', '', ?, ?, ?, ?, ?)`)
+      (name, pic, price_cents, max_price_cents, album, html, merchant_id, brand_id, category_id,
+        onshelf, city, created_at)
+      VALUES (?, ?, ?, ?, '[]', '', ?, ?, ?, ?, '3301', ?)`)
     const words = ['北欧', '布艺', '实木', '轻奢', '沙发', '餐桌', '床垫', '吊灯', '衣柜', '书架']
     for (let i = 0; i < PRODUCTS; i++) {
       const price = 100 + ((i * 7919) % 9900)
       product.run(
         `${words[i % 10]}${words[(i * 3) % 10]}${words[(i * 7) % 10]} ${i}`,
-        `http://127.0.0.1/oss/p/${i % 50}.jpg`,
-        price,
-        price + 500,
+        `p/${i % 50}.jpg`,
+        price * 100,
+        (price + 500) * 100,
         1 + (i % 10),
         1 + ((i * 13) % 20),
         1 + ((i * 17) % 20),
@@ -75,10 +76,11 @@ async function serve(dir: string): Promise<void> {
     DEMO_DATA: 'off',
     APP_DIST: path.join(dir, 'no-app'),
   })
-  const db = await openDatabase(file(dir))
+  const db = await openDatabase({ kind: 'sqlite', file: file(dir) })
   const app = await buildApp({ settings, db })
   const raw = new SQLite(file(dir), { readonly: true })
-  const bare = raw.prepare(`SELECT id, name, pic, price, max_price, merchant_id, brand_id,
+  const bare =
+    raw.prepare(`SELECT id, name, pic, price_cents, max_price_cents, merchant_id, brand_id,
     category_id, onshelf FROM products WHERE city = ? AND onshelf = 1
     ORDER BY id DESC LIMIT ? OFFSET ?`)
   app.get<{ Querystring: { pageNum?: string } }>(
@@ -87,7 +89,7 @@ async function serve(dir: string): Promise<void> {
     async (request) => {
       const page = Number(request.query.pageNum ?? 1)
       const rows = bare.all('3301', 10, (page - 1) * 10) as ProductSummaryRow[]
-      return ok(rows.map(toProductSummary))
+      return ok(rows.map((row) => toProductSummary(row, settings.assetBase)))
     },
   )
   await listenForParent(app)
@@ -128,7 +130,7 @@ async function main(dir: string): Promise<void> {
   const started = Date.now()
   await buildData(dir)
   console.log(`${PRODUCTS} products built in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-  const db = await openDatabase(file(dir))
+  const db = await openDatabase({ kind: 'sqlite', file: file(dir) })
   await printPlans(db, dir)
   await db.destroy()
 

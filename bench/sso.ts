@@ -32,7 +32,7 @@ async function serve(dir: string): Promise<void> {
     SMS_PROVIDER: 'memory',
     APP_DIST: path.join(dir, 'no-app'),
   })
-  const db = await openDatabase(path.join(dir, 'domivo.sqlite'))
+  const db = await openDatabase({ kind: 'sqlite', file: path.join(dir, 'domivo.sqlite') })
   const passwordHash = await hashPassword(PASSWORD)
   for (let i = 0; i < LOGIN_CONNECTIONS; i++) {
     await insertUser(db, { phone: phoneOf(i), passwordHash, now: Date.now() })

@@ -31,7 +31,7 @@ async function serve(dir: string, env: NodeJS.ProcessEnv): Promise<void> {
     APP_DIST: path.join(dir, 'no-app'),
     ...env,
   })
-  const db = await openDatabase(':memory:')
+  const db = await openDatabase({ kind: 'sqlite', file: ':memory:' })
   const app = await buildApp({ settings, db })
   await app.objects.put(
     KEY,

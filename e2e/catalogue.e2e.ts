@@ -74,25 +74,26 @@ function addProduct(name: string, skus: SkuFixture[]): number {
     const prices = skus.map((s) => s.price)
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO products (name, pic, price, max_price, album, html, merchant_id, brand_id,
-           category_id, onshelf, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, 1, ?)`,
+        `INSERT INTO products (name, pic, price_cents, max_price_cents, album, html, merchant_id,
+           brand_id, category_id, onshelf, city, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, 1, ?, ?)`,
       )
       .run(
         name,
         model.pic,
-        Math.min(...prices, 0),
-        Math.max(...prices, 0),
+        Math.round(Math.min(...prices, 0) * 100),
+        Math.round(Math.max(...prices, 0) * 100),
         JSON.stringify([model.pic]),
         model.merchant_id,
         model.brand_id,
         model.category_id,
+        model.city,
         Date.now(),
       )
     const insert = db.prepare(
-      'INSERT INTO skus (product_id, spec, pic, price, stock) VALUES (?, ?, ?, ?, ?)',
+      'INSERT INTO skus (product_id, spec, pic, price_cents, stock) VALUES (?, ?, ?, ?, ?)',
     )
     for (const sku of skus)
-      insert.run(lastInsertRowid, sku.spec, sku.pic ?? '', sku.price, sku.stock)
+      insert.run(lastInsertRowid, sku.spec, sku.pic ?? '', Math.round(sku.price * 100), sku.stock)
     return Number(lastInsertRowid)
   } finally {
     db.close()
@@ -124,14 +125,15 @@ async function signedInPhone(phone: string) {
   return context
 }
 
-/** Two variant pictures of the demo shop. */
+/** The addresses of two variant pictures of the demo shop (rows keep their object keys). */
 function demoPictures(): [string, string] {
   const db = new Database(path.join(app.server.dataDir, 'domivo.sqlite'), { readonly: true })
   try {
     const rows = db.prepare("SELECT DISTINCT pic FROM skus WHERE pic <> '' LIMIT 2").all() as {
       pic: string
     }[]
-    return [rows[0].pic, rows[1].pic]
+    const address = (key: string) => `${app.server.url}/oss/${key}`
+    return [address(rows[0].pic), address(rows[1].pic)]
   } finally {
     db.close()
   }

@@ -110,7 +110,7 @@ async function serveBuiltApp(app: FastifyInstance, dist: string): Promise<void> 
     setHeaders: (reply, file) =>
       reply.header('cache-control', cachePolicy(path.relative(dist, file))),
   })
-  const hints = screenHints(app.db)
+  const hints = screenHints(app.db, app.settings.assetBase)
   app.setNotFoundHandler(async (request, reply) => {
     if (request.method !== 'GET' || path.extname(request.url.split('?')[0])) {
       return reply.code(404).send({ code: 1, message: '资源不存在' })

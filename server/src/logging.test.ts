@@ -2,7 +2,7 @@ import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app.js'
-import { openDatabase } from './db/database.js'
+import { openTestDatabase } from './test/database.js'
 import { loadSettings } from './settings.js'
 import { ConsoleSmsProvider } from './sms/index.js'
 import { call } from './test/helper.js'
@@ -20,7 +20,7 @@ describe('request logs', () => {
         done()
       },
     })
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     app = await buildApp({
       settings: loadSettings({ APP_DIST: '/nonexistent', DEMO_DATA: 'off' }),
       db,

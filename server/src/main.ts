@@ -1,8 +1,7 @@
 import { loadSettings, SettingsError, type Settings } from './settings.js'
-import { openDatabase } from './db/database.js'
+import { openDatabase, ownBasesOf } from './db/database.js'
 import { buildApp } from './app.js'
-import { seedDemo } from './demo/index.js'
-import { hasNoNavItems } from './db/home/nav.js'
+import { seedOnFirstStart } from './demo/first-start.js'
 import { regionIndex } from './functions/geocode/load.js'
 
 let settings: Settings
@@ -13,11 +12,11 @@ try {
   console.error(`Domivo cannot start: ${error.message}`)
   process.exit(1)
 }
-if (settings.database.kind !== 'sqlite') throw new Error('Postgres is not wired in yet')
-const db = await openDatabase(settings.database.file)
-if (settings.demoData && (await seedDemo({ db, settings }, () => hasNoNavItems(db)))) {
-  console.log('Demo data created')
-}
+const db = await openDatabase(settings.database, {
+  ownBases: ownBasesOf(settings),
+  // Under the migration lock: of several processes starting at once, one seeds.
+  prepare: seedOnFirstStart(settings),
+})
 const app = await buildApp({ settings, db, logger: { level: settings.logLevel } })
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`Domivo is running: open ${settings.publicBase}/`)

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from './test/helper.js'
 import { addBanners } from './db/home/banners.js'
 import { addNavItems } from './db/home/nav.js'
-import { openDatabase, type Db } from './db/database.js'
+import type { Db } from './db/database.js'
+import { openTestDatabase } from './test/database.js'
 import { HINT_TTL, screenHints } from './screen-hints.js'
 
 const PAGE = '<!doctype html><html><head><title>Domivo</title></head><body></body></html>'
@@ -83,13 +84,13 @@ describe('index.html of a screen', () => {
 describe('screenHints', () => {
   let db: Db
   beforeAll(async () => {
-    db = await openDatabase(':memory:')
+    db = await openTestDatabase()
   })
   afterAll(() => db.destroy())
 
   it('keeps the hints of a screen for HINT_TTL, then reads the banners again', async () => {
     let clock = 0
-    const hints = screenHints(db, () => clock)
+    const hints = screenHints(db, 'http://test/oss', () => clock)
     expect(await hints('/')).toBe('')
     await addBanners(db, [{ position: 1, pic: START, product_id: 1 }])
     clock = HINT_TTL - 1
@@ -99,7 +100,7 @@ describe('screenHints', () => {
   })
 
   it('a screen without banners gets no preload, the home tab still its tiles', async () => {
-    const hints = screenHints(db)
+    const hints = screenHints(db, 'http://test/oss')
     const html = await hints('/pages/index/index')
     expect(html).not.toContain('preload')
     expect(pageData(html, 'nav')).toEqual([])

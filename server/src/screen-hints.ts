@@ -43,19 +43,19 @@ export function pageData(id: string, value: unknown): string {
 }
 
 /** One part of a screen's hints. */
-type Hint = (db: Db) => Promise<string>
+type Hint = (db: Db, assetBase: string) => Promise<string>
 
 /** A carousel's banners, with a preload of its first picture; '' without banners. */
 const bannerHint =
   (position: number): Hint =>
-  async (db) => {
-    const banners = await bannersAt(db, position)
+  async (db, assetBase) => {
+    const banners = await bannersAt(db, position, assetBase)
     if (!banners.length) return ''
     return picturePreload(banners[0].pic) + pageData(`banners-${position}`, banners)
   }
 
 /** The home tab's tiles: its carousel waits for them. */
-const navHint: Hint = async (db) => pageData('nav', await navItems(db))
+const navHint: Hint = async (db, assetBase) => pageData('nav', await navItems(db, assetBase))
 
 /**
  * What each screen address gets: the carousel whose first picture is its largest paint, and what
@@ -83,7 +83,7 @@ export type ScreenHints = (address: string) => Promise<string>
  * the data it would first ask for, so that it shows without waiting for the API. Other
  * addresses get ''.
  */
-export function screenHints(db: Db, now: () => number = Date.now): ScreenHints {
+export function screenHints(db: Db, assetBase: string, now: () => number = Date.now): ScreenHints {
   const kept = new Map<string, { hint: Promise<string>; until: number }>()
   return async (address) => {
     const screen = address.split('?')[0]
@@ -91,7 +91,9 @@ export function screenHints(db: Db, now: () => number = Date.now): ScreenHints {
     if (!hints) return ''
     const entry = kept.get(screen)
     if (entry && entry.until > now()) return entry.hint
-    const hint = Promise.all(hints.map((part) => part(db))).then((parts) => parts.join(''))
+    const hint = Promise.all(hints.map((part) => part(db, assetBase))).then((parts) =>
+      parts.join(''),
+    )
     kept.set(screen, { hint, until: now() + HINT_TTL })
     // A failed read is not kept, and the page goes out without hints.
     return hint.catch(() => {

@@ -1,11 +1,10 @@
 import { text } from 'node:stream/consumers'
 import { loadSettings } from '../settings.js'
-import { openDatabase } from '../db/database.js'
+import { openDatabase, ownBasesOf } from '../db/database.js'
 import { runAdmin } from './run.js'
 
 const settings = loadSettings()
-if (settings.database.kind !== 'sqlite') throw new Error('Postgres is not wired in yet')
-const db = await openDatabase(settings.database.file)
+const db = await openDatabase(settings.database, { ownBases: ownBasesOf(settings) })
 try {
   process.exitCode = await runAdmin(process.argv.slice(2), {
     db,

@@ -6,7 +6,8 @@ export const STATEMENTS_KEPT = 500
 
 /**
  * The database as Kysely sees it, preparing each SQL text once: Kysely asks for a fresh
- * statement on every query, and preparing costs as much as running a small one.
+ * statement on every query, and preparing costs as much as running a small one. The cache
+ * belongs to one connection, so two databases never share a statement.
  */
 export function withStatementCache(
   sqlite: SQLite.Database,

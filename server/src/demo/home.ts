@@ -43,7 +43,7 @@ export const CONTACT_HTML = [
 
 async function store(objects: ObjectStore, key: string, picture: PictureOptions): Promise<string> {
   await objects.put(key, await makePicture(picture), 'image/jpeg')
-  return objects.publicUrl(key)
+  return key
 }
 
 /** Top-level categories in their set order. */

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/database.js'
-import { openDatabase } from '../db/database.js'
+import { openTestDatabase } from '../test/database.js'
 import { loadSettings } from '../settings.js'
 import { objectPath } from '../storage/objects.js'
 import { createObjectStore } from '../storage/create-store.js'
@@ -15,7 +15,7 @@ describe('the demo shop', () => {
   const settings = loadSettings({ DATA_DIR: dataDir })
 
   beforeAll(async () => {
-    db = await openDatabase(':memory:')
+    db = await openTestDatabase()
     await seedShop({ db, settings, objects: createObjectStore(settings) })
   }, 30_000)
   afterAll(async () => {
@@ -30,9 +30,12 @@ describe('the demo shop', () => {
     const skus = await db.selectFrom('skus').selectAll().execute()
     for (const product of products) {
       expect(product.city).toBe('3301')
-      const prices = skus.filter((s) => s.product_id === product.id).map((s) => s.price)
+      const prices = skus.filter((s) => s.product_id === product.id).map((s) => s.price_cents)
       expect(prices.length).toBeGreaterThan(0)
-      expect([product.price, product.max_price]).toEqual([Math.min(...prices), Math.max(...prices)])
+      expect([product.price_cents, product.max_price_cents]).toEqual([
+        Math.min(...prices),
+        Math.max(...prices),
+      ])
       expect(JSON.parse(product.album).length).toBeGreaterThanOrEqual(3)
       expect(product.html.split(',')).toHaveLength(3)
     }
@@ -43,17 +46,16 @@ describe('the demo shop', () => {
     }
   })
 
-  it('should store every picture it points at', async () => {
+  it('should store every picture it points at, by its key', async () => {
     const products = await db.selectFrom('products').select(['album', 'html']).execute()
     const brands = await db.selectFrom('brands').select('logo').execute()
-    const urls = new Set([
+    const keys = new Set([
       ...products.flatMap((p) => [...(JSON.parse(p.album) as string[]), ...p.html.split(',')]),
       ...brands.map((b) => b.logo),
     ])
-    const prefix = `${settings.publicBase}/oss/`
-    for (const url of urls) {
-      expect(url.startsWith(prefix)).toBe(true)
-      expect(fs.existsSync(objectPath(settings, url.slice(prefix.length)))).toBe(true)
+    for (const key of keys) {
+      expect(key).toMatch(/^demo\//)
+      expect(fs.existsSync(objectPath(settings, key))).toBe(true)
     }
   })
 

@@ -3,6 +3,8 @@ import type { Seed } from './index.js'
 import type { Db } from '../db/database.js'
 import { hashPassword } from '../db/accounts/passwords.js'
 import { insertUser } from '../db/accounts/users.js'
+import { centsOf } from '../db/catalogue/money.js'
+import { insertProduct as writeProduct } from '../db/catalogue/product-writes.js'
 import { makePicture, type PictureOptions } from './pictures.js'
 import { DEMO_DISTRICTS } from './region.js'
 import type { ObjectStore } from '../storage/objects.js'
@@ -19,7 +21,7 @@ const DAY = 24 * 3600 * 1000
 const MAX_SKUS = 6
 const DETAIL_TEXTS = ['细节展示', '材质工艺', '尺寸参数', '场景搭配', '品质保障', '安装服务']
 
-/** Draws and stores pictures side by side; answers their public addresses in order. */
+/** Draws and stores pictures side by side; answers their keys in order. */
 async function storePictures(
   objects: ObjectStore,
   pictures: { key: string; picture: PictureOptions }[],
@@ -27,7 +29,7 @@ async function storePictures(
   return Promise.all(
     pictures.map(async ({ key, picture }) => {
       await objects.put(key, await makePicture(picture), 'image/jpeg')
-      return objects.publicUrl(key)
+      return key
     }),
   )
 }
@@ -251,22 +253,22 @@ async function insertProduct(db: Db, d: ProductDraft): Promise<{ id: number; pic
     return {
       spec: JSON.stringify(Object.fromEntries(combo)),
       pic: d.skuPics[valueIndexes[0]] ?? '',
-      price,
+      price_cents: centsOf(price),
       stock: (d.n * 7 + valueIndexes.reduce((a, b) => a + b, 0) * 5) % 40,
     }
   })
-  const prices = skus.map((s) => s.price)
+  const prices = skus.map((s) => s.price_cents)
   const model = DEMO_MODELS[d.n % DEMO_MODELS.length]
   const children = d.categoryIds.children
   const album = d.pics.slice(0, 3 + (d.n % 2)).concat(d.n % 3 === 0 ? [d.detailPics[3]] : [])
   const html = [0, 1, 2].map((i) => d.detailPics[(d.n + i) % d.detailPics.length]).join(',')
-  const { id } = await db
-    .insertInto('products')
-    .values({
+  const id = await writeProduct(
+    db,
+    {
       name: `${d.brandName} ${model}${d.category.noun}`,
       pic: album[0],
-      price: Math.min(...prices),
-      max_price: Math.max(...prices),
+      price_cents: Math.min(...prices),
+      max_price_cents: Math.max(...prices),
       album: JSON.stringify(album),
       html,
       merchant_id: d.merchantId,
@@ -274,12 +276,8 @@ async function insertProduct(db: Db, d: ProductDraft): Promise<{ id: number; pic
       category_id: children.length ? children[d.n % children.length] : d.categoryIds.id,
       onshelf: d.n % 9 === 8 ? 0 : 1,
       created_at: d.createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await db
-    .insertInto('skus')
-    .values(skus.map((s) => ({ product_id: id, ...s })))
-    .execute()
+    },
+    skus,
+  )
   return { id, pics: album }
 }

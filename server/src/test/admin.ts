@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest'
 import type { Db } from '../db/database.js'
-import { openDatabase } from '../db/database.js'
+import { openTestDatabase } from './database.js'
 import { runAdmin } from '../admin/run.js'
 import { loadSettings } from '../settings.js'
 
@@ -30,7 +30,7 @@ export function adminHarness(): AdminHarness {
       }),
   }
   beforeEach(async () => {
-    harness.db = await openDatabase(':memory:')
+    harness.db = await openTestDatabase()
     harness.lines = []
     harness.input = ''
   })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '@domivo/records'
 import { buildApp } from '../app.js'
-import { openDatabase } from '../db/database.js'
+import { openTestDatabase } from './database.js'
 import { loadSettings, type Settings } from '../settings.js'
 
 /** A server on a fresh in-memory database and a throw-away data directory. */
@@ -17,7 +17,7 @@ export async function buildTestApp(env: NodeJS.ProcessEnv = {}): Promise<Fastify
     APP_DIST: path.join(dataDir, 'no-app'),
     ...env,
   })
-  const db = await openDatabase(':memory:')
+  const db = await openTestDatabase()
   const app = await buildApp({ settings, db })
   app.addHook('onClose', async () => {
     await db.destroy()

@@ -31,14 +31,17 @@ export interface LimitStore {
 
 const CLEANUP_EVERY_MS = 3600 * 1000
 
-// A forwarded address is whatever a client wrote; keys are cut to their columns' widths.
+// A forwarded address is whatever a client wrote; keys are cut to their columns' widths, and
+// NUL, which Postgres text cannot hold, is kept as U+FFFD.
+const keyText = (text: string, width: number): string =>
+  text.slice(0, width).replaceAll('\u0000', '\ufffd')
 const counterKey = (key: CounterKey): CounterKey => ({
   scope: key.scope,
-  name: key.name.slice(0, 100),
+  name: keyText(key.name, 100),
 })
 const pairKey = (pair: SignInPair): SignInPair => ({
-  phone: pair.phone.slice(0, 40),
-  address: pair.address.slice(0, 100),
+  phone: keyText(pair.phone, 40),
+  address: keyText(pair.address, 100),
 })
 const KEEP_FAILURES_MS = 2 * 24 * 3600 * 1000
 
@@ -62,6 +65,6 @@ export function createDatabaseLimitStore(db: Db, now = () => Date.now()): LimitS
     uncount: (key, at) => uncountEvent(db, counterKey(key), at),
     admitSignIn: (pair, rule, at) => admitSignIn(db, pairKey(pair), rule, at),
     clearSignIn: (pair) => clearSignInPair(db, pairKey(pair)),
-    clearPhone: (phone) => clearSignInPhone(db, phone.slice(0, 40)),
+    clearPhone: (phone) => clearSignInPhone(db, keyText(phone, 40)),
   }
 }

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Gender, User } from '@domivo/records'
+import { addressOf } from '../assets.js'
 import type { UsersTable } from './tables.js'
 
 /** A users row as read from the database. */
@@ -9,10 +10,10 @@ export type UserRow = Selectable<UsersTable>
 export type PublicUserRow = Pick<UserRow, 'id' | 'nick_name' | 'icon' | 'gender'>
 
 /** A user as others see them, an author for instance: no phone number. */
-export function toPublicUser(row: PublicUserRow): User {
+export function toPublicUser(row: PublicUserRow, assetBase: string): User {
   return {
     id: row.id,
-    icon: row.icon,
+    icon: addressOf(assetBase, row.icon),
     nickName: row.nick_name,
     gender: row.gender as Gender,
   }
@@ -22,8 +23,8 @@ export function toPublicUser(row: PublicUserRow): User {
  * The user as the app sees it. The phone number goes only to its owner; the password hash
  * never leaves the database layer.
  */
-export function toUser(row: UserRow, options: { withPhone: boolean }): User {
-  const user = toPublicUser(row)
+export function toUser(row: UserRow, options: { withPhone: boolean; assetBase: string }): User {
+  const user = toPublicUser(row, options.assetBase)
   if (options.withPhone) user.phone = row.phone
   return user
 }

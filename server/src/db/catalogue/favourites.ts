@@ -21,7 +21,13 @@ export async function isFavourite(
   return row !== undefined
 }
 
-/** Adds the favourite, or removes it when it was there; answers whether it is one now. */
+/**
+ * Adds the favourite, or removes it when it was there; answers whether it is one now. Each
+ * statement goes by the unique key alone, so taps racing on several connections take turns
+ * instead of failing: a delete that found nothing and an insert that found the row already
+ * there (another tap added it meanwhile) start again, and then remove it. Starting again always
+ * means another tap's statement took effect, so the taps all end.
+ */
 export async function toggleFavourite(
   db: Db,
   userId: number,
@@ -29,18 +35,19 @@ export async function toggleFavourite(
   targetId: number,
   now: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const removed = await trx
+  for (;;) {
+    const removed = await db
       .deleteFrom('favourites')
       .where('user_id', '=', userId)
       .where('type', '=', type)
       .where('target_id', '=', targetId)
       .executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) return false
-    await trx
+    const added = await db
       .insertInto('favourites')
       .values({ user_id: userId, type, target_id: targetId, created_at: now })
-      .execute()
-    return true
-  })
+      .onConflict((oc) => oc.columns(['user_id', 'type', 'target_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) return true
+  }
 }

@@ -19,7 +19,9 @@ import type {
   ProductsTable,
   SkusTable,
 } from './tables.js'
+import { addressesOf, addressOf } from '../assets.js'
 import { parseList } from './json.js'
+import { yuanOf } from './money.js'
 import { formatTime } from './time.js'
 
 /** The product columns a list row carries. */
@@ -28,22 +30,25 @@ export type ProductSummaryRow = Pick<
   | 'id'
   | 'name'
   | 'pic'
-  | 'price'
-  | 'max_price'
+  | 'price_cents'
+  | 'max_price_cents'
   | 'merchant_id'
   | 'brand_id'
   | 'category_id'
   | 'onshelf'
 >
 
-/** A product as a list row shows it. */
-export function toProductSummary(row: ProductSummaryRow): Product {
+/**
+ * A product as a list row shows it. Every mapper that reads pictures takes the asset base the
+ * addresses are built on (settings.assetBase).
+ */
+export function toProductSummary(row: ProductSummaryRow, assetBase: string): Product {
   return {
     id: row.id,
     name: row.name,
-    pic: row.pic,
-    price: row.price,
-    maxPrice: row.max_price,
+    pic: addressOf(assetBase, row.pic),
+    price: yuanOf(row.price_cents),
+    maxPrice: yuanOf(row.max_price_cents),
     merchantId: row.merchant_id,
     brandId: row.brand_id,
     categoryId: row.category_id,
@@ -52,22 +57,26 @@ export function toProductSummary(row: ProductSummaryRow): Product {
 }
 
 /** A product with its pictures, description and variants, as the detail shows it. */
-export function toProduct(row: Selectable<ProductsTable>, skus: Selectable<SkusTable>[]): Product {
+export function toProduct(
+  row: Selectable<ProductsTable>,
+  skus: Selectable<SkusTable>[],
+  assetBase: string,
+): Product {
   return {
-    ...toProductSummary(row),
-    album: parseList(row.album),
-    html: row.html,
-    skus: skus.map(toSku),
+    ...toProductSummary(row, assetBase),
+    album: addressesOf(assetBase, parseList(row.album)),
+    html: row.html && addressesOf(assetBase, row.html.split(',')).join(','),
+    skus: skus.map((sku) => toSku(sku, assetBase)),
   }
 }
 
 /** A variant; a missing picture is left out rather than sent empty. */
-export function toSku(row: Selectable<SkusTable>): ProductSku {
+export function toSku(row: Selectable<SkusTable>, assetBase: string): ProductSku {
   return {
     id: row.id,
     spec: row.spec,
-    ...(row.pic ? { pic: row.pic } : {}),
-    price: row.price,
+    ...(row.pic ? { pic: addressOf(assetBase, row.pic) } : {}),
+    price: yuanOf(row.price_cents),
     stock: row.stock,
   }
 }
@@ -80,19 +89,23 @@ export function toCategory(
 }
 
 /** A brand, with its categories when given. */
-export function toBrand(row: Selectable<BrandsTable>, categories?: Category[]): Brand {
+export function toBrand(
+  row: Selectable<BrandsTable>,
+  assetBase: string,
+  categories?: Category[],
+): Brand {
   return {
     id: row.id,
     name: row.name,
     latinName: row.latin_name,
-    logo: row.logo,
+    logo: addressOf(assetBase, row.logo),
     description: row.description,
     ...(categories ? { categories } : {}),
   }
 }
 
 /** A merchant as anyone may see it: the shop, not its applicant's papers. */
-export function toPublicMerchant(row: Selectable<MerchantsTable>): Merchant {
+export function toPublicMerchant(row: Selectable<MerchantsTable>, assetBase: string): Merchant {
   return {
     id: row.id,
     name: row.name,
@@ -102,30 +115,30 @@ export function toPublicMerchant(row: Selectable<MerchantsTable>): Merchant {
       ? { longitude: row.longitude, latitude: row.latitude }
       : {}),
     adcode: row.adcode,
-    album: parseList(row.album),
+    album: addressesOf(assetBase, parseList(row.album)),
     status: row.status as MerchantStatus,
   }
 }
 
 /** A merchant as its applicant sees it: every member of the application. */
-export function toOwnMerchant(row: Selectable<MerchantsTable>): Merchant {
+export function toOwnMerchant(row: Selectable<MerchantsTable>, assetBase: string): Merchant {
   return {
-    ...toPublicMerchant(row),
+    ...toPublicMerchant(row, assetBase),
     contacter: row.contacter,
     phone: row.phone,
     licenseName: row.license_name,
-    license: row.license,
+    license: addressOf(assetBase, row.license),
     description: row.description,
     userId: row.user_id,
   }
 }
 
 /** An evaluation. */
-export function toEvaluate(row: Selectable<EvaluatesTable>): Evaluate {
+export function toEvaluate(row: Selectable<EvaluatesTable>, assetBase: string): Evaluate {
   return {
     id: row.id,
     content: row.content,
-    pics: parseList(row.pics),
+    pics: addressesOf(assetBase, parseList(row.pics)),
     replyCount: row.reply_count,
     thumbCount: row.thumb_count,
     createTime: formatTime(row.created_at),
@@ -134,11 +147,18 @@ export function toEvaluate(row: Selectable<EvaluatesTable>): Evaluate {
 }
 
 /** An evaluation with its author. */
-export function toEvaluateEntry(row: Selectable<EvaluatesTable>, user: User): EvaluateEntry {
-  return { id: row.id, evaluate: toEvaluate(row), user, thumb: false }
+export function toEvaluateEntry(
+  row: Selectable<EvaluatesTable>,
+  user: User,
+  assetBase: string,
+): EvaluateEntry {
+  return { id: row.id, evaluate: toEvaluate(row, assetBase), user, thumb: false }
 }
 
 /** A footprint: the product's picture and id. */
-export function toFootprint(row: { id: number; pic: string; product_id: number }): Footprint {
-  return { id: row.id, pic: row.pic, targetId: row.product_id }
+export function toFootprint(
+  row: { id: number; pic: string; product_id: number },
+  assetBase: string,
+): Footprint {
+  return { id: row.id, pic: addressOf(assetBase, row.pic), targetId: row.product_id }
 }

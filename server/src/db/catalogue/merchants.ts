@@ -1,9 +1,11 @@
 import type { Db } from '../database.js'
+import { inTransaction } from '../transactions.js'
+import { MERCHANT_STATUS } from './merchant-status.js'
+import { offeredCity } from './product-writes.js'
 import type { Window } from './products.js'
 import { adcodeRange } from './region.js'
 
-/** Review states of a merchant application. */
-export const MERCHANT_STATUS = { REVIEW: 0, APPROVED: 1, REJECTED: 2 } as const
+export { MERCHANT_STATUS }
 
 /** A merchant by id, whatever its state, or undefined. */
 export async function findMerchant(db: Db, id: number) {
@@ -22,4 +24,34 @@ export async function pageMerchants(db: Db, adcode: string | undefined, window: 
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
+}
+
+/** What a review (or a move) changes of a merchant. */
+export interface MerchantChange {
+  status?: number
+  adcode?: string
+  /** The reason of a rejection. */
+  description?: string
+}
+
+/**
+ * Changes a merchant's state or region and, in the same transaction, where its products are
+ * offered. Answers false when there is no such merchant.
+ */
+export async function updateMerchant(db: Db, id: number, change: MerchantChange): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const merchant = await trx
+      .updateTable('merchants')
+      .set(change)
+      .where('id', '=', id)
+      .returning(['status', 'adcode'])
+      .executeTakeFirst()
+    if (!merchant) return false
+    await trx
+      .updateTable('products')
+      .set({ city: offeredCity(merchant) })
+      .where('merchant_id', '=', id)
+      .execute()
+    return true
+  })
 }

@@ -1,6 +1,8 @@
 import { sql, type CompiledQuery } from 'kysely'
 import type { Db } from '../database.js'
+import { dialectOf } from '../dialect.js'
 import { containsPattern } from './like.js'
+import { centsAtLeast } from './money.js'
 import type { ProductSummaryRow } from './mappers.js'
 
 /** What a product list may be narrowed by; every member is optional but `onshelf`. */
@@ -30,15 +32,15 @@ const SUMMARY = [
   'id',
   'name',
   'pic',
-  'price',
-  'max_price',
+  'price_cents',
+  'max_price_cents',
   'merchant_id',
   'brand_id',
   'category_id',
   'onshelf',
 ] as const
 
-/** The values a list query binds, as SQLite takes them. */
+/** The values a list query binds, as the database takes them: prices in cents. */
 interface ListValues {
   onshelf: number
   city?: string
@@ -59,8 +61,8 @@ function valuesOf(filter: ProductFilter, window: Window): ListValues {
     merchantId: filter.merchantId,
     brandId: filter.brandId,
     categoryIds: filter.categoryIds,
-    minPrice: filter.minPrice,
-    maxPrice: filter.maxPrice,
+    minPrice: filter.minPrice === undefined ? undefined : centsAtLeast(filter.minPrice),
+    maxPrice: filter.maxPrice === undefined ? undefined : centsAtLeast(filter.maxPrice),
     pattern: filter.name ? containsPattern(filter.name) : undefined,
     limit: window.limit,
     offset: window.offset,
@@ -74,9 +76,16 @@ function buildList(db: Db, v: ListValues) {
   if (v.merchantId !== undefined) ids = ids.where('merchant_id', '=', v.merchantId)
   if (v.brandId !== undefined) ids = ids.where('brand_id', '=', v.brandId)
   if (v.categoryIds !== undefined) ids = ids.where('category_id', 'in', v.categoryIds)
-  if (v.minPrice !== undefined) ids = ids.where('price', '>=', v.minPrice)
-  if (v.maxPrice !== undefined) ids = ids.where('price', '<', v.maxPrice)
-  if (v.pattern !== undefined) ids = ids.where(sql<boolean>`name LIKE ${v.pattern} ESCAPE '\\'`)
+  if (v.minPrice !== undefined) ids = ids.where('price_cents', '>=', v.minPrice)
+  if (v.maxPrice !== undefined) ids = ids.where('price_cents', '<', v.maxPrice)
+  // SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
+  if (v.pattern !== undefined) {
+    ids = ids.where(
+      dialectOf(db) === 'postgres'
+        ? sql<boolean>`name ILIKE ${v.pattern} ESCAPE '\\'`
+        : sql<boolean>`name LIKE ${v.pattern} ESCAPE '\\'`,
+    )
+  }
   return db
     .selectFrom('products')
     .select(SUMMARY)
@@ -98,7 +107,14 @@ class Slot {
 }
 
 const SHAPES_KEPT = 200
-const shapes = new Map<string, CompiledQuery>()
+/** Compiled shapes by database: each dialect compiles its own SQL and placeholders. */
+const shapesByDb = new WeakMap<Db, Map<string, CompiledQuery>>()
+
+function shapesOf(db: Db): Map<string, CompiledQuery> {
+  let shapes = shapesByDb.get(db)
+  if (!shapes) shapesByDb.set(db, (shapes = new Map()))
+  return shapes
+}
 
 function shapeOf(values: ListValues): string {
   return Object.entries(values)
@@ -109,6 +125,7 @@ function shapeOf(values: ListValues): string {
 
 function compiledFor(db: Db, values: ListValues): CompiledQuery {
   const shape = shapeOf(values)
+  const shapes = shapesOf(db)
   let compiled = shapes.get(shape)
   if (!compiled) {
     const template: Record<string, unknown> = {}

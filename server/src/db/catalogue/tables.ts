@@ -35,7 +35,7 @@ export interface MerchantsTable {
   longitude: number | null
   latitude: number | null
   adcode: string
-  /** JSON list of picture addresses. */
+  /** JSON list of object keys. */
   album: string
   license_name: string
   license: string
@@ -47,22 +47,27 @@ export interface MerchantsTable {
   created_at: number
 }
 
-/** A product; `city` is kept by triggers: its merchant's city while approved, else null. */
+/**
+ * A product; `city` is its merchant's city while the merchant is approved, else null, set by
+ * the writes of products.ts and merchants.ts.
+ */
 export interface ProductsTable {
   id: Generated<number>
   name: string
+  /** An object key, or another site's address. */
   pic: string
-  price: number
-  max_price: number
-  /** JSON list of picture addresses. */
+  /** The cheapest variant's price, in cents. */
+  price_cents: number
+  max_price_cents: number
+  /** JSON list of object keys. */
   album: string
-  /** Description pictures joined by ",". */
+  /** Description pictures' keys joined by ",". */
   html: string
   merchant_id: number
   brand_id: number
   category_id: number
   onshelf: number
-  city: Generated<string | null>
+  city: string | null
   created_at: number
 }
 
@@ -73,7 +78,7 @@ export interface SkusTable {
   /** Compact JSON object mapping each option name to its value. */
   spec: string
   pic: string
-  price: number
+  price_cents: number
   stock: number
 }
 
@@ -100,7 +105,7 @@ export interface EvaluatesTable {
   product_id: number
   user_id: number
   content: string
-  /** JSON list of picture addresses. */
+  /** JSON list of object keys. */
   pics: string
   star: number
   thumb_count: number

@@ -1,4 +1,6 @@
 import type { Db } from '../database.js'
+import { centsOf } from './money.js'
+import { insertProduct } from './product-writes.js'
 
 /** Small builders for tests: each inserts one row with sensible defaults and answers its id. */
 
@@ -98,13 +100,13 @@ export interface ProductFixture {
 
 export async function addProduct(db: Db, p: ProductFixture): Promise<number> {
   const prices = p.skus?.map((s) => s.price) ?? [p.price ?? 100]
-  const row = await db
-    .insertInto('products')
-    .values({
+  return insertProduct(
+    db,
+    {
       name: p.name ?? '商品',
       pic: 'http://oss/p.jpg',
-      price: Math.min(...prices),
-      max_price: Math.max(...prices),
+      price_cents: centsOf(Math.min(...prices)),
+      max_price_cents: centsOf(Math.max(...prices)),
       album: JSON.stringify(['http://oss/a1.jpg', 'http://oss/a2.jpg']),
       html: 'http://oss/d1.jpg,http://oss/d2.jpg',
       merchant_id: p.merchantId,
@@ -112,20 +114,12 @@ export async function addProduct(db: Db, p: ProductFixture): Promise<number> {
       category_id: p.categoryId,
       onshelf: p.onshelf === false ? 0 : 1,
       created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  for (const sku of p.skus ?? []) {
-    await db
-      .insertInto('skus')
-      .values({
-        product_id: row.id,
-        spec: sku.spec,
-        pic: sku.pic ?? '',
-        price: sku.price,
-        stock: sku.stock ?? 10,
-      })
-      .execute()
-  }
-  return row.id
+    },
+    (p.skus ?? []).map((sku) => ({
+      spec: sku.spec,
+      pic: sku.pic ?? '',
+      price_cents: centsOf(sku.price),
+      stock: sku.stock ?? 10,
+    })),
+  )
 }

@@ -5,7 +5,7 @@ import { toBanner } from './mappers.js'
 import type { BannersTable } from './tables.js'
 
 /** The banners of one position, in their set order. */
-export async function bannersAt(db: Db, position: number): Promise<Banner[]> {
+export async function bannersAt(db: Db, position: number, assetBase: string): Promise<Banner[]> {
   const rows = await db
     .selectFrom('banners')
     .selectAll()
@@ -13,7 +13,7 @@ export async function bannersAt(db: Db, position: number): Promise<Banner[]> {
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  return rows.map(toBanner)
+  return rows.map((row) => toBanner(row, assetBase))
 }
 
 /** Adds banners and answers their ids. */

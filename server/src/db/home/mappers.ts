@@ -1,12 +1,13 @@
 import type { Selectable } from 'kysely'
 import type { Banner, NavItem } from '@domivo/records'
+import { addressOf } from '../assets.js'
 import type { BannersTable, NavItemsTable } from './tables.js'
 
 /** A banner row as the carousel reads it. */
-export function toBanner(row: Selectable<BannersTable>): Banner {
+export function toBanner(row: Selectable<BannersTable>, assetBase: string): Banner {
   return {
     id: row.id,
-    pic: row.pic,
+    pic: addressOf(assetBase, row.pic),
     productId: row.product_id,
     url: row.url,
     name: row.name,
@@ -14,6 +15,11 @@ export function toBanner(row: Selectable<BannersTable>): Banner {
 }
 
 /** A navigation row as the home tab reads it. */
-export function toNavItem(row: Selectable<NavItemsTable>): NavItem {
-  return { id: row.id, name: row.name, icon: row.icon, categoryId: row.category_id }
+export function toNavItem(row: Selectable<NavItemsTable>, assetBase: string): NavItem {
+  return {
+    id: row.id,
+    name: row.name,
+    icon: addressOf(assetBase, row.icon),
+    categoryId: row.category_id,
+  }
 }

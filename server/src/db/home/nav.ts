@@ -5,9 +5,9 @@ import { toNavItem } from './mappers.js'
 import type { NavItemsTable } from './tables.js'
 
 /** Every navigation entry of the home tab, in its set order. */
-export async function navItems(db: Db): Promise<NavItem[]> {
+export async function navItems(db: Db, assetBase: string): Promise<NavItem[]> {
   const rows = await db.selectFrom('nav_items').selectAll().orderBy('sort').orderBy('id').execute()
-  return rows.map(toNavItem)
+  return rows.map((row) => toNavItem(row, assetBase))
 }
 
 /** Adds navigation entries and answers their ids. */

@@ -1,11 +1,10 @@
 import type { Kysely, Migration } from 'kysely'
+import { withId } from './columns.js'
 
 /** Users, their sessions and the SMS codes sent to phones. */
 export const accounts: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema
-      .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('users'))
       .addColumn('phone', 'varchar(20)', (c) => c.notNull().unique())
       .addColumn('nick_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
       .addColumn('icon', 'varchar(600)', (c) => c.notNull().defaultTo(''))
@@ -26,9 +25,7 @@ export const accounts: Migration = {
       .execute()
     await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute()
 
-    await db.schema
-      .createTable('pins')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('pins'))
       .addColumn('phone', 'varchar(20)', (c) => c.notNull())
       .addColumn('type', 'integer', (c) => c.notNull())
       .addColumn('code_hash', 'varchar(64)', (c) => c.notNull())

@@ -1,11 +1,10 @@
 import type { Kysely, Migration } from 'kysely'
+import { withId } from './columns.js'
 
 /** Banners by position, the home tab's navigation entries, and the site's editable contents. */
 export const home: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema
-      .createTable('banners')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('banners'))
       .addColumn('position', 'integer', (c) => c.notNull())
       .addColumn('pic', 'varchar(600)', (c) => c.notNull())
       // Not a foreign key: a banner outlives the product it once advertised, and then leads nowhere.
@@ -20,9 +19,7 @@ export const home: Migration = {
       .columns(['position', 'sort'])
       .execute()
 
-    await db.schema
-      .createTable('nav_items')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('nav_items'))
       .addColumn('name', 'varchar(50)', (c) => c.notNull())
       .addColumn('icon', 'varchar(600)', (c) => c.notNull())
       .addColumn('category_id', 'integer', (c) => c.notNull())

@@ -1,11 +1,11 @@
-import { sql, type Kysely, type Migration } from 'kysely'
+import type { Kysely, Migration } from 'kysely'
+import { floatType } from '../dialect.js'
+import { withId } from './columns.js'
 
 /** Categories, brands, merchants, products with their variants, favourites, footprints, evaluations. */
 export const catalogue: Migration = {
   async up(db: Kysely<unknown>) {
-    await db.schema
-      .createTable('categories')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('categories'))
       .addColumn('name', 'varchar(50)', (c) => c.notNull())
       .addColumn('level', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('parent_id', 'integer', (c) => c.references('categories.id').onDelete('cascade'))
@@ -13,9 +13,7 @@ export const catalogue: Migration = {
       .execute()
     await db.schema.createIndex('categories_parent').on('categories').column('parent_id').execute()
 
-    await db.schema
-      .createTable('brands')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('brands'))
       .addColumn('name', 'varchar(100)', (c) => c.notNull())
       .addColumn('latin_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
       .addColumn('logo', 'varchar(600)', (c) => c.notNull().defaultTo(''))
@@ -38,16 +36,14 @@ export const catalogue: Migration = {
       .column('category_id')
       .execute()
 
-    await db.schema
-      .createTable('merchants')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('merchants'))
       .addColumn('name', 'varchar(100)', (c) => c.notNull())
       .addColumn('contact', 'varchar(30)', (c) => c.notNull().defaultTo(''))
       .addColumn('contacter', 'varchar(50)', (c) => c.notNull().defaultTo(''))
       .addColumn('phone', 'varchar(20)', (c) => c.notNull().defaultTo(''))
       .addColumn('address', 'varchar(200)', (c) => c.notNull().defaultTo(''))
-      .addColumn('longitude', 'real')
-      .addColumn('latitude', 'real')
+      .addColumn('longitude', floatType(db))
+      .addColumn('latitude', floatType(db))
       .addColumn('adcode', 'varchar(6)', (c) => c.notNull())
       .addColumn('album', 'text', (c) => c.notNull().defaultTo('[]'))
       .addColumn('license_name', 'varchar(100)', (c) => c.notNull().defaultTo(''))
@@ -64,13 +60,11 @@ export const catalogue: Migration = {
       .execute()
     await db.schema.createIndex('merchants_user').on('merchants').column('user_id').execute()
 
-    await db.schema
-      .createTable('products')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('products'))
       .addColumn('name', 'varchar(200)', (c) => c.notNull())
       .addColumn('pic', 'varchar(600)', (c) => c.notNull().defaultTo(''))
-      .addColumn('price', 'real', (c) => c.notNull().defaultTo(0))
-      .addColumn('max_price', 'real', (c) => c.notNull().defaultTo(0))
+      .addColumn('price', floatType(db), (c) => c.notNull().defaultTo(0))
+      .addColumn('max_price', floatType(db), (c) => c.notNull().defaultTo(0))
       .addColumn('album', 'text', (c) => c.notNull().defaultTo('[]'))
       .addColumn('html', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('merchant_id', 'integer', (c) =>
@@ -104,36 +98,21 @@ export const catalogue: Migration = {
       .columns(['merchant_id', 'onshelf', 'id', 'city'])
       .execute()
 
-    // A product is offered in its merchant's city (first four digits of the adcode) while the
-    // merchant is approved; the triggers keep that copy right whoever writes.
-    const cityOf = (merchantId: string) =>
-      sql.raw(
-        `(SELECT CASE WHEN m.status = 1 THEN substr(m.adcode, 1, 4) END FROM merchants m WHERE m.id = ${merchantId})`,
-      )
-    await sql`CREATE TRIGGER products_city_insert AFTER INSERT ON products BEGIN
-      UPDATE products SET city = ${cityOf('NEW.merchant_id')} WHERE id = NEW.id; END`.execute(db)
-    await sql`CREATE TRIGGER products_city_move AFTER UPDATE OF merchant_id ON products BEGIN
-      UPDATE products SET city = ${cityOf('NEW.merchant_id')} WHERE id = NEW.id; END`.execute(db)
-    await sql`CREATE TRIGGER merchants_city_change AFTER UPDATE OF status, adcode ON merchants BEGIN
-      UPDATE products SET city = CASE WHEN NEW.status = 1 THEN substr(NEW.adcode, 1, 4) END
-      WHERE merchant_id = NEW.id; END`.execute(db)
+    // This release also kept `city` with SQLite triggers; the portable-schema migration drops
+    // them where they were made, and the query code keeps `city` since.
 
-    await db.schema
-      .createTable('skus')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('skus'))
       .addColumn('product_id', 'integer', (c) =>
         c.notNull().references('products.id').onDelete('cascade'),
       )
       .addColumn('spec', 'text', (c) => c.notNull())
       .addColumn('pic', 'varchar(600)', (c) => c.notNull().defaultTo(''))
-      .addColumn('price', 'real', (c) => c.notNull())
+      .addColumn('price', floatType(db), (c) => c.notNull())
       .addColumn('stock', 'integer', (c) => c.notNull().defaultTo(0))
       .execute()
     await db.schema.createIndex('skus_product').on('skus').column('product_id').execute()
 
-    await db.schema
-      .createTable('favourites')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('favourites'))
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
@@ -143,9 +122,7 @@ export const catalogue: Migration = {
       .addUniqueConstraint('favourites_once', ['user_id', 'type', 'target_id'])
       .execute()
 
-    await db.schema
-      .createTable('footprints')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('footprints'))
       .addColumn('user_id', 'integer', (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
@@ -161,9 +138,7 @@ export const catalogue: Migration = {
       .columns(['user_id', 'viewed_at'])
       .execute()
 
-    await db.schema
-      .createTable('evaluates')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('evaluates'))
       .addColumn('product_id', 'integer', (c) =>
         c.notNull().references('products.id').onDelete('cascade'),
       )

@@ -16,6 +16,7 @@ export const bannerRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => ok(await bannersAt(app.db, Number(request.params.position))),
+    async (request) =>
+      ok(await bannersAt(app.db, Number(request.params.position), app.settings.assetBase)),
   )
 }

@@ -35,7 +35,7 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
       const groups = groupByInitial(rows, (row) => row.name)
       const index: BrandIndexGroup[] = groups.map((g) => ({
         initials: g.initials,
-        brands: g.items.map((row) => toBrand(row)),
+        brands: g.items.map((row) => toBrand(row, app.settings.assetBase)),
       }))
       return ok(index)
     },
@@ -54,7 +54,7 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
         { city: adcode === undefined ? undefined : cityOf(adcode), categoryIds },
         window,
       )
-      const brands = rows.map((row) => toBrand(row))
+      const brands = rows.map((row) => toBrand(row, app.settings.assetBase))
       return ok(pageOf(brands, total, window, pageNum))
     },
   )
@@ -66,7 +66,7 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
       const row = await findBrand(app.db, request.params.id)
       refuseUnless(row, '品牌不存在')
       const categories = await categoriesOfBrand(app.db, row.id)
-      return ok(toBrand(row, categories.map(toCategory)))
+      return ok(toBrand(row, app.settings.assetBase, categories.map(toCategory)))
     },
   )
 }

@@ -32,12 +32,11 @@ export const evaluateRoutes: FastifyPluginAsync = async (app) => {
       const entries: EvaluateEntry[] = rows.map((row) =>
         toEvaluateEntry(
           row,
-          toPublicUser({
-            id: row.user_id,
-            nick_name: row.nick_name,
-            icon: row.icon,
-            gender: row.gender,
-          }),
+          toPublicUser(
+            { id: row.user_id, nick_name: row.nick_name, icon: row.icon, gender: row.gender },
+            app.settings.assetBase,
+          ),
+          app.settings.assetBase,
         ),
       )
       return ok(entries)

@@ -27,7 +27,14 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
       const { adcode, pageNum, pageSize } = request.query
       const window = windowOf(pageNum, pageSize, MAX_MERCHANTS_PAGE)
       const { rows, total } = await pageMerchants(app.db, adcode, window)
-      return ok(pageOf(rows.map(toPublicMerchant), total, window, pageNum))
+      return ok(
+        pageOf(
+          rows.map((row) => toPublicMerchant(row, app.settings.assetBase)),
+          total,
+          window,
+          pageNum,
+        ),
+      )
     },
   )
 
@@ -39,7 +46,11 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
       const userId = row ? await currentUserId(request) : null
       const own = row !== undefined && userId !== null && row.user_id === userId
       refuseUnless(row && (own || row.status === MERCHANT_STATUS.APPROVED), '商家不存在')
-      return ok(own ? toOwnMerchant(row) : toPublicMerchant(row))
+      return ok(
+        own
+          ? toOwnMerchant(row, app.settings.assetBase)
+          : toPublicMerchant(row, app.settings.assetBase),
+      )
     },
   )
 }

@@ -64,7 +64,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
         },
         windowOf(q.pageNum, q.pageSize),
       )
-      return ok(rows.map(toProductSummary))
+      return ok(rows.map((row) => toProductSummary(row, app.settings.assetBase)))
     },
   )
 
@@ -76,7 +76,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
       refuseUnless(found, '商品不存在')
       const userId = await currentUserId(request)
       if (userId !== null) await recordFootprint(app.db, userId, found.row.id, Date.now())
-      return ok(toProduct(found.row, found.skus))
+      return ok(toProduct(found.row, found.skus, app.settings.assetBase))
     },
   )
 }

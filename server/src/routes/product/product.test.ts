@@ -10,6 +10,7 @@ import {
   addUser,
 } from '../../db/catalogue/test-fixtures.js'
 import { listFootprints, recordFootprint } from '../../db/catalogue/footprints.js'
+import { updateMerchant } from '../../db/catalogue/merchants.js'
 
 describe('products', () => {
   let app: FastifyInstance
@@ -40,6 +41,7 @@ describe('products', () => {
     ids.binjiang = await p('滨江沙发', { price: 2000, merchantId: binjiang })
     ids.off = await p('停售沙发', { price: 800, onshelf: false })
     ids.ningbo = await p('宁波沙发', { price: 800, merchantId: ningbo })
+    ids.latin = await p('KUKA Sofa 布艺', { price: 199.5, merchantId: ningbo })
     ids.review = await p('待审沙发', { price: 800, merchantId: underReview })
     ids.skus = await p('三人位沙发', {
       skus: [
@@ -70,7 +72,14 @@ describe('products', () => {
         '真皮沙发',
       ],
     ],
-    ['another city', { adcode: '330203' }, ['宁波沙发']],
+    ['another city', { adcode: '330203' }, ['KUKA Sofa 布艺', '宁波沙发']],
+    ['Latin letters in any case', { adcode: '330203', name: 'kuka sOFA' }, ['KUKA Sofa 布艺']],
+    [
+      'a price to the cent',
+      { adcode: '330203', minPrice: '199.5', maxPrice: '199.51' },
+      ['KUKA Sofa 布艺'],
+    ],
+    ['a band just above a price', { adcode: '330203', minPrice: '199.51', maxPrice: '500' }, []],
     ['a city without merchants', { adcode: '110101' }, []],
     ['off the shelf', { adcode: '330106', onshelf: 'false' }, ['停售沙发']],
     [
@@ -81,7 +90,8 @@ describe('products', () => {
     ['"%" literally', { adcode: '330106', name: '%' }, ['100%纯棉沙发套']],
     ['"_" literally', { adcode: '330106', name: '_' }, ['北欧_落地灯']],
     ['the escape character literally', { adcode: '330106', name: '\\' }, ['台灯\\夜灯']],
-    ['an empty name as no filter', { adcode: '330203', name: '' }, ['宁波沙发']],
+    ['a NUL in the name', { adcode: '330106', name: '沙\u0000' }, []],
+    ['an empty name as no filter', { adcode: '330203', name: '' }, ['KUKA Sofa 布艺', '宁波沙发']],
     [
       'a price band, lower end inclusive, upper exclusive',
       { adcode: '330106', minPrice: '500', maxPrice: '1000' },
@@ -100,7 +110,7 @@ describe('products', () => {
     ['a child category', { adcode: '330106', categoryId: '2' }, ['小户型布艺沙发']],
     ['a brand', { adcode: '330106', brandId: '2' }, ['北欧_落地灯', '台灯\\夜灯']],
     ['a brand and a category', { adcode: '330106', brandId: '1', categoryId: '3' }, []],
-    ['a merchant without region', { merchantId: '3' }, ['宁波沙发']],
+    ['a merchant without region', { merchantId: '3' }, ['KUKA Sofa 布艺', '宁波沙发']],
     ['a merchant under review', { merchantId: '4' }, []],
   ])('should list %s', async (_case, query, expected) => {
     expect(await names(query)).toEqual([...expected].sort())
@@ -221,9 +231,8 @@ describe('products', () => {
   })
 
   it('should follow the merchant: approval, rejection and a move to another city', async () => {
-    const db = app.db
     const setMerchant = (values: { status?: number; adcode?: string }) =>
-      db.updateTable('merchants').set(values).where('id', '=', underReview).execute()
+      updateMerchant(app.db, underReview, values)
     await setMerchant({ status: 1 })
     expect(await names({ adcode: '330106', name: '待审' })).toEqual(['待审沙发'])
     await setMerchant({ adcode: '330203' })

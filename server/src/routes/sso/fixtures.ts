@@ -9,6 +9,7 @@ import { insertUser } from '../../db/accounts/users.js'
 import { hashPassword } from '../../db/accounts/passwords.js'
 import type { ConsoleSmsProvider } from '../../sms/index.js'
 import { call } from '../../test/helper.js'
+import { emptyTestDatabase } from '../../test/database.js'
 
 /** A user straight in the database; answers its id. */
 export async function addUser(
@@ -64,13 +65,19 @@ export async function appsOnOneDatabase(
     APP_DIST: path.join(dataDir, 'no-app'),
     ...env,
   })
+  const shared = await emptyTestDatabase(dataDir)
+  const { database } = loadSettings({ DATABASE_URL: shared.url })
   const apps: FastifyInstance[] = []
   for (let i = 0; i < count; i++) {
-    const db = await openDatabase(path.join(dataDir, 'domivo.sqlite'))
+    const db = await openDatabase(database)
     const app = await buildApp({ settings, db })
     app.addHook('onClose', () => db.destroy())
     apps.push(app)
   }
-  apps[0].addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
+  // Hooks run in order after the first server's own; the others are closed by their tests first.
+  apps[0].addHook('onClose', async () => {
+    await shared.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
   return apps
 }

@@ -23,7 +23,7 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
   app.get('/sso', async (request) => {
     const user = await findUserById(app.db, await requireUserId(request))
     if (!user) throw new UnauthorizedError()
-    return ok(toUser(user, { withPhone: true }))
+    return ok(toUser(user, { withPhone: true, assetBase: app.settings.assetBase }))
   })
 
   // A GET with the password in the query string is what the app sends; the logger drops queries.

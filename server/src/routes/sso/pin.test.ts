@@ -239,9 +239,9 @@ describe('SMS delivery failures', () => {
       },
     }
     const { buildApp } = await import('../../app.js')
-    const { openDatabase } = await import('../../db/database.js')
+    const { openTestDatabase } = await import('../../test/database.js')
     const { loadSettings } = await import('../../settings.js')
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const app = await buildApp({
       settings: loadSettings({ APP_DIST: '/nonexistent', DEMO_DATA: 'off' }),
       db,

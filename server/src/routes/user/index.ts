@@ -20,7 +20,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       if (!user) throw new BusinessError(USER_MESSAGES.notFound)
       const viewer = await currentUserId(request)
       const detail: UserDetail = {
-        user: toUser(user, { withPhone: viewer === id }),
+        user: toUser(user, { withPhone: viewer === id, assetBase: app.settings.assetBase }),
         ...(await countersOf(app.db, id)),
       }
       return ok(detail)
@@ -33,7 +33,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userId = await requireUserId(request)
       refuseUnless(request.params.id === userId, USER_MESSAGES.notYours)
-      await saveProfile(app.db, userId, request.body ?? {})
+      await saveProfile(app.db, userId, request.body ?? {}, app.settings.assetBase)
       return ok(true)
     },
   )

@@ -9,13 +9,17 @@ import {
 } from '../../db/accounts/users.js'
 import { spendPin, tryPin } from '../../db/accounts/pins.js'
 import { isIconAddress, isMobile, isShowable, PIN_RULE } from '../../db/accounts/rules.js'
+import { keyOf } from '../../db/assets.js'
 import { BusinessError, refuseUnless } from '../../envelope.js'
 import { refusePin } from '../sso/pins.js'
 import { USER_MESSAGES } from './messages.js'
 import type { ProfileBody } from './schemas.js'
 
-/** Checks the edited members and turns them into column changes; absent members stay as they are. */
-export function profileChanges(body: ProfileBody): ProfileChanges {
+/**
+ * Checks the edited members and turns them into column changes; absent members stay as they are.
+ * An avatar on our asset base is kept as its object key.
+ */
+export function profileChanges(body: ProfileBody, assetBase: string): ProfileChanges {
   const changes: ProfileChanges = {}
   if (body.nickName !== undefined) {
     const nickName = body.nickName.trim()
@@ -25,7 +29,7 @@ export function profileChanges(body: ProfileBody): ProfileChanges {
   if (body.icon !== undefined) {
     const icon = body.icon.trim()
     refuseUnless(isIconAddress(icon), USER_MESSAGES.badIcon)
-    changes.icon = icon
+    changes.icon = keyOf(assetBase, icon)
   }
   if (body.phone !== undefined) {
     const phone = body.phone.trim()
@@ -53,8 +57,13 @@ async function passPhonePin(db: Db, phone: string, pin: string | undefined): Pro
  * Saves a user's own profile. A new phone needs the code sent to it; a phone that another
  * account signs in with is refused, and only after the code, so only its holder learns that.
  */
-export async function saveProfile(db: Db, userId: number, body: ProfileBody): Promise<void> {
-  const changes = profileChanges(body)
+export async function saveProfile(
+  db: Db,
+  userId: number,
+  body: ProfileBody,
+  assetBase: string,
+): Promise<void> {
+  const changes = profileChanges(body, assetBase)
   const current = await findUserById(db, userId)
   if (changes.phone === current?.phone) delete changes.phone
   const pinId = changes.phone === undefined ? null : await passPhonePin(db, changes.phone, body.pin)

@@ -106,6 +106,14 @@ describe('users', () => {
       expect((await queryUser(other.id)).body.data?.user.nickName).toBe('用户0022')
     })
 
+    it('should keep an avatar of ours as its key, and answer it on the asset base', async () => {
+      const icon = `${app.settings.assetBase}/avatars/me.jpg`
+      await updateUser(me.id, { icon })
+      const row = await app.db.selectFrom('users').select('icon').where('id', '=', me.id).execute()
+      expect(row).toEqual([{ icon: 'avatars/me.jpg' }])
+      expect(await sso()).toMatchObject({ icon })
+    })
+
     it('should keep members the body leaves out', async () => {
       await updateUser(me.id, { nickName: '小红' })
       expect(await sso()).toMatchObject({ nickName: '小红', phone: ME, gender: 0, icon: '' })
