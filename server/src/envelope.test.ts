@@ -12,7 +12,7 @@ describe('envelope', () => {
   it('should answer an unknown call with code 1 and a message', async () => {
     const { status, body } = await call(app, { method: 'GET', url: '/no/such/call' })
     expect(status).toBe(200)
-    expect(body).toEqual({ code: 1, message: '接口不存在' })
+    expect(body).toEqual({ code: 1, message: '接口不存在', data: null })
   })
 
   it('should answer a body that is not JSON with code 1', async () => {

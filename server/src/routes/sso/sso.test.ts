@@ -49,7 +49,7 @@ describe('sign-in and sessions', () => {
       url: '/sso/login',
       query: { username, password },
     })
-    expect(body).toEqual({ code: 1, message: SSO_MESSAGES.wrongLogin })
+    expect(body).toEqual({ code: 1, message: SSO_MESSAGES.wrongLogin, data: null })
   })
 
   it.each([
@@ -132,6 +132,7 @@ describe('sign-in throttling', () => {
     expect((await attempt(PHONE, 'secret_1', '10.0.1.1')).json()).toEqual({
       code: 1,
       message: SSO_MESSAGES.tooManyLogins(15),
+      data: null,
     })
     vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1)
     expect((await attempt(PHONE, 'secret_1')).json().code).toBe(0)

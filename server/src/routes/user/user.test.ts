@@ -64,7 +64,7 @@ describe('users', () => {
       ['a huge id', '99999999999999999999', '参数 用户编号 格式不正确'],
       ['SQL in the id', encodeURIComponent('1 OR 1=1'), '参数 用户编号 格式不正确'],
     ])('should refuse %s', async (_case, id, message) => {
-      expect((await queryUser(id)).body).toEqual({ code: 1, message })
+      expect((await queryUser(id)).body).toEqual({ code: 1, message, data: null })
     })
   })
 
@@ -185,6 +185,7 @@ describe('users', () => {
       expect((await updateUser(id, body)).body).toEqual({
         code: 1,
         message,
+        data: null,
       })
       expect(await sso()).toEqual(before)
       expect((await queryUser(other.id, other.token)).body.data?.user).toMatchObject({
