@@ -37,8 +37,11 @@ export function securityPolicy({ publicBase, assetBase }: Origins): HelmetOption
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures and answers are read by the app from wherever it is served (VITE_API_HOST).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // Only a server users reach over https may tell browsers to insist on it.
-    strictTransportSecurity: publicBase.startsWith('https:') ? { maxAge: 15552000 } : false,
+    // Only a server users reach over https may tell browsers to insist on it; other hosts of
+    // the domain are not ours to speak for.
+    strictTransportSecurity: publicBase.startsWith('https:')
+      ? { maxAge: 15552000, includeSubDomains: false }
+      : false,
   }
 }
 
