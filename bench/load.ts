@@ -16,6 +16,8 @@ export interface CannonOptions {
   connections: number
   duration: number
   headers?: Record<string, string>
+  /** Worker threads sending the load, for a server that outruns one thread. */
+  workers?: number
 }
 
 /** autocannon, typed for the options and results used here (it ships no types). */

@@ -32,7 +32,7 @@ function rawRequest(port: number, head: string, trickle: string[] = [], every = 
       if (next < trickle.length && socket.writable) socket.write(trickle[next++])
     }, every)
     const giveUp = setTimeout(() => socket.destroy(new Error('the server kept the socket')), 10_000)
-    socket.on('data', (chunk) => chunks.push(chunk))
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk))
     socket.on('error', (error) => {
       // A reset after the answer still counts as closing it.
       if (!chunks.length) reject(error)

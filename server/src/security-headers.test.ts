@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from './test/helper.js'
-import { securityHeaders } from './security-headers.js'
+import { securityHeaders, type Framing } from './security-headers.js'
 
 let app: FastifyInstance
 let dist: string
@@ -40,23 +40,26 @@ describe('browser hardening headers', () => {
     ['an API answer', 'GET', '/portal-api/nav'],
     ['an API refusal', 'GET', '/portal-api/product'],
     ['an unknown call', 'POST', '/portal-api/nothing'],
-    ['the privacy page', 'GET', '/static/privacy.html'],
+    ['the privacy page, which the app frames', 'GET', '/static/privacy.html', 'self'],
     ['a stored object', 'GET', '/oss/p/none.jpg'],
     ['a cloud function', 'POST', '/functions/geocode'],
     ['an address the router cannot read', 'GET', '/portal-api/product/%E0%A4%A'],
-  ] as const)('should come on %s', async (_case, method, url) => {
-    const response = await app.inject({ method, url })
-    const headers = response.headers
-    expect(headers['x-content-type-options']).toBe('nosniff')
-    expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
-    expect(headers['x-frame-options']).toBe('DENY')
-    const csp = directives(String(headers['content-security-policy']))
-    expect(csp['default-src']).toEqual(["'self'"])
-    expect(csp['script-src']).toEqual(["'self'"])
-    expect(csp['object-src']).toEqual(["'none'"])
-    expect(csp['base-uri']).toEqual(["'none'"])
-    expect(csp['frame-ancestors']).toEqual(["'none'"])
-  })
+  ] as [string, 'GET' | 'POST', string, Framing?][])(
+    'should come on %s',
+    async (_case, method, url, framing = 'none') => {
+      const response = await app.inject({ method, url })
+      const headers = response.headers
+      expect(headers['x-content-type-options']).toBe('nosniff')
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      expect(headers['x-frame-options']).toBe(framing === 'none' ? 'DENY' : 'SAMEORIGIN')
+      const csp = directives(String(headers['content-security-policy']))
+      expect(csp['default-src']).toEqual(["'self'"])
+      expect(csp['script-src']).toEqual(["'self'"])
+      expect(csp['object-src']).toEqual(["'none'"])
+      expect(csp['base-uri']).toEqual(["'none'"])
+      expect(csp['frame-ancestors']).toEqual([`'${framing}'`])
+    },
+  )
 
   it('should let the app show our pictures and the store, call us, and frame outside pages', () => {
     const csp = directives(

@@ -6,13 +6,22 @@ import type { Settings } from './settings.js'
 type Origins = Pick<Settings, 'publicBase' | 'assetBase'>
 
 /**
+ * Who may show an answer in a frame: no one, or only our own pages (the pages the app opens
+ * in its web page screen, such as the privacy policy).
+ */
+export type Framing = 'none' | 'self'
+
+/**
  * The browser's rules for everything this server answers. Scripts only from our own files (the
  * first screens' data rides inline as non-executed JSON, which needs no exception), pictures and
  * media from us and the picture store, calls to us, no plugins, no <base>, never inside another
  * site's frame. The web page screen frames outside pages, so frames may be any http(s) page.
  * Inline styles stay allowed: Vant and the stored rich text set them, and they run no code.
  */
-export function securityPolicy({ publicBase, assetBase }: Origins): HelmetOptions {
+export function securityPolicy(
+  { publicBase, assetBase }: Origins,
+  framing: Framing = 'none',
+): HelmetOptions {
   const ours = [...new Set([new URL(publicBase).origin, new URL(assetBase).origin])]
   const pictures = ["'self'", 'data:', 'blob:', ...ours]
   return {
@@ -30,10 +39,10 @@ export function securityPolicy({ publicBase, assetBase }: Origins): HelmetOption
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
         formAction: ["'self'"],
-        frameAncestors: ["'none'"],
+        frameAncestors: [`'${framing}'`],
       },
     },
-    xFrameOptions: { action: 'deny' },
+    xFrameOptions: { action: framing === 'none' ? 'deny' : 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Pictures and answers are read by the app from wherever it is served (VITE_API_HOST).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -49,7 +58,10 @@ export function securityPolicy({ publicBase, assetBase }: Origins): HelmetOption
  * The headers of securityPolicy, worked out once: they are the same on every answer, including
  * those written before any route runs.
  */
-export function securityHeaders(origins: Origins): Readonly<Record<string, string>> {
+export function securityHeaders(
+  origins: Origins,
+  framing: Framing = 'none',
+): Readonly<Record<string, string>> {
   const headers: Record<string, string> = {}
   const collector = {
     setHeader: (name: string, value: string) => {
@@ -57,7 +69,7 @@ export function securityHeaders(origins: Origins): Readonly<Record<string, strin
     },
     removeHeader: () => undefined,
   }
-  helmet(securityPolicy(origins))(
+  helmet(securityPolicy(origins, framing))(
     {} as IncomingMessage,
     collector as unknown as ServerResponse,
     (error?: unknown) => {
