@@ -12,9 +12,10 @@ export interface ServerLimits {
   idleTimeout: number
   /** An idle keep-alive connection is closed after this, between requests. */
   keepAliveTimeout: number
-  /** Requests one connection may carry; then it is closed and the client opens another. */
-  maxRequestsPerSocket: number
-  /** Connections one server process holds at once; more are closed as they arrive. */
+  /**
+   * Connections one server process holds at once; more are closed as they arrive. (No cap on
+   * requests per connection: past it Node answers a client that keeps sending with a bare 503.)
+   */
   maxConnections: number
   /** The request line and headers together, in bytes. */
   maxHeaderSize: number
@@ -27,7 +28,6 @@ export const SERVER_LIMITS: Readonly<ServerLimits> = {
   checkInterval: 1_000,
   idleTimeout: 60_000,
   keepAliveTimeout: 5_000,
-  maxRequestsPerSocket: 1_000,
   maxConnections: 4_096,
   maxHeaderSize: 16 * 1024,
 }
@@ -38,7 +38,6 @@ export function fastifyLimits(limits: ServerLimits) {
     requestTimeout: limits.requestTimeout,
     connectionTimeout: limits.idleTimeout,
     keepAliveTimeout: limits.keepAliveTimeout,
-    maxRequestsPerSocket: limits.maxRequestsPerSocket,
     http: {
       headersTimeout: limits.headersTimeout,
       connectionsCheckingInterval: limits.checkInterval,
