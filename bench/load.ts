@@ -18,6 +18,8 @@ export interface CannonOptions {
   headers?: Record<string, string>
   /** Called with each connection's client, to give it requests of its own. */
   setupClient?: (client: { setRequest(request: { path: string }): void }) => void
+  /** Worker threads sending the load, for a server that outruns one thread. */
+  workers?: number
 }
 
 /** autocannon, typed for the options and results used here (it ships no types). */

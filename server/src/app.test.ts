@@ -39,6 +39,6 @@ describe('the built app', () => {
   it('answers a missing file with a message, not index.html', async () => {
     const response = await app.inject({ method: 'GET', url: '/assets/gone-1234.js' })
     expect(response.statusCode).toBe(404)
-    expect(response.json()).toEqual({ code: 1, message: '资源不存在' })
+    expect(response.json()).toEqual({ code: 1, message: '资源不存在', data: null })
   })
 })

@@ -5,6 +5,14 @@ export function ok<T>(data: T): Envelope<T> {
   return { code: 0, message: '', data }
 }
 
+/**
+ * An answer without data: a refusal (code 1), a missing session (401) or a failure (-1). Every
+ * envelope carries all three members, so the app never tells "no data" from "no member".
+ */
+export function refusal(message: string, code = 1): Envelope<null> {
+  return { code, message, data: null }
+}
+
 /** A refusal the user should read: answered as code 1 with this Chinese message. */
 export class BusinessError extends Error {
   override readonly name = 'BusinessError'

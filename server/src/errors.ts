@@ -1,5 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
-import { BusinessError, UnauthorizedError } from './envelope.js'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { BusinessError, refusal, UnauthorizedError } from './envelope.js'
 
 interface ValidationItem {
   instancePath?: string
@@ -34,34 +34,54 @@ export function validationMessage(items: ValidationItem[], schema?: TitledSchema
   }
 }
 
+/** What a request the framework refused is told, by its HTTP status; never the framework's words. */
+const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  404: '资源不存在',
+  408: '请求超时，请重试',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求格式',
+  429: '操作过于频繁，请稍后再试',
+  431: '请求头过大',
+}
+
+/** The Chinese message of a client error's HTTP status. */
+export function statusMessage(status: number): string {
+  return STATUS_MESSAGES[status] ?? '请求格式不正确'
+}
+
+/** The message of a failure that carries no status: told to the user, its details only logged. */
+export const FAILURE_MESSAGE = '服务器开小差了，请稍后再试'
+
 /** Every failure becomes an envelope; only the unexpected ones say code -1, and never their details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    if (error instanceof BusinessError)
-      return reply.code(200).send({ code: 1, message: error.message })
-    if (error instanceof UnauthorizedError)
-      return reply.code(401).send({ code: 401, message: error.message })
+    if (error instanceof BusinessError) return reply.code(200).send(refusal(error.message))
+    if (error instanceof UnauthorizedError) return reply.code(401).send(refusal(error.message, 401))
     const fastifyError = error as FastifyError
     if (fastifyError.validation) {
       const part = fastifyError.validationContext as string | undefined
       const schemas = request.routeOptions.schema as Record<string, TitledSchema> | undefined
       const schema = part ? (schemas?.[part] ?? schemas?.query) : undefined
-      const message = validationMessage(fastifyError.validation, schema)
-      return reply.code(200).send({ code: 1, message })
+      return reply.code(200).send(refusal(validationMessage(fastifyError.validation, schema)))
     }
     const status = fastifyError.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      const message =
-        status === 413
-          ? '请求内容过大'
-          : status === 415
-            ? '不支持的请求格式'
-            : status === 429
-              ? '操作过于频繁，请稍后再试'
-              : '请求格式不正确'
-      return reply.code(200).send({ code: 1, message })
-    }
+    if (status >= 400 && status < 500) return reply.code(200).send(refusal(statusMessage(status)))
     request.log.error({ err: error, reqId: request.id }, 'unexpected failure')
-    return reply.code(500).send({ code: -1, message: '服务器开小差了，请稍后再试' })
+    return reply.code(500).send(refusal(FAILURE_MESSAGE, -1))
   })
+}
+
+/**
+ * Answers what the router refuses before any route or hook runs: an address that is not valid
+ * percent-encoding, or a path part longer than the router takes. The address is not repeated.
+ */
+export function answerFrameworkError(
+  headers: Readonly<Record<string, string>>,
+): (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => void {
+  return (error, _request, reply) => {
+    const message =
+      error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? statusMessage(414) : '请求地址不正确'
+    void reply.code(200).headers(headers).send(refusal(message))
+  }
 }

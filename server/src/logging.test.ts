@@ -75,7 +75,7 @@ describe('request logs', () => {
   it('should answer an unexpected failure with code -1 and log it under its request id', async () => {
     const response = await app.inject({ method: 'GET', url: '/boom' })
     expect(response.statusCode).toBe(500)
-    expect(response.json()).toEqual({ code: -1, message: '服务器开小差了，请稍后再试' })
+    expect(response.json()).toEqual({ code: -1, message: '服务器开小差了，请稍后再试', data: null })
     expect(response.body).not.toContain('disk on fire')
     const logged = lines
       .map((line) => JSON.parse(line) as { level: number; reqId?: string; err?: unknown })

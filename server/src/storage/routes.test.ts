@@ -107,7 +107,7 @@ describe.each(DRIVERS)('/oss served from the %s store', (_name, start) => {
       expect(response.statusCode).toBe(status)
       if (status === 416) {
         expect(response.headers['content-range']).toBe(`bytes */${picture.length}`)
-        expect(response.json()).toEqual({ code: 1, message: '请求的范围无效' })
+        expect(response.json()).toEqual({ code: 1, message: '请求的范围无效', data: null })
       } else expect(response.rawPayload.equals(picture)).toBe(true)
     })
 
@@ -214,7 +214,7 @@ describe.each(DRIVERS)('/oss served from the %s store', (_name, start) => {
         `/oss/demo/sample.jpg?x-oss-process=${encodeURIComponent(process)}`,
       )
       expect(response.statusCode).toBe(status)
-      expect(response.json()).toEqual({ code: 1, message })
+      expect(response.json()).toEqual({ code: 1, message, data: null })
     })
 
     it.each([
@@ -225,7 +225,7 @@ describe.each(DRIVERS)('/oss served from the %s store', (_name, start) => {
     ])('refuses a copy of %s', async (key, status, message) => {
       const response = await get(`/oss/${key}?x-oss-process=style/W-300`)
       expect(response.statusCode).toBe(status)
-      expect(response.json()).toEqual({ code: 1, message })
+      expect(response.json()).toEqual({ code: 1, message, data: null })
     })
   })
 })

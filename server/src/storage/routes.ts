@@ -9,9 +9,10 @@ import {
   parseProcess,
 } from './renditions.js'
 import { answerFor } from './serve.js'
+import { refusal } from '../envelope.js'
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').send({ code: 1, message })
+  return reply.code(status).header('cache-control', 'no-store').send(refusal(message))
 }
 
 /**

@@ -55,7 +55,7 @@ describe('GET /banner/{position}', () => {
     async (position) => {
       const { status, body } = await call(app, { method: 'GET', url: `/banner/${position}` })
       expect(status).toBe(200)
-      expect(body).toEqual({ code: 1, message: '参数 position 格式不正确' })
+      expect(body).toEqual({ code: 1, message: '参数 position 格式不正确', data: null })
     },
   )
 })

@@ -106,7 +106,7 @@ describe('brands', () => {
     ['/brand/999', {}, '品牌不存在'],
   ])('should refuse %s %j', async (url, query, message) => {
     const { body } = await call(app, { method: 'GET', url, query })
-    expect(body).toEqual({ code: 1, message })
+    expect(body).toEqual({ code: 1, message, data: null })
   })
 
   it('should answer a brand with its categories, level 1 first', async () => {

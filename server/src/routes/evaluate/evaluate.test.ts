@@ -105,6 +105,6 @@ describe('evaluations', () => {
     ['a product id that is not a number', { productId: 'x' }, '参数 productId 格式不正确'],
   ])('should refuse %s', async (_case, query, message) => {
     const { body } = await call(app, { method: 'GET', url: '/evaluate', query })
-    expect(body).toEqual({ code: 1, message })
+    expect(body).toEqual({ code: 1, message, data: null })
   })
 })

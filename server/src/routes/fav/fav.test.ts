@@ -61,12 +61,12 @@ describe('favourites', () => {
       ['an id that is not a number', 'x1', '参数 id 格式不正确'],
     ])('should refuse %s', async (_case, id, message) => {
       const { body } = await call(app, { method: 'PUT', url: `/fav/${kind}/${id}`, token })
-      expect(body).toEqual({ code: 1, message })
+      expect(body).toEqual({ code: 1, message, data: null })
     })
   })
 
   it('should refuse a merchant under review', async () => {
     const { body } = await call(app, { method: 'PUT', url: `/fav/merchant/${ids.review}`, token })
-    expect(body).toEqual({ code: 1, message: '商家不存在' })
+    expect(body).toEqual({ code: 1, message: '商家不存在', data: null })
   })
 })

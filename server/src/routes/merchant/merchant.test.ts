@@ -88,6 +88,6 @@ describe('merchants', () => {
     ['an id that is not a number', () => '1a', '参数 id 格式不正确'],
   ])('should refuse %s', async (_case, id, message) => {
     const { body } = await call(app, { method: 'GET', url: `/merchant/${id()}` })
-    expect(body).toEqual({ code: 1, message })
+    expect(body).toEqual({ code: 1, message, data: null })
   })
 })

@@ -6,6 +6,7 @@ import { recordFootprint } from '../../db/catalogue/footprints.js'
 import { toProduct, toProductSummary } from '../../db/catalogue/mappers.js'
 import { findProduct, listProducts } from '../../db/catalogue/products.js'
 import { cityOf } from '../../db/catalogue/region.js'
+import { amountField } from '../numbers.js'
 import { adcodeField, idField, idParams, pageFields, windowOf } from './params.js'
 import { productListResponse } from './responses.js'
 
@@ -26,8 +27,8 @@ const productQuery = {
   type: 'object',
   properties: {
     name: { type: 'string', maxLength: 50 },
-    minPrice: { type: 'number', minimum: 0 },
-    maxPrice: { type: 'number', minimum: 0 },
+    minPrice: amountField,
+    maxPrice: amountField,
     categoryId: idField,
     brandId: idField,
     merchantId: idField,

@@ -1,6 +1,7 @@
 import type { PageResult } from '@domivo/records'
 import type { Window } from '../../db/catalogue/products.js'
 import { ADCODE_PATTERN } from '../../db/catalogue/region.js'
+import { wholeNumber } from '../numbers.js'
 
 /** Page size of a list when none is asked for. */
 export const DEFAULT_PAGE_SIZE = 10
@@ -8,20 +9,20 @@ export const DEFAULT_PAGE_SIZE = 10
 /** Largest page of an ordinary list; larger asks get this many. */
 export const MAX_PAGE_SIZE = 100
 
-/** An id in a path: a positive whole number. */
+/** An optional id in a query string: a positive whole number. */
+export const idField = wholeNumber(1, Number.MAX_SAFE_INTEGER)
+
+/** An id in a path. */
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  properties: { id: idField },
 } as const
-
-/** An optional id in a query string. */
-export const idField = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
 
 /** `pageNum` and `pageSize` in a query string. */
 export const pageFields = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+  pageNum: wholeNumber(1, 1_000_000),
+  pageSize: wholeNumber(1, 1_000_000),
 } as const
 
 /** A region code in a query string. */

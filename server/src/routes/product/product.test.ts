@@ -183,7 +183,7 @@ describe('products', () => {
   ])('should refuse a list with %s', async (_case, query, message) => {
     const { status, body } = await call(app, { method: 'GET', url: '/product', query })
     expect(status).toBe(200)
-    expect(body).toEqual({ code: 1, message })
+    expect(body).toEqual({ code: 1, message, data: null })
   })
 
   it('should cap the page size', async () => {
@@ -227,7 +227,7 @@ describe('products', () => {
   ])('should refuse %s', async (_case, id, message) => {
     const path = typeof id === 'function' ? id() : id
     const { body } = await call(app, { method: 'GET', url: `/product/${path}` })
-    expect(body).toEqual({ code: 1, message })
+    expect(body).toEqual({ code: 1, message, data: null })
   })
 
   it('should follow the merchant: approval, rejection and a move to another city', async () => {

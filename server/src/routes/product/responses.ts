@@ -1,12 +1,13 @@
 /** The answer of a product list, so that Fastify serialises it without a generic walk. */
 export const productListResponse = {
   type: 'object',
-  required: ['code', 'message'],
+  required: ['code', 'message', 'data'],
   properties: {
     code: { type: 'integer' },
     message: { type: 'string' },
+    // A refusal is answered through this schema too, with no list.
     data: {
-      type: 'array',
+      type: ['array', 'null'],
       items: {
         type: 'object',
         required: ['id', 'name', 'pic', 'price'],

@@ -80,7 +80,7 @@ describe('codes checked before any password hashing', () => {
     const answers = []
     for (let i = 0; i < 3; i++)
       answers.push((await send(method, { phone, pin, password: 'new_pass_1' })).body)
-    expect(answers[0]).toEqual({ code: 1, message })
+    expect(answers[0]).toEqual({ code: 1, message, data: null })
     expect(hashes).not.toHaveBeenCalled()
   })
 

@@ -55,7 +55,7 @@ describe('SMS codes, registration and password reset', () => {
     ['a phone that breaks the rule', '12700000001', SSO_MESSAGES.badPhone],
     ['a phone with a comma', '1,700000001', SSO_MESSAGES.badPhone],
   ])('should refuse a code for %s', async (_case, phone, message) => {
-    expect((await queryPin(phone, 0)).body).toEqual({ code: 1, message })
+    expect((await queryPin(phone, 0)).body).toEqual({ code: 1, message, data: null })
     expect(lastPin(app, phone)).toBeUndefined()
   })
 
@@ -65,6 +65,7 @@ describe('SMS codes, registration and password reset', () => {
     expect((await queryPin(NEW_PHONE, 0)).body).toEqual({
       code: 1,
       message: SSO_MESSAGES.pinTooSoon(40),
+      data: null,
     })
     for (let i = 1; i < PIN_DAILY_CAP; i++) {
       later(60_000)
@@ -95,6 +96,7 @@ describe('SMS codes, registration and password reset', () => {
     expect((await register({ ...form, pin })).body).toEqual({
       code: 1,
       message: SSO_MESSAGES.phoneTaken,
+      data: null,
     })
     expect(await usersWith(OLD_PHONE)).toHaveLength(1)
     expect(await signInAs(app, OLD_PHONE)).toBeTruthy()
@@ -120,6 +122,7 @@ describe('SMS codes, registration and password reset', () => {
     expect((await register({ phone: NEW_PHONE, pin, password: 'new_pass_1' })).body).toEqual({
       code: 1,
       message,
+      data: null,
     })
     expect(await usersWith(NEW_PHONE)).toEqual([])
   })
@@ -177,7 +180,7 @@ describe('SMS codes, registration and password reset', () => {
   ])('should refuse registration with %s and write nothing', async (_case, change, message) => {
     await queryPin(NEW_PHONE, 0)
     const form = { phone: NEW_PHONE, pin: lastPin(app, NEW_PHONE), password: 'new_pass_1' }
-    expect((await register({ ...form, ...change })).body).toEqual({ code: 1, message })
+    expect((await register({ ...form, ...change })).body).toEqual({ code: 1, message, data: null })
     expect(await usersWith(NEW_PHONE)).toEqual([])
     // The code was not spent.
     expect((await register(form)).body.code).toBe(0)
@@ -204,7 +207,11 @@ describe('SMS codes, registration and password reset', () => {
   ])('should refuse a reset for %s and keep the password', async (_case, change, message) => {
     await queryPin(OLD_PHONE, 1)
     const form = { phone: OLD_PHONE, pin: lastPin(app, OLD_PHONE), password: 'changed_1' }
-    expect((await updatePassword({ ...form, ...change })).body).toEqual({ code: 1, message })
+    expect((await updatePassword({ ...form, ...change })).body).toEqual({
+      code: 1,
+      message,
+      data: null,
+    })
     expect(await signInAs(app, OLD_PHONE)).toBeTruthy()
   })
 
@@ -227,7 +234,7 @@ describe('SMS codes, registration and password reset', () => {
     ['two phones', { phone: [NEW_PHONE, OLD_PHONE], type: '0' }, '参数 手机号 格式不正确'],
   ])('should refuse a code request with %s', async (_case, query, message) => {
     const { body } = await call(app, { method: 'GET', url: '/sso/pin', query })
-    expect(body).toEqual({ code: 1, message })
+    expect(body).toEqual({ code: 1, message, data: null })
   })
 })
 
@@ -253,7 +260,7 @@ describe('SMS delivery failures', () => {
         url: '/sso/pin',
         query: { phone: NEW_PHONE, type: '0' },
       })
-      expect(body).toEqual({ code: 1, message: SSO_MESSAGES.pinNotSent })
+      expect(body).toEqual({ code: 1, message: SSO_MESSAGES.pinNotSent, data: null })
       const rows = await db.selectFrom('pins').select('used_at').execute()
       expect(rows[0].used_at).not.toBeNull()
     } finally {

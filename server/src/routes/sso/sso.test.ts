@@ -50,7 +50,7 @@ describe('sign-in and sessions', () => {
       url: '/sso/login',
       query: { username, password },
     })
-    expect(body).toEqual({ code: 1, message: SSO_MESSAGES.wrongLogin })
+    expect(body).toEqual({ code: 1, message: SSO_MESSAGES.wrongLogin, data: null })
   })
 
   it.each([
@@ -124,8 +124,12 @@ describe('sign-in throttling', () => {
       remoteAddress,
     })
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
-  const wrong = { code: 1, message: SSO_MESSAGES.wrongLogin }
-  const wait = (minutes: number) => ({ code: 1, message: SSO_MESSAGES.tooManyLogins(minutes) })
+  const wrong = { code: 1, message: SSO_MESSAGES.wrongLogin, data: null }
+  const wait = (minutes: number) => ({
+    code: 1,
+    message: SSO_MESSAGES.tooManyLogins(minutes),
+    data: null,
+  })
 
   it('should make a phone wait after five failures from one address, twice as long after each', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })

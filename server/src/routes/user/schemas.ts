@@ -1,10 +1,11 @@
+import { wholeNumber } from '../numbers.js'
 import { ICON_MAX, NICKNAME_MAX } from '../../db/accounts/rules.js'
 
 /** "/user/{id}": a positive whole number. */
 export const userIdParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', title: '用户编号', minimum: 1, maximum: 2147483647 } },
+  properties: { id: { title: '用户编号', ...wholeNumber(1, 2147483647) } },
 } as const
 
 /**

@@ -75,7 +75,7 @@ describe('users', () => {
       ['a huge id', '99999999999999999999', '参数 用户编号 格式不正确'],
       ['SQL in the id', encodeURIComponent('1 OR 1=1'), '参数 用户编号 格式不正确'],
     ])('should refuse %s', async (_case, id, message) => {
-      expect((await queryUser(id)).body).toEqual({ code: 1, message })
+      expect((await queryUser(id)).body).toEqual({ code: 1, message, data: null })
     })
   })
 
@@ -206,6 +206,7 @@ describe('users', () => {
       expect((await updateUser(id, body)).body).toEqual({
         code: 1,
         message,
+        data: null,
       })
       expect(await sso()).toEqual(before)
       expect((await queryUser(other.id, other.token)).body.data?.user).toMatchObject({
@@ -231,7 +232,7 @@ describe('users', () => {
         if (sendToNew) await phonePin(NEW)
         else await call(app, { method: 'GET', url: '/sso/pin', query: { phone: NEW, type: '0' } })
         const { body } = await updateUser(me.id, { phone: NEW, nickName: '改过了', pin: code() })
-        expect(body).toEqual({ code: 1, message })
+        expect(body).toEqual({ code: 1, message, data: null })
         expect(await sso()).toMatchObject({ phone: ME, nickName: '用户0011' })
       },
     )
@@ -243,7 +244,7 @@ describe('users', () => {
       expect((await sso())?.phone).toBe(NEW)
       expect(await signInAs(app, NEW)).toBeTruthy()
       const back = await updateUser(me.id, { phone: ME, pin })
-      expect(back.body).toEqual({ code: 1, message: SSO_MESSAGES.pin.none })
+      expect(back.body).toEqual({ code: 1, message: SSO_MESSAGES.pin.none, data: null })
     })
 
     it('should tell the holder of a code that its phone has an account', async () => {
@@ -252,6 +253,7 @@ describe('users', () => {
       expect((await updateUser(me.id, { phone: OTHER, pin })).body).toEqual({
         code: 1,
         message: USER_MESSAGES.phoneTaken,
+        data: null,
       })
       expect((await sso())?.phone).toBe(ME)
     })

@@ -1,0 +1,80 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
+import type { Settings } from './settings.js'
+
+/** The addresses a page's own parts come from: this server and the store of pictures. */
+type Origins = Pick<Settings, 'publicBase' | 'assetBase'>
+
+/**
+ * Who may show an answer in a frame: no one, or only our own pages (the pages the app opens
+ * in its web page screen, such as the privacy policy).
+ */
+export type Framing = 'none' | 'self'
+
+/**
+ * The browser's rules for everything this server answers. Scripts only from our own files (the
+ * first screens' data rides inline as non-executed JSON, which needs no exception), pictures and
+ * media from us and the picture store, calls to us, no plugins, no <base>, never inside another
+ * site's frame. The web page screen frames outside pages, so frames may be any http(s) page.
+ * Inline styles stay allowed: Vant and the stored rich text set them, and they run no code.
+ */
+export function securityPolicy(
+  { publicBase, assetBase }: Origins,
+  framing: Framing = 'none',
+): HelmetOptions {
+  const ours = [...new Set([new URL(publicBase).origin, new URL(assetBase).origin])]
+  const pictures = ["'self'", 'data:', 'blob:', ...ours]
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: pictures,
+        mediaSrc: pictures,
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", ...ours],
+        frameSrc: ["'self'", 'https:', 'http:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: [`'${framing}'`],
+      },
+    },
+    xFrameOptions: { action: framing === 'none' ? 'deny' : 'sameorigin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Pictures and answers are read by the app from wherever it is served (VITE_API_HOST).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Only a server users reach over https may tell browsers to insist on it; other hosts of
+    // the domain are not ours to speak for.
+    strictTransportSecurity: publicBase.startsWith('https:')
+      ? { maxAge: 15552000, includeSubDomains: false }
+      : false,
+  }
+}
+
+/**
+ * The headers of securityPolicy, worked out once: they are the same on every answer, including
+ * those written before any route runs.
+ */
+export function securityHeaders(
+  origins: Origins,
+  framing: Framing = 'none',
+): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {}
+  const collector = {
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = value
+    },
+    removeHeader: () => undefined,
+  }
+  helmet(securityPolicy(origins, framing))(
+    {} as IncomingMessage,
+    collector as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error
+    },
+  )
+  return headers
+}

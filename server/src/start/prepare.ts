@@ -1,0 +1,21 @@
+import type { Settings } from '../settings.js'
+import { openDatabase, ownBasesOf, type Db } from '../db/database.js'
+import { seedOnFirstStart } from '../demo/first-start.js'
+
+/** Opens the database the settings name; the schema is already up to date (prepareDatabase). */
+export async function openSettingsDatabase(settings: Settings): Promise<Db> {
+  return openDatabase(settings.database, { migrate: false })
+}
+
+/**
+ * Everything the database needs before any server process opens it, done once and under the
+ * database's lock, so a second machine starting at the same moment waits: migrations and, on an
+ * empty database, the demo data.
+ */
+export async function prepareDatabase(settings: Settings): Promise<void> {
+  const db = await openDatabase(settings.database, {
+    ownBases: ownBasesOf(settings),
+    prepare: seedOnFirstStart(settings),
+  })
+  await db.destroy()
+}

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings.js'
+import type { Db } from '../db/database.js'
+import { buildApp } from '../app.js'
+import { regionIndex } from '../functions/geocode/load.js'
+import { openSettingsDatabase } from './prepare.js'
+
+/** How long a stopping server lets its requests finish before it cuts their connections, in ms. */
+export const DRAIN_CAP = 10_000
+
+/**
+ * Stops taking connections, lets the requests under way finish (at most `cap` ms), then closes
+ * the database.
+ */
+export async function drain(app: FastifyInstance, db: Db, cap = DRAIN_CAP): Promise<void> {
+  // A connection whose request ends during the drain is closed then, not at its keep-alive end.
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 100)
+  const cut = setTimeout(() => app.server.closeAllConnections(), cap)
+  cut.unref()
+  try {
+    await app.close()
+  } finally {
+    clearInterval(sweep)
+    clearTimeout(cut)
+    await db.destroy()
+  }
+}
+
+/** Runs `stop` once on the first SIGTERM or SIGINT, then ends the process: 0 if it went well. */
+export function stopOnSignals(stop: () => Promise<void>): void {
+  let stopping: Promise<void> | undefined
+  const onSignal = () => {
+    stopping ??= stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Domivo did not stop cleanly:', error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGTERM', onSignal)
+  process.on('SIGINT', onSignal)
+}
+
+/**
+ * One server process: opens the database, listens on the settings' port (shared with the other
+ * processes under node:cluster), and drains on SIGTERM or SIGINT.
+ */
+export async function serve(settings: Settings): Promise<FastifyInstance> {
+  const db = await openSettingsDatabase(settings)
+  const app = await buildApp({ settings, db, logger: { level: settings.logLevel } })
+  stopOnSignals(() => drain(app, db))
+  await app.listen({ port: settings.port, host: settings.host })
+  // Loaded now, so that the first location asked for is answered at once.
+  regionIndex().catch((error: unknown) =>
+    app.log.error({ err: error }, 'geocoding index not loaded'),
+  )
+  return app
+}

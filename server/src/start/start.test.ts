@@ -1,0 +1,157 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+
+const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** The two ways the server starts: from source in development, compiled in production. */
+const RUNNERS = {
+  source: ['--import', 'tsx', path.join(SERVER, 'src', 'main.ts')],
+  compiled: ['--enable-source-maps', path.join(SERVER, 'dist', 'main.js')],
+} as const
+
+type Runner = keyof typeof RUNNERS
+
+/** A started main process with what it printed so far. */
+interface Started {
+  child: ChildProcess
+  port: number
+  out: () => string
+  err: () => string
+  exited: Promise<number | null>
+}
+
+const children: ChildProcess[] = []
+const dirs: string[] = []
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function start(runner: Runner, env: Record<string, string>): Promise<Started> {
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-start-'))
+  dirs.push(dataDir)
+  const child = spawn(process.execPath, RUNNERS[runner], {
+    cwd: SERVER,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      DEMO_DATA: 'off',
+      APP_DIST: path.join(dataDir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  children.push(child)
+  let out = ''
+  let err = ''
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk))
+  child.stderr!.on('data', (chunk: Buffer) => (err += chunk))
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve))
+  return { child, port, out: () => out, err: () => err, exited }
+}
+
+/** Waits until `check` holds, polling; fails after `timeout` ms. */
+async function until(check: () => boolean, timeout = 20_000): Promise<void> {
+  const deadline = Date.now() + timeout
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+/** The process ids of a process's children. */
+function childrenOf(pid: number): number[] {
+  try {
+    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => Number(line.trim()))
+      .filter(Boolean)
+  } catch {
+    return []
+  }
+}
+
+const answers = async (port: number) =>
+  (await fetch(`http://127.0.0.1:${port}/portal-api/nav`)).json() as Promise<{ code: number }>
+
+beforeAll(() => {
+  execFileSync(process.execPath, ['build.js'], { cwd: SERVER })
+}, 60_000)
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
+})
+afterAll(() => {
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe.each(Object.keys(RUNNERS) as Runner[])('the server started %s', (runner) => {
+  it('should refuse a bad setting with one line and exit code 1', async () => {
+    const main = await start(runner, { TOKEN_TTL_DAYS: 'thirty' })
+    expect(await main.exited).toBe(1)
+    expect(main.err().trim().split('\n')).toEqual([
+      'Domivo cannot start: TOKEN_TTL_DAYS must be a whole number from 1 to 3650, not "thirty"',
+    ])
+  }, 30_000)
+
+  it('should print its address, answer, and exit 0 on SIGTERM', async () => {
+    const main = await start(runner, {})
+    await until(() => main.out().includes('Domivo is running'))
+    expect(main.out()).toContain(`Domivo is running: open http://127.0.0.1:${main.port}/`)
+    expect((await answers(main.port)).code).toBe(0)
+    main.child.kill('SIGTERM')
+    expect(await main.exited).toBe(0)
+  }, 30_000)
+})
+
+describe('WORKERS=2', () => {
+  it('should share the port, replace a process that dies, and drain on SIGTERM', async () => {
+    const main = await start('compiled', { WORKERS: '2' })
+    await until(() => main.out().includes('Domivo is running'))
+    expect(main.out().match(/Domivo is running/g)).toHaveLength(1)
+    const pid = main.child.pid!
+    const first = childrenOf(pid)
+    expect(first).toHaveLength(2)
+    for (let i = 0; i < 4; i++) expect((await answers(main.port)).code).toBe(0)
+
+    process.kill(first[0], 'SIGKILL')
+    await until(() => {
+      const now = childrenOf(pid)
+      return now.length === 2 && !now.includes(first[0])
+    })
+    expect(main.err()).toMatch(new RegExp(`server process ${first[0]} ended \\(signal SIGKILL\\)`))
+    for (let i = 0; i < 4; i++) expect((await answers(main.port)).code).toBe(0)
+
+    // A request under way when the stop comes still gets its answer.
+    const socket = net.connect(main.port, '127.0.0.1')
+    let reply = ''
+    socket.on('data', (chunk) => (reply += chunk))
+    const body = JSON.stringify({ phone: '13800000000', pin: '000000', password: 'secret_1' })
+    await new Promise<void>((resolve) => socket.once('connect', resolve))
+    socket.write(
+      'POST /portal-api/sso/register HTTP/1.1\r\nHost: x\r\ncontent-type: application/json\r\n' +
+        `content-length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+    )
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    main.child.kill('SIGTERM')
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    socket.write(body.slice(10))
+    expect(await main.exited).toBe(0)
+    await until(() => reply.includes('\r\n\r\n{'))
+    expect(reply).toMatch(/^HTTP\/1.1 200/)
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 1 })
+    expect(childrenOf(pid)).toEqual([])
+  }, 60_000)
+})
