@@ -115,6 +115,10 @@ function request(
   }
 }
 
+function omit<T extends object>(record: T, name: string): T {
+  return Object.fromEntries(Object.entries(record).filter(([key]) => key !== name)) as T
+}
+
 /** Only printable ASCII may travel unencoded in a request line. */
 const URL_SAFE = /^[\x21-\x7e]*$/
 
@@ -137,7 +141,7 @@ function singleFieldProbes(world: World, route: ListedRoute): Probe[] {
     }
   }
   for (const name of Object.keys(base.query)) {
-    const { [name]: _dropped, ...without } = base.query
+    const without = omit(base.query, name)
     add(`query ${name}: missing`, { query: without })
     add(`query ${name}: repeated`, {
       query: { ...base.query, [name]: [String(base.query[name]), '2'] },
@@ -151,7 +155,7 @@ function singleFieldProbes(world: World, route: ListedRoute): Probe[] {
   }
   if (base.body !== undefined) {
     for (const name of Object.keys(base.body)) {
-      const { [name]: _dropped, ...without } = base.body
+      const without = omit(base.body, name)
       add(`body ${name}: missing`, { body: without })
       for (const value of HOSTILE_JSON) {
         add(`body ${name}: ${typeof value}`, { body: { ...base.body, [name]: value } })
@@ -207,6 +211,17 @@ function mixedProbe(world: World, route: ListedRoute, random: () => number): Pro
   }
   if (random() < 0.5) headers.authorization = `Bearer ${world.alice.token}`
   return { route, kind: 'mixed', options: request(route, { params, query, body, headers }) }
+}
+
+/** A request to a route that passes its schema, with these headers (a token, say). */
+export function wellFormedRequest(
+  world: World,
+  route: ListedRoute,
+  headers: Record<string, string> = {},
+  params: Record<string, string> = {},
+): InjectOptions {
+  const base = baselineOf(world, route)
+  return request(route, { ...base, params: { ...base.params, ...params }, headers })
 }
 
 /**

@@ -22,6 +22,7 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     phone: route.url.includes('/user/') ? alice.phone : '13900000009',
     pin: '000000',
     nickName: '小明',
+    icon: '',
     sort: 'id desc',
     'x-oss-process': 'style/W-150',
     lon: 120.13,
