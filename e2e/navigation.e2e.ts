@@ -246,16 +246,18 @@ describe('the same address opened twice', () => {
 })
 
 describe('the web page screen', () => {
+  const credentials = '网址中带有用户名或密码'
+  // Addresses as functions: the server's own host is known only once it runs.
   it.each([
-    ['credentials', 'https://user:pass@example.com/', '网址中带有用户名或密码'],
+    ['credentials', () => 'https://user:pass@example.com/', credentials],
     [
       'our host as a user name',
-      `${new URL(app.server.url).host}@example.com/`,
-      '网址中带有用户名或密码',
+      () => `https://${new URL(app.server.url).host}@example.com/`,
+      credentials,
     ],
-    ['a script address', 'javascript:alert(1)', '仅支持 http 或 https 地址'],
-  ])('refuses an address with %s and loads nothing', async (_kind, url, message) => {
-    const address = url.startsWith('http') || url.startsWith('javascript') ? url : `https://${url}`
+    ['a script address', () => 'javascript:alert(1)', '仅支持 http 或 https 地址'],
+  ])('refuses an address with %s and loads nothing', async (_kind, addressOf, message) => {
+    const address = addressOf()
     const page = await app.openApp(`${WEBVIEW}?url=${encodeURIComponent(address)}`)
     await onScreen(page, WEBVIEW)
     await expect.poll(() => top(page).locator('.webview__refused').innerText()).toContain(message)
