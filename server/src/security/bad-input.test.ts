@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { badRequests } from './bad-input.js'
+import type { LightMyRequestResponse } from 'fastify'
+import { badRequests, type Probe } from './bad-input.js'
 import { breachOf } from './verdict.js'
 import { routeKey } from './route-list.js'
 import { changedTables, integrityCheck, snapshotTables } from './snapshot.js'
@@ -8,6 +9,7 @@ import { buildWorld, type World } from './world.js'
 
 const SEED = 20261223
 const AT_LEAST = 6_000
+const ROUTES_AT_ONCE = 8
 
 interface Outcome {
   requests: number
@@ -41,8 +43,7 @@ async function runSuite(world: World): Promise<Outcome> {
     changed: [],
     integrity: '',
   }
-  for (const probe of probes) {
-    const response = await world.app.inject(probe.options)
+  const record = (probe: Probe, response: LightMyRequestResponse) => {
     tally(outcome.byStatus, `${String(response.statusCode).slice(0, 1)}xx`)
     // The address as routed: dot segments climb before any route sees it, as in a browser.
     const path = new URL(String(probe.options.url), 'http://localhost').pathname
@@ -61,6 +62,16 @@ async function runSuite(world: World): Promise<Outcome> {
       outcome.acceptedBy.add(key)
     }
   }
+  // Each route's requests in order; several routes at once, so password hashing overlaps.
+  const byRoute = new Map<string, Probe[]>()
+  for (const probe of probes) inner(byRoute, routeKey(probe.route), () => []).push(probe)
+  const queue = [...byRoute.values()]
+  const worker = async () => {
+    for (let group = queue.shift(); group; group = queue.shift()) {
+      for (const probe of group) record(probe, await world.app.inject(probe.options))
+    }
+  }
+  await Promise.all(Array.from({ length: ROUTES_AT_ONCE }, worker))
   const allowed = new Set(
     [...outcome.acceptedBy].flatMap((key) =>
       key.startsWith('refusal ')
