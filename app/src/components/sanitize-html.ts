@@ -45,11 +45,12 @@ export interface SanitizeOptions {
 let current: Required<SanitizeOptions> = { assetBase: ASSET_BASE, page: '' }
 let hooked = false
 
-function isWebLink(address: string): boolean {
+/** The scheme of an absolute address ("https:"), or "" for a relative or broken one. */
+function schemeOf(address: string): string {
   try {
-    return /^https?:$/.test(new URL(address.trim()).protocol)
+    return new URL(address.trim()).protocol
   } catch {
-    return false
+    return ''
   }
 }
 
@@ -60,10 +61,12 @@ function cleanElement(node: Element): void {
     else node.removeAttribute('style')
   }
   if (node.hasAttribute('href')) {
-    if (isWebLink(node.getAttribute('href') ?? '')) {
+    const scheme = schemeOf(node.getAttribute('href') ?? '')
+    if (scheme === 'http:' || scheme === 'https:') {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
-    } else node.removeAttribute('href')
+      // A phone number stays tappable: the contact page's hotline is one; it runs nothing.
+    } else if (scheme !== 'tel:') node.removeAttribute('href')
   }
   for (const attr of MEDIA_ATTRS[node.tagName] ?? []) {
     const value = node.getAttribute(attr)
@@ -81,8 +84,8 @@ function install(): void {
 
 /**
  * User HTML made safe to show: no script, event handler, form or frame survives; styles keep
- * only colour, alignment and text decoration; pictures only from our storage; links only
- * http(s), opened in a new page; ids and names cannot shadow the page's own properties.
+ * only colour, alignment and text decoration; pictures only from our storage; links only http(s),
+ * opened in a new page, or phone numbers; ids and names cannot shadow the page's own properties.
  */
 export function sanitizeHtml(
   html: string | null | undefined,

@@ -137,6 +137,11 @@ describe('the HTML sanitizer', () => {
     ).toBe(kept)
   })
 
+  it('keeps a phone number link, which dials and runs nothing', () => {
+    const link = parsed('<a href="tel:4008200000">400-820-0000</a>').querySelector('a')
+    expect(link?.getAttribute('href')).toBe('tel:4008200000')
+  })
+
   it('takes relative storage addresses from the app when its storage is its own', () => {
     const own = { assetBase: '/oss', page: 'https://app.example.cn/pages/kefu' }
     const host = document.createElement('div')
@@ -159,7 +164,6 @@ describe('the HTML sanitizer', () => {
     ['https://a.cn/p', 'https://a.cn/p'],
     ['http://a.cn/', 'http://a.cn/'],
     ['mailto:a@a.cn', null],
-    ['tel:10086', null],
     ['ftp://a.cn/', null],
     ['/pages/index/index', null],
     ['data:text/html,x', null],
