@@ -245,6 +245,27 @@ describe('the same address opened twice', () => {
   })
 })
 
+describe('the web page screen', () => {
+  const credentials = '网址中带有用户名或密码'
+  // Addresses as functions: the server's own host is known only once it runs.
+  it.each([
+    ['credentials', () => 'https://user:pass@example.com/', credentials],
+    [
+      'our host as a user name',
+      () => `https://${new URL(app.server.url).host}@example.com/`,
+      credentials,
+    ],
+    ['a script address', () => 'javascript:alert(1)', '仅支持 http 或 https 地址'],
+  ])('refuses an address with %s and loads nothing', async (_kind, addressOf, message) => {
+    const address = addressOf()
+    const page = await app.openApp(`${WEBVIEW}?url=${encodeURIComponent(address)}`)
+    await onScreen(page, WEBVIEW)
+    await expect.poll(() => top(page).locator('.webview__refused').innerText()).toContain(message)
+    expect(await top(page).locator('iframe').count()).toBe(0)
+    expect(pageErrors(page)).toEqual([])
+  })
+})
+
 describe('a reload', () => {
   const title = '床 & 沙发 = 50%? #新品'
 
@@ -259,10 +280,14 @@ describe('a reload', () => {
       screen: 'the web page',
       address: `${WEBVIEW}?url=${encodeURIComponent('/static/privacy.html?lang=zh&from=app#top')}&title=${encodeURIComponent('隐私 & 条款 = ?')}`,
       title: '隐私 & 条款 = ?',
-      shows: async (page: Page) =>
+      shows: async (page: Page) => {
         expect(await top(page).locator('iframe').getAttribute('src')).toBe(
           `${app.server.url}/static/privacy.html?lang=zh&from=app#top`,
-        ),
+        )
+        expect(await top(page).locator('.webview__host').innerText()).toBe(
+          `网页由 ${new URL(app.server.url).host} 提供`,
+        )
+      },
     },
   ])('reopens $screen with its parameters whole', async ({ screen, address, title, shows }) => {
     const page = await app.openApp(address)

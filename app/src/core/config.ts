@@ -4,6 +4,15 @@ export const HOST: string = (import.meta.env.VITE_API_HOST ?? '').replace(/\/+$/
 /** The backend's base address; every call's path is appended to it. */
 export const API = `${HOST}/portal-api`
 
+/**
+ * Where stored pictures are served from (VITE_ASSET_BASE, the server's ASSET_BASE); by default
+ * the backend's "/oss". Pictures in user HTML from anywhere else are not shown.
+ */
+export const ASSET_BASE: string = (import.meta.env.VITE_ASSET_BASE || `${HOST}/oss`).replace(
+  /\/+$/,
+  '',
+)
+
 /** The privacy-policy page. */
 export const PRIVACY = `${HOST}/static/privacy.html`
 

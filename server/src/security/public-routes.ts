@@ -1,0 +1,47 @@
+/**
+ * The routes anyone may call and be answered, each with why. Every other route is personal or a
+ * write and must refuse a caller without a valid session of its own.
+ */
+export const PUBLIC_ROUTES: Record<string, string> = {
+  'GET /portal-api/sso/login': 'signs in',
+  'GET /portal-api/sso/pin': 'sends a code to sign up or reset a password',
+  'POST /portal-api/sso/register': 'signs up, proven by the code',
+  'PUT /portal-api/sso/password': 'resets a password, proven by the code',
+  'GET /portal-api/user/:id': 'a public profile; the phone only to its owner',
+  'GET /portal-api/brand': 'catalogue',
+  'GET /portal-api/brand/index': 'catalogue',
+  'GET /portal-api/brand/:id': 'catalogue',
+  'GET /portal-api/banner/:position': 'home screens',
+  'GET /portal-api/product': 'catalogue',
+  'GET /portal-api/product/:id': 'catalogue; a footprint only for a member',
+  'GET /portal-api/fav/product/:id': 'false for a visitor',
+  'GET /portal-api/fav/merchant/:id': 'false for a visitor',
+  'GET /portal-api/merchant': 'approved shops',
+  'GET /portal-api/merchant/:id': 'an approved shop; an application only to its applicant',
+  'GET /portal-api/evaluate': 'catalogue',
+  'GET /portal-api/nav': 'home screens',
+  'GET /portal-api/contact': 'the contact page',
+  'GET /static/privacy.html': 'the privacy policy',
+  'GET /oss/*': 'stored pictures',
+  'POST /functions/geocode': 'where the phone is',
+  'POST /functions/position': 'the demo position',
+}
+
+/** A file of the built app: a fixed address with an extension, outside the API and storage. */
+const APP_FILE = /^GET \/(?!portal-api\/|functions\/|oss\/)[^:*?]+\.[A-Za-z0-9]+$/
+
+/** Whether a route is one anyone may call. */
+export function isPublicRoute(key: string): boolean {
+  return key in PUBLIC_ROUTES || APP_FILE.test(key)
+}
+
+/**
+ * Public routes whose answer depends on who asks: a token that is not valid must get exactly
+ * the visitor's answer, and another member's token must not get the owner's.
+ */
+export const PERSONALISED_ROUTES = [
+  'GET /portal-api/user/:id',
+  'GET /portal-api/fav/product/:id',
+  'GET /portal-api/fav/merchant/:id',
+  'GET /portal-api/merchant/:id',
+]

@@ -1,0 +1,114 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp } from '../test/helper.js'
+import { userWithToken } from '../routes/sso/fixtures.js'
+import { addBrand, addCategory, addMerchant, addProduct } from '../db/catalogue/test-fixtures.js'
+import { putObject } from '../storage/objects.js'
+import { withRouteList, type ListedRoute } from './route-list.js'
+
+/** A signed-in user of the fixture. */
+export interface Member {
+  id: number
+  phone: string
+  token: string
+}
+
+/** A small shop with two members, built for the attack suites. */
+export interface World {
+  app: FastifyInstance
+  routes: ListedRoute[]
+  alice: Member
+  bob: Member
+  /** Ids that exist, for path parameters and query fields. */
+  ids: {
+    category: number
+    brand: number
+    product: number
+    merchant: number
+    /** Bob's application, not approved: only Bob may see it. */
+    bobsMerchant: number
+    evaluate: number
+  }
+  /** A stored picture's key under "/oss". */
+  objectKey: string
+  /** The address of the one hashed asset of the app build served at "/". */
+  appAsset: string
+  /** Stops the server and removes its files. */
+  close: () => Promise<void>
+}
+
+const APP_INDEX = '<!doctype html><html><head><title>Domivo</title></head><body></body></html>'
+const APP_ASSET = 'assets/index-0a1b2c3d.js'
+
+/** The 1×1 PNG the storage answers for the fixture's picture. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Builds the server on a fresh database with the fixture's rows, and lists its routes. */
+export async function buildWorld(): Promise<World> {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-app-'))
+  fs.mkdirSync(path.join(dist, 'assets'))
+  fs.writeFileSync(path.join(dist, 'index.html'), APP_INDEX)
+  fs.writeFileSync(path.join(dist, APP_ASSET), 'console.log(1)\n')
+  const { app, routes } = await withRouteList(() => buildTestApp({ APP_DIST: dist }))
+
+  const alice = await member(app, '13800000001')
+  const bob = await member(app, '13800000002')
+  const category = await addCategory(app.db, '沙发')
+  const brand = await addBrand(app.db, '样板', [category])
+  const merchant = await addMerchant(app.db, { name: '样板店' })
+  const bobsMerchant = await addMerchant(app.db, { name: '申请中', status: 0, userId: bob.id })
+  const product = await addProduct(app.db, {
+    merchantId: merchant,
+    brandId: brand,
+    categoryId: category,
+    skus: [{ spec: '[{"k":"颜色","v":"灰"}]', price: 100 }],
+  })
+  const evaluate = await addEvaluate(app, product, alice.id)
+  const objectKey = 'pictures/a.png'
+  await putObject(app.settings, objectKey, PIXEL)
+  return {
+    app,
+    routes,
+    alice,
+    bob,
+    ids: { category, brand, product, merchant, bobsMerchant, evaluate },
+    objectKey,
+    appAsset: `/${APP_ASSET}`,
+    close: async () => {
+      await app.close()
+      fs.rmSync(dist, { recursive: true, force: true })
+    },
+  }
+}
+
+async function member(app: FastifyInstance, phone: string): Promise<Member> {
+  const { id, token } = await userWithToken(app, phone)
+  return { id, phone, token }
+}
+
+async function addEvaluate(
+  app: FastifyInstance,
+  productId: number,
+  userId: number,
+): Promise<number> {
+  const row = await app.db
+    .insertInto('evaluates')
+    .values({
+      product_id: productId,
+      user_id: userId,
+      content: '<p>很舒服</p>',
+      pics: '[]',
+      star: 5,
+      thumb_count: 0,
+      reply_count: 0,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
