@@ -14,9 +14,6 @@ export interface Envelope<T = unknown> {
   data?: T
 }
 
-/** Result codes of the envelope. */
-export const CODE = { OK: 0, BUSINESS: 1, UNAUTHORIZED: 401, FAILURE: -1 } as const
-
 /** The paged envelope of a list answer; a non-zero `pageSize` marks it as paged. */
 export interface PageResult<T> {
   data: T[]

@@ -42,7 +42,7 @@ function setup(options: UseBrandShowcaseOptions = {}) {
 async function open(options: UseBrandShowcaseOptions = {}) {
   const s = setup(options)
   await Promise.all([s.showcase.onLoad({ brandId: '3' }), s.showcase.loadBrand('3')])
-  await vi.waitFor(() => expect(s.showcase.waiting.value).toBe(false))
+  await vi.waitFor(() => expect(s.showcase.state.value).not.toMatch(/refreshing|loading/))
   return s
 }
 
@@ -122,7 +122,7 @@ describe('the brand showcase', () => {
     const { showcase } = setup({ queryProducts })
     const loading = showcase.onLoad({ brandId: '3' })
     await showcase.loadBrand('3')
-    await vi.waitFor(() => expect(showcase.waiting.value).toBe(true))
+    await vi.waitFor(() => expect(showcase.state.value).toBe('refreshing'))
     showcase.handleTabChange(1)
     release()
     await loading
@@ -175,7 +175,7 @@ describe('the featured product', () => {
     showcase.handleTabChange(1)
     await vi.waitFor(() => expect(showcase.random.value).toBe(1))
     showcase.handleTabChange(0)
-    await vi.waitFor(() => expect(showcase.waiting.value).toBe(false))
+    await vi.waitFor(() => expect(showcase.state.value).not.toMatch(/refreshing|loading/))
     expect(showcase.random.value).toBe(1)
   })
 })

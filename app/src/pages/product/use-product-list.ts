@@ -1,9 +1,10 @@
 import type { ListAnswer, Product } from '@domivo/records'
 import { queryProducts } from '@/core/api'
 import { $getLocation } from '@/core/location'
-import { usePagedList, type PagedParams, type UsePagedListReturn } from '@/core/paged-list'
+import type { PagedParams, UsePagedListReturn } from '@/core/paged-list'
 import type { LocationRecord } from '@/core/records'
 import { navTo } from '@/shell/operations'
+import { useScreenList } from '@/shell/screen-list'
 
 /** The product detail screen. */
 export const PRODUCT_DETAIL = '/pages/product/product'
@@ -28,7 +29,7 @@ export function useProductList({
   locate = () => $getLocation(),
   query = queryProducts,
 }: UseProductListOptions = {}): UsePagedListReturn<Product> {
-  return usePagedList<Product>({
+  return useScreenList<Product>({
     title: '商品列表',
     async query(params) {
       const location = await locate()
