@@ -3,11 +3,9 @@ import { queryProducts } from '@/core/api'
 import { $getLocation } from '@/core/location'
 import type { PagedParams, UsePagedListReturn } from '@/core/paged-list'
 import type { LocationRecord } from '@/core/records'
+import { PRODUCT_DETAIL } from '@/core/screen-addresses'
 import { navTo } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
-
-/** The product detail screen. */
-export const PRODUCT_DETAIL = '/pages/product/product'
 
 /** Opens a product's detail. */
 export function navToProduct(id: Product['id'], open = navTo): Promise<unknown> {
