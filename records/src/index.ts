@@ -34,7 +34,6 @@ export interface User {
   nickName?: string
   phone?: string
   gender?: Gender
-  [member: string]: unknown
 }
 
 export interface UserDetail {
@@ -86,9 +85,11 @@ export interface Category {
 export interface Brand {
   id: Id
   name: string
+  /** The name in Latin letters, shown under the Chinese one when it differs. */
+  latinName?: string
   logo: string
+  description?: string
   categories?: Category[]
-  [member: string]: unknown
 }
 
 export interface BrandIndexGroup {
@@ -119,7 +120,6 @@ export interface Product {
   categoryId?: Id
   onshelf?: boolean
   skus?: ProductSku[]
-  [member: string]: unknown
 }
 
 /** 0 under review "审核中", 1 approved "审核通过", 2 rejected "审核驳回". */
@@ -141,7 +141,8 @@ export interface Merchant {
   status?: MerchantStatus
   /** The reason of a rejection. */
   description?: string
-  [member: string]: unknown
+  /** The applicant; only in the applicant's own view. */
+  userId?: Id | null
 }
 
 export interface Moments {
@@ -154,7 +155,6 @@ export interface Moments {
   userId?: Id
   thumbCount: number
   createTime?: string
-  [member: string]: unknown
 }
 
 export interface MomentsEntry {
@@ -280,3 +280,6 @@ export interface GeocodeResult {
   province?: string
   city?: string
 }
+
+export * from './rendition.js'
+export * from './rules.js'

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { CHINA_OFFSET_MS } from '@domivo/records'
 import type { Db } from '../../db/database.js'
 import { findUserByPhone } from '../../db/accounts/users.js'
 import {
@@ -19,7 +20,6 @@ export const PIN_INTERVAL_MS = 60 * 1000
 export const PIN_DAILY_CAP = 10
 
 const DAY_MS = 24 * 3600 * 1000
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
 /** When the calendar day of this moment began, in China time. */
 export function startOfChinaDay(now: number): number {
