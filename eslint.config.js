@@ -39,7 +39,10 @@ const hostNeutral = new Set([
 const noBrowserInCore = [
   ...Object.keys(globals.browser).filter((name) => !hostNeutral.has(name)),
   'globalThis',
-].map((name) => ({ name, message: `Core reaches the phone through app/src/platform, not ${name}.` }))
+].map((name) => ({
+  name,
+  message: `Core reaches the phone through app/src/platform, not ${name}.`,
+}))
 
 export default tseslint.config(
   {
