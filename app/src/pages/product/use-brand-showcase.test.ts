@@ -111,23 +111,26 @@ describe('the brand showcase', () => {
     }
   })
 
-  it('a choice made while a page loads reloads once that page is in', async () => {
+  it('a choice made while a page loads asks again at once, and the late page is dropped', async () => {
     let release: () => void = () => {}
     const queryProducts = vi.fn(async (params: Record<string, unknown>) => {
-      if (params.pageNum === 1 && queryProducts.mock.calls.length === 1) {
+      if (queryProducts.mock.calls.length === 1) {
         await new Promise<void>((resolve) => (release = resolve))
+        return products(5)
       }
       return products(2)
     })
     const { showcase } = setup({ queryProducts })
     const loading = showcase.onLoad({ brandId: '3' })
     await showcase.loadBrand('3')
-    await vi.waitFor(() => expect(showcase.state.value).toBe('refreshing'))
+    await vi.waitFor(() => expect(queryProducts).toHaveBeenCalledTimes(1))
     showcase.handleTabChange(1)
+    await vi.waitFor(() => expect(queryProducts).toHaveBeenCalledTimes(2))
+    expect(queryProducts.mock.calls[1][0]).toMatchObject({ onshelf: false, pageNum: 1 })
     release()
     await loading
-    await vi.waitFor(() => expect(queryProducts).toHaveBeenCalledTimes(2))
-    expect(queryProducts.mock.calls[1][0]).toMatchObject({ onshelf: false })
+    await vi.waitFor(() => expect(showcase.state.value).toBe('end'))
+    expect(showcase.list.value).toHaveLength(2)
   })
 
   it('without a location tells the user and ends the list empty', async () => {
