@@ -113,7 +113,7 @@ describe('the brand showcase', () => {
 
   it('a choice made while a page loads asks again at once, and the late page is dropped', async () => {
     let release: () => void = () => {}
-    const queryProducts = vi.fn(async (params: Record<string, unknown>) => {
+    const queryProducts = vi.fn(async (_params: Record<string, unknown>) => {
       if (queryProducts.mock.calls.length === 1) {
         await new Promise<void>((resolve) => (release = resolve))
         return products(5)
