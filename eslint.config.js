@@ -17,6 +17,33 @@ const browserOnlyInPlatform = [
   'XMLHttpRequest',
 ].map((name) => ({ name, message: `Use app/src/platform instead of ${name}.` }))
 
+// What every JavaScript host offers (Node too), so core may use it.
+const hostNeutral = new Set([
+  'AbortController',
+  'AbortSignal',
+  'clearInterval',
+  'clearTimeout',
+  'console',
+  'queueMicrotask',
+  'setInterval',
+  'setTimeout',
+  'structuredClone',
+  'TextDecoder',
+  'TextEncoder',
+  'URL',
+  'URLSearchParams',
+])
+
+// Core holds the rules below the screens; no browser global at all, and no way round through
+// the global object.
+const noBrowserInCore = [
+  ...Object.keys(globals.browser).filter((name) => !hostNeutral.has(name)),
+  'globalThis',
+].map((name) => ({
+  name,
+  message: `Core reaches the phone through app/src/platform, not ${name}.`,
+}))
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,6 +73,10 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
     rules: { 'no-restricted-globals': ['error', ...browserOnlyInPlatform] },
+  },
+  {
+    files: ['app/src/core/**/*.ts'],
+    rules: { 'no-restricted-globals': ['error', ...noBrowserInCore] },
   },
   {
     files: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/main.ts'],

@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { preloadScreens } from './scripts/preload-screens'
-import { ENTRY_SCREEN, HOME_SCREEN } from './src/shell/screens'
+import { ENTRY_SCREEN, HOME_SCREEN } from './src/core/screen-addresses'
 
 /** Writes version.json beside the build; the running app compares it with its own to offer updates. */
 function publishVersion(version: string): Plugin {

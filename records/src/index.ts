@@ -14,9 +14,6 @@ export interface Envelope<T = unknown> {
   data?: T
 }
 
-/** Result codes of the envelope. */
-export const CODE = { OK: 0, BUSINESS: 1, UNAUTHORIZED: 401, FAILURE: -1 } as const
-
 /** The paged envelope of a list answer; a non-zero `pageSize` marks it as paged. */
 export interface PageResult<T> {
   data: T[]
@@ -37,7 +34,6 @@ export interface User {
   nickName?: string
   phone?: string
   gender?: Gender
-  [member: string]: unknown
 }
 
 /** What an SMS code is for: 0 registration, 1 password reset, 2 a new phone for the signed-in user. */
@@ -103,9 +99,11 @@ export interface Category {
 export interface Brand {
   id: Id
   name: string
+  /** The name in Latin letters, shown under the Chinese one when it differs. */
+  latinName?: string
   logo: string
+  description?: string
   categories?: Category[]
-  [member: string]: unknown
 }
 
 export interface BrandIndexGroup {
@@ -136,7 +134,6 @@ export interface Product {
   categoryId?: Id
   onshelf?: boolean
   skus?: ProductSku[]
-  [member: string]: unknown
 }
 
 /** 0 under review "审核中", 1 approved "审核通过", 2 rejected "审核驳回". */
@@ -158,7 +155,8 @@ export interface Merchant {
   status?: MerchantStatus
   /** The reason of a rejection. */
   description?: string
-  [member: string]: unknown
+  /** The applicant; only in the applicant's own view. */
+  userId?: Id | null
 }
 
 export interface Moments {
@@ -171,7 +169,6 @@ export interface Moments {
   userId?: Id
   thumbCount: number
   createTime?: string
-  [member: string]: unknown
 }
 
 export interface MomentsEntry {
@@ -297,3 +294,6 @@ export interface GeocodeResult {
   province?: string
   city?: string
 }
+
+export * from './rendition.js'
+export * from './rules.js'

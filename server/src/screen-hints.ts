@@ -1,3 +1,4 @@
+import { renditionAddress } from '@domivo/records'
 import type { Db } from './db/database.js'
 import { bannersAt } from './db/home/banners.js'
 import { navItems } from './db/home/nav.js'
@@ -6,12 +7,11 @@ import { navItems } from './db/home/nav.js'
 export const HINT_TTL = 10_000
 
 /** Width of the slide pictures the app's carousel asks for. */
-const SLIDE_WIDTH = 750
+const SLIDE_WIDTH = 750 as const
 
 /** The carousel's picture address, exactly as the app builds it, so the preload is used. */
 function slidePicture(pic: string): string {
-  if (!pic || pic.includes('x-oss-process=')) return pic
-  return `${pic}${pic.includes('?') ? '&' : '?'}x-oss-process=style/W-${SLIDE_WIDTH}`
+  return renditionAddress(pic, SLIDE_WIDTH)
 }
 
 const ESCAPES: Readonly<Record<string, string>> = {

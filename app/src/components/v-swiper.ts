@@ -1,15 +1,14 @@
 import { ref, type Ref } from 'vue'
-import type { Banner } from '@domivo/records'
+import { renditionAddress, type Banner } from '@domivo/records'
 import { queryBanners } from '@/core/api'
 import { takePageData } from '@/platform/page-data'
 
 /** Width of the slide pictures asked from object storage. */
-export const SLIDE_WIDTH = 750
+export const SLIDE_WIDTH = 750 as const
 
 /** The slide picture's address: the object-storage copy 750 pixels wide. */
 export function slidePicture(pic: string): string {
-  if (!pic || pic.includes('x-oss-process=')) return pic
-  return `${pic}${pic.includes('?') ? '&' : '?'}x-oss-process=style/W-${SLIDE_WIDTH}`
+  return renditionAddress(pic, SLIDE_WIDTH)
 }
 
 /**

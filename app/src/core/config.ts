@@ -1,5 +1,7 @@
+import { BACKEND_HOST, NETWORK_TIMEOUT } from '@/platform/backend'
+
 /** The backend's origin: a build-time setting (VITE_API_HOST); empty means the origin serving the app. */
-export const HOST: string = (import.meta.env.VITE_API_HOST ?? '').replace(/\/+$/, '')
+export const HOST = BACKEND_HOST
 
 /** The backend's base address; every call's path is appended to it. */
 export const API = `${HOST}/portal-api`
@@ -20,7 +22,7 @@ export const PRIVACY = `${HOST}/static/privacy.html`
 export const KEY_TOKEN = 'nuvarToken'
 
 /** Time-out of every network exchange, in ms. */
-export const NETWORK_TIMEOUT = 60000
+export { NETWORK_TIMEOUT }
 
 /** The running build's version. */
 export const APP_VERSION: string = __APP_VERSION__

@@ -2,10 +2,8 @@ import { preloadScreen } from '@/platform/navigation'
 import { lockPortrait, registerFont } from '@/platform/device'
 import { checkUpdate } from './update-check'
 import { getToken } from './token'
+import { ENTRY_SCREEN } from './screen-addresses'
 import { useSessionStore, type SessionStore } from './session'
-
-/** The screen shown first, prepared while the splash still shows. */
-export const START_SCREEN = '/pages/start/start'
 
 /** The family name the icon control draws its glyphs with. */
 export const ICON_FONT_FAMILY = 'vicon'
@@ -43,7 +41,7 @@ export function launch(deps: LaunchDeps = {}): void {
     session = useSessionStore,
   } = deps
 
-  preload(START_SCREEN)
+  preload(ENTRY_SCREEN)
   lock()
   if (iconFontUrl) void register(ICON_FONT_FAMILY, iconFontUrl).catch(() => {})
   schedule(() => void check().catch(() => {}), UPDATE_CHECK_DELAY)

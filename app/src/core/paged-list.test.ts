@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import type { ListAnswer } from '@domivo/records'
-import { NODATA, usePagedList, type PagedParams } from './paged-list'
+import { NODATA, usePagedList, type PagedParams, type UsePagedListOptions } from './paged-list'
 
 const entries = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => ({ id: from + i }))
@@ -23,20 +22,30 @@ function pages(...answers: Page[]) {
   return { query, sent }
 }
 
-/** A query whose answer the test releases by hand. */
+/** A query whose answers the test releases by hand, call by call. */
 function heldQuery() {
-  let release: (answer: Page) => void = () => {}
+  const held: { params: PagedParams; release: (answer: Page) => void }[] = []
   const query = vi.fn(
-    () =>
+    (params: PagedParams) =>
       new Promise<Page>((resolve) => {
-        release = resolve
+        held.push({ params: { ...params }, release: resolve })
       }),
   )
-  return { query, release: (answer: Page) => release(answer) }
+  return {
+    query,
+    held,
+    release: (answer: Page, call = held.length - 1) => held[call].release(answer),
+  }
 }
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+/** A step the test lets go of by hand, each run on its own. */
+function heldStep() {
+  const waiting: (() => void)[] = []
+  const step = vi.fn(() => new Promise<void>((resolve) => waiting.push(resolve)))
+  return { step, release: (call: number) => waiting[call]() }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('usePagedList paging', () => {
   it.each([
@@ -69,10 +78,11 @@ describe('usePagedList paging', () => {
     const pager = usePagedList({ query })
     await pager.onLoad({})
     for (const open of openAfter.slice(1)) {
-      expect(pager.hasNext.value).toBe(true)
+      expect(pager.state.value).toBe('idle')
       await pager.loadmore()
-      expect(pager.hasNext.value).toBe(open)
+      expect(pager.state.value).toBe(open ? 'idle' : 'end')
     }
+    expect(pager.state.value).toBe('end')
     expect(sent.map((p) => p.pageNum)).toEqual(openAfter.map((_, i) => i + 1))
     expect(pager.list.value).toHaveLength(length)
     expect(pager.list.value.map((e) => e.id)).toEqual(entries(length).map((e) => e.id))
@@ -83,34 +93,18 @@ describe('usePagedList paging', () => {
     expect(query).toHaveBeenCalledTimes(openAfter.length)
   })
 
-  it('keeps hasMore true for 500 ms after the last page', async () => {
-    const pager = usePagedList({ query: pages(entries(4)).query })
+  it.each([
+    { name: 'a full page of 10', answer: entries(10) },
+    { name: 'a paged answer that says more follow', answer: paged(10, 40) },
+  ])('a single-page list ends after $name', async ({ answer }) => {
+    const { query } = pages(answer, entries(10, 11))
+    const pager = usePagedList({ query, singlePage: true })
     await pager.onLoad({})
-    expect(pager.hasNext.value).toBe(false)
-    expect(pager.hasMore.value).toBe(true)
-    await vi.advanceTimersByTimeAsync(499)
-    expect(pager.hasMore.value).toBe(true)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(pager.hasMore.value).toBe(false)
-  })
-
-  it('a refresh within the 500 ms keeps hasMore of the new load', async () => {
-    const pager = usePagedList({ query: pages(entries(4), entries(10)).query })
-    await pager.onLoad({})
-    await vi.advanceTimersByTimeAsync(200)
-    await pager.refresh()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(pager.hasNext.value).toBe(true)
-    expect(pager.hasMore.value).toBe(true)
-  })
-
-  it('stops the end timer when its screen goes away', async () => {
-    const scope = effectScope()
-    const pager = scope.run(() => usePagedList({ query: pages(entries(1)).query }))!
-    await pager.onLoad({})
-    scope.stop()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(pager.hasMore.value).toBe(true)
+    await pager.loadmore()
+    pager.nearEnd(true)
+    expect(query).toHaveBeenCalledTimes(1)
+    expect(pager.state.value).toBe('end')
+    expect(pager.list.value).toHaveLength(10)
   })
 
   it('records the total of a paged answer and 0 for a plain list', async () => {
@@ -119,6 +113,25 @@ describe('usePagedList paging', () => {
     expect(pager.total.value).toBe(25)
     await pager.loadmore()
     expect(pager.total.value).toBe(0)
+  })
+
+  it('asks the next page when the end comes into view, not when it leaves', async () => {
+    const { query, sent } = pages(entries(10), entries(10, 11), entries(2, 21))
+    const pager = usePagedList({ query })
+    await pager.onLoad({})
+    pager.nearEnd(false)
+    expect(query).toHaveBeenCalledTimes(1)
+    pager.nearEnd(true)
+    // A second report while that page loads asks nothing more.
+    pager.nearEnd(true)
+    await flush()
+    expect(sent.map((p) => p.pageNum)).toEqual([1, 2])
+    pager.nearEnd(true)
+    await flush()
+    pager.nearEnd(true)
+    await flush()
+    expect(sent.map((p) => p.pageNum)).toEqual([1, 2, 3])
+    expect(pager.state.value).toBe('end')
   })
 })
 
@@ -131,9 +144,9 @@ describe('usePagedList texts', () => {
     const { query } = pages(answer)
     const pager = usePagedList({ query })
     await pager.onLoad({})
+    expect(pager.state.value).toBe('empty')
     expect(pager.nodata.value).toBe(NODATA.empty)
     expect(pager.nodata.value).toBe('抱歉，没找到合适的数据')
-    expect(pager.hasNext.value).toBe(false)
     expect(pager.list.value).toEqual([])
   })
 
@@ -141,10 +154,27 @@ describe('usePagedList texts', () => {
     const { query, release } = heldQuery()
     const pager = usePagedList({ query })
     const loading = pager.onLoad({})
+    expect(pager.state.value).toBe('refreshing')
     expect(pager.nodata.value).toBe('努力查询中...')
     release(entries(1))
     await loading
     expect(pager.nodata.value).toBeUndefined()
+  })
+
+  it('keeps the entries on screen, without the loading text, while beforeRefresh runs', async () => {
+    const { step, release } = heldStep()
+    const { query } = pages(entries(3), entries(2))
+    const pager = usePagedList({ query, beforeRefresh: step })
+    const first = pager.onLoad({})
+    release(0)
+    await first
+    const again = pager.refresh()
+    expect(pager.state.value).toBe('refreshing')
+    expect(pager.list.value).toHaveLength(3)
+    expect(pager.nodata.value).toBeUndefined()
+    release(1)
+    await again
+    expect(pager.list.value).toHaveLength(2)
   })
 })
 
@@ -154,8 +184,7 @@ describe('usePagedList failures', () => {
   it('a first page that fails ends the load with the failure text', async () => {
     const pager = usePagedList({ query: failing() })
     await expect(pager.onLoad({})).resolves.toBeUndefined()
-    expect(pager.waiting.value).toBe(false)
-    expect(pager.hasNext.value).toBe(false)
+    expect(pager.state.value).toBe('failed')
     expect(pager.nodata.value).toBe(NODATA.failed)
     expect(pager.nodata.value).toBe('加载失败，请稍后再试')
   })
@@ -171,7 +200,16 @@ describe('usePagedList failures', () => {
     expect(pager.list.value).toHaveLength(10)
     expect(pager.nodata.value).toBe(NODATA.failed)
     await pager.loadmore()
+    pager.nearEnd(true)
     expect(query).toHaveBeenCalledTimes(2)
+  })
+
+  it('a beforeRefresh that fails ends the reload with the failure text and asks nothing', async () => {
+    const { query } = pages(entries(2))
+    const pager = usePagedList({ query, beforeRefresh: () => Promise.reject(new Error('x')) })
+    await pager.onLoad({})
+    expect(query).not.toHaveBeenCalled()
+    expect(pager.state.value).toBe('failed')
   })
 
   it('the next refresh after a failure loads again from page 1', async () => {
@@ -185,6 +223,113 @@ describe('usePagedList failures', () => {
     expect(query.mock.calls[1][0].pageNum).toBe(1)
     expect(pager.list.value).toHaveLength(2)
     expect(pager.nodata.value).toBeUndefined()
+  })
+})
+
+describe('usePagedList reloads that meet a load', () => {
+  type Step = 'refresh' | 'loadmore' | { release: number; answer: Page }
+  it.each<{ name: string; steps: Step[]; pages: number[]; ids: number[] }>([
+    {
+      name: 'a refresh while the first page loads: the second answer wins',
+      steps: [
+        'refresh',
+        { release: 1, answer: entries(2, 50) },
+        { release: 0, answer: entries(3) },
+      ],
+      pages: [1, 1],
+      ids: [50, 51],
+    },
+    {
+      name: 'a refresh while page 2 loads restarts from page 1, the late page 2 dropped',
+      steps: [
+        { release: 0, answer: entries(10) },
+        'loadmore',
+        'refresh',
+        { release: 1, answer: entries(10, 11) },
+        { release: 2, answer: entries(1, 90) },
+      ],
+      pages: [1, 2, 1],
+      ids: [90],
+    },
+    {
+      name: 'three refreshes in a row: only the last answer shows, in any order',
+      steps: [
+        'refresh',
+        'refresh',
+        { release: 2, answer: entries(1, 80) },
+        { release: 1, answer: entries(1, 70) },
+        { release: 0, answer: entries(1, 60) },
+      ],
+      pages: [1, 1, 1],
+      ids: [80],
+    },
+  ])('$name', async ({ steps, pages: asked, ids }) => {
+    const { query, held, release } = heldQuery()
+    const pager = usePagedList({ query })
+    const running = [pager.onLoad({})]
+    for (const step of steps) {
+      if (step === 'refresh') running.push(pager.refresh().then(() => undefined))
+      else if (step === 'loadmore') running.push(pager.loadmore().then(() => undefined))
+      else release(step.answer, step.release)
+      await flush()
+    }
+    await Promise.all(running)
+    expect(held.map((h) => h.params.pageNum)).toEqual(asked)
+    expect(pager.list.value.map((e) => e.id)).toEqual(ids)
+    expect(pager.state.value).toBe('end')
+  })
+
+  it('a refresh with new parameters while a page loads asks page 1 with them', async () => {
+    const tab = { value: 'a' }
+    const { query, held, release } = heldQuery()
+    const pager = usePagedList({
+      query: (params) => query({ ...params, tab: tab.value }),
+    })
+    const first = pager.onLoad({ brandId: '3' })
+    tab.value = 'b'
+    const second = pager.refresh()
+    release(entries(1, 7), 1)
+    release(entries(4), 0)
+    await Promise.all([first, second])
+    expect(held.map((h) => h.params)).toEqual([
+      { brandId: '3', tab: 'a', pageNum: 1, pageSize: 10 },
+      { brandId: '3', tab: 'b', pageNum: 1, pageSize: 10 },
+    ])
+    expect(pager.list.value.map((e) => e.id)).toEqual([7])
+  })
+
+  it('two refreshes that meet during a slow beforeRefresh ask page 1 once', async () => {
+    const { step, release } = heldStep()
+    const { query, sent } = pages(entries(3), entries(3))
+    const pager = usePagedList({ query, beforeRefresh: step })
+    const first = pager.onLoad({})
+    const second = pager.refresh()
+    expect(pager.state.value).toBe('refreshing')
+    release(0)
+    release(1)
+    await expect(first).resolves.toBeUndefined()
+    await second
+    expect(sent.map((p) => p.pageNum)).toEqual([1])
+    expect(pager.list.value).toHaveLength(3)
+    expect(pager.state.value).toBe('end')
+  })
+
+  it('a stale page that fails after a refresh leaves the new list alone', async () => {
+    let calls = 0
+    const query = vi.fn(async () => {
+      calls += 1
+      if (calls === 1) {
+        await flush()
+        throw { code: -1 }
+      }
+      return entries(2)
+    })
+    const pager = usePagedList({ query } as UsePagedListOptions<{ id: number }>)
+    const first = pager.onLoad({})
+    await pager.refresh()
+    await first
+    expect(pager.state.value).toBe('end')
+    expect(pager.list.value).toHaveLength(2)
   })
 })
 
@@ -216,12 +361,13 @@ describe('usePagedList hooks', () => {
     ])
   })
 
-  it('does nothing on load when the screen set its parameters itself', async () => {
+  it('loads once: a second load hook does nothing', async () => {
     const { query } = pages([])
     const pager = usePagedList({ query })
-    pager.params.value = { pageNum: 0, pageSize: 10, type: '0' }
+    await pager.onLoad({ type: '0' })
     await pager.onLoad({ type: '1' })
-    expect(query).not.toHaveBeenCalled()
+    expect(query).toHaveBeenCalledTimes(1)
+    expect(pager.params.value?.type).toBe('0')
   })
 
   it('waits for beforeRefresh before the first page', async () => {
@@ -238,22 +384,26 @@ describe('usePagedList hooks', () => {
     expect(order).toEqual(['before', 'query'])
   })
 
-  it('a pull-down while a page loads only stops the indicator', async () => {
+  it('a pull-down while a page loads reloads, and stops the indicator once the new page is in', async () => {
     const { query, release } = heldQuery()
     const stopPullDown = vi.fn()
     const pager = usePagedList({ query, stopPullDown })
     const loading = pager.onLoad({})
-    await pager.onPullDown()
-    expect(stopPullDown).toHaveBeenCalledTimes(1)
-    expect(query).toHaveBeenCalledTimes(1)
-    release(entries(3))
+    const pulling = pager.onPullDown()
+    await flush()
+    expect(query).toHaveBeenCalledTimes(2)
+    release(entries(3), 0)
     await loading
-    expect(pager.list.value).toHaveLength(3)
+    expect(stopPullDown).not.toHaveBeenCalled()
+    release(entries(5, 20), 1)
+    await pulling
+    expect(stopPullDown).toHaveBeenCalledTimes(1)
+    expect(pager.list.value).toHaveLength(5)
   })
 
   it('a pull-down reloads from page 1, then stops the indicator', async () => {
     const { query, sent } = pages(entries(10), entries(10, 11), entries(4))
-    const stopPullDown = vi.fn(() => expect(pager.waiting.value).toBe(false))
+    const stopPullDown = vi.fn(() => expect(pager.state.value).toBe('end'))
     const pager = usePagedList({ query, stopPullDown })
     await pager.onLoad({})
     await pager.loadmore()

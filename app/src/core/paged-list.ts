@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { ListAnswer } from '@domivo/records'
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/navigation'
 
@@ -11,6 +11,13 @@ export const NODATA = {
   empty: '抱歉，没找到合适的数据',
   failed: '加载失败，请稍后再试',
 } as const
+
+/**
+ * Where a list stands: `refreshing` from the start of a reload until its first page is in,
+ * `loading` while a later page loads, `idle` when more may follow, `end` when the last page is
+ * in, `empty` when that left no entries, `failed` when a page could not be had.
+ */
+export type ListState = 'idle' | 'loading' | 'refreshing' | 'end' | 'empty' | 'failed'
 
 /** The entries of a list answer: a bare array, or a page's `data`; none for an empty answer. */
 export function entriesOf<T>(answer: ListAnswer<T> | null | undefined): T[] {
@@ -26,15 +33,21 @@ export interface PageParams {
 /** The screen's parameters with the page parameters; sent with every query. */
 export type PagedParams = Record<string, unknown> & PageParams
 
+/** What a page query completes with. */
+export type PageAnswer<T> = ListAnswer<T> | null | undefined
+
 export interface UsePagedListOptions<T> {
   /**
-   * Fetches one page with `params` (the live parameter set: a screen may add its own members
-   * here); completes with a page answer, or nothing. A rejection ends the list (see `NODATA.failed`).
+   * Fetches one page with `params`: a copy of the screen's parameters for this page, to which
+   * the query may add its own members (region, word, tab). Completes with a page answer, or
+   * nothing. A rejection ends the list (see `NODATA.failed`).
    */
-  query: (params: PagedParams) => Promise<ListAnswer<T> | null | undefined>
+  query: (params: PagedParams) => Promise<PageAnswer<T>>
   /** Run and waited for at the start of every reload. */
   beforeRefresh?: () => unknown
-  /** How close to the end (px) a scroll asks for the next page; default 50. */
+  /** The whole list comes as one answer: there is never a second page. Default false. */
+  singlePage?: boolean
+  /** How close to the end (px) the next page is asked for; default 50. */
   offset?: number
   /** Title bar text until the screen's `title` parameter replaces it. */
   title?: string
@@ -42,32 +55,32 @@ export interface UsePagedListOptions<T> {
   setTitle?: (title: string) => void
   /** Stops the pull-down indicator; default the screen stack's. */
   stopPullDown?: () => void
-  /** Milliseconds between the last page's arrival and `hasMore` turning false; default 500. */
-  endDelay?: number
 }
 
 export interface UsePagedListReturn<T> {
-  /** Unset until the screen loads (or sets it itself). */
-  params: Ref<PagedParams | undefined>
-  list: Ref<T[]>
-  total: Ref<number>
+  /** The screen's parameters with the last page asked for; unset until the screen loads. */
+  params: Readonly<Ref<PagedParams | undefined>>
+  list: Readonly<Ref<readonly T[]>>
+  /** The `total` of the last page answer, 0 when it had none. */
+  total: Readonly<Ref<number>>
+  state: Readonly<Ref<ListState>>
   /** The list's last cell: loading, empty or failed text, or nothing. */
-  nodata: Ref<string | undefined>
-  offset: Ref<number>
-  waiting: Ref<boolean>
-  hasNext: Ref<boolean>
-  hasMore: Ref<boolean>
-  title: Ref<string | undefined>
-  /** Reloads from the first page; completes with its answer (nothing when ignored or failed). */
-  refresh: () => Promise<ListAnswer<T> | null | undefined>
-  /** Appends the next page; completes with its answer (nothing when ignored or failed). */
-  loadmore: () => Promise<ListAnswer<T> | null | undefined>
+  nodata: ComputedRef<string | undefined>
+  offset: number
+  title: Readonly<Ref<string | undefined>>
   /**
-   * The screen's load hook (`onLoad(pager.onLoad)`): takes the `title` parameter for the title
-   * bar, keeps the rest as `params`, refreshes.
+   * Reloads from the first page with the current parameters, superseding any load under way
+   * (its answer is dropped). Completes with the first page's answer; nothing when superseded
+   * in turn or failed.
    */
+  refresh: () => Promise<PageAnswer<T>>
+  /** Appends the next page; completes with its answer (nothing when ignored or failed). */
+  loadmore: () => Promise<PageAnswer<T>>
+  /** The end of the list came into view (true) or left it (false): asks the next page in view. */
+  nearEnd: (visible: boolean) => void
+  /** The screen's load hook: takes `title` for the title bar, keeps the rest, refreshes. */
   onLoad: (query?: Record<string, string>) => Promise<void>
-  /** The screen's pull-down hook (`onPullDownRefresh(pager.onPullDown)`): refreshes, then stops the indicator. */
+  /** The screen's pull-down hook: refreshes, then stops the indicator. */
   onPullDown: () => Promise<void>
 }
 
@@ -76,75 +89,79 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
   const {
     query,
     beforeRefresh,
+    singlePage = false,
     setTitle = setNavigationBarTitle,
     stopPullDown = stopPullDownRefresh,
-    endDelay = 500,
   } = options
   const params = ref<PagedParams>()
   const list = ref([]) as Ref<T[]>
   const total = ref(0)
-  const nodata = ref<string>()
-  const offset = ref(options.offset ?? 50)
-  const waiting = ref(false)
-  const hasNext = ref(false)
-  const hasMore = ref(true)
+  const state = ref<ListState>('idle')
   const title = ref(options.title)
-  let endTimer: ReturnType<typeof setTimeout> | undefined
+  const nodata = computed(() => {
+    if (state.value === 'failed') return NODATA.failed
+    if (state.value === 'empty') return NODATA.empty
+    if (state.value === 'refreshing' && !list.value.length) return NODATA.loading
+    return undefined
+  })
+  // Each reload starts a new run; an answer of an earlier run is dropped.
+  let run = 0
 
-  function cancelEnd(): void {
-    clearTimeout(endTimer)
-    endTimer = undefined
-  }
-
-  function end(): void {
-    hasNext.value = false
-    cancelEnd()
-    endTimer = setTimeout(() => (hasMore.value = false), endDelay)
-  }
-
-  async function loadmore(): Promise<ListAnswer<T> | null | undefined> {
-    if (!hasNext.value || waiting.value || !params.value) return undefined
-    const current = params.value
-    waiting.value = true
-    current.pageNum += 1
-    let answer: ListAnswer<T> | null | undefined
+  async function page(mine: number): Promise<PageAnswer<T>> {
+    const screenParams = params.value ?? { pageNum: 0, pageSize: PAGE_SIZE }
+    const sent: PagedParams = {
+      ...screenParams,
+      pageNum: screenParams.pageNum + 1,
+      pageSize: PAGE_SIZE,
+    }
+    let answer: PageAnswer<T>
     try {
-      answer = await query(current)
+      answer = await query(sent)
     } catch {
       // The request layer has told the user; end here so the list cannot retry in a loop.
-      waiting.value = false
-      current.pageNum -= 1
-      nodata.value = NODATA.failed
-      end()
+      if (mine === run) state.value = 'failed'
       return undefined
     }
-    waiting.value = false
-    const page = answer ?? []
-    const paged = !Array.isArray(page) && !!page.pageSize
-    const entries = entriesOf(page)
-    total.value = Array.isArray(page) ? 0 : (page.total ?? 0)
-    const ended = paged
-      ? total.value <= current.pageNum * current.pageSize
-      : entries.length < current.pageSize
-    if (ended) end()
-    list.value.push(...entries)
+    if (mine !== run) return undefined
+    params.value = { ...screenParams, pageNum: sent.pageNum, pageSize: sent.pageSize }
+    const entries = entriesOf(answer)
+    const paged = !!answer && !Array.isArray(answer) && !!answer.pageSize
+    total.value = answer && !Array.isArray(answer) ? (answer.total ?? 0) : 0
+    const ended =
+      singlePage ||
+      (paged ? total.value <= sent.pageNum * sent.pageSize : entries.length < sent.pageSize)
+    list.value = [...list.value, ...entries]
+    state.value = !ended ? 'idle' : list.value.length ? 'end' : 'empty'
     return answer
   }
 
-  async function refresh(): Promise<ListAnswer<T> | null | undefined> {
-    if (waiting.value) return undefined
-    if (beforeRefresh) await beforeRefresh()
-    cancelEnd()
-    nodata.value = NODATA.loading
-    hasNext.value = true
-    hasMore.value = true
-    params.value = Object.assign(params.value ?? {}, { pageNum: 0, pageSize: PAGE_SIZE })
-    list.value = []
-    const answer = await loadmore()
-    if (nodata.value !== NODATA.failed) {
-      nodata.value = list.value.length ? undefined : NODATA.empty
+  async function loadmore(): Promise<PageAnswer<T>> {
+    if (state.value !== 'idle' || !params.value) return undefined
+    state.value = 'loading'
+    return page(run)
+  }
+
+  async function refresh(): Promise<PageAnswer<T>> {
+    const mine = ++run
+    // Taken before `beforeRefresh`, so a second reload meeting this one supersedes it.
+    state.value = 'refreshing'
+    if (beforeRefresh) {
+      try {
+        await beforeRefresh()
+      } catch {
+        if (mine === run) state.value = 'failed'
+        return undefined
+      }
     }
-    return answer
+    if (mine !== run) return undefined
+    params.value = { ...(params.value ?? {}), pageNum: 0, pageSize: PAGE_SIZE }
+    list.value = []
+    total.value = 0
+    return page(mine)
+  }
+
+  function nearEnd(visible: boolean): void {
+    if (visible) void loadmore()
   }
 
   async function onLoad(screenQuery: Record<string, string> = {}): Promise<void> {
@@ -166,20 +183,17 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     }
   }
 
-  if (getCurrentScope()) onScopeDispose(cancelEnd)
-
   return {
     params,
     list,
     total,
+    state,
     nodata,
-    offset,
-    waiting,
-    hasNext,
-    hasMore,
+    offset: options.offset ?? 50,
     title,
     refresh,
     loadmore,
+    nearEnd,
     onLoad,
     onPullDown,
   }

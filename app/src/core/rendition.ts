@@ -1,4 +1,6 @@
+import { renditionAddress, type RenditionWidth } from '@domivo/records'
+
 /** The picture of an object-storage address at `width` pixels. */
-export function rendition(pic: string | undefined, width: 150 | 300 | 750): string {
-  return pic ? `${pic}?x-oss-process=style/W-${width}` : ''
+export function rendition(pic: string | undefined, width: RenditionWidth): string {
+  return renditionAddress(pic, width)
 }

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHttpClient, type HttpClient } from '@/platform/http'
 import { createStorage } from '@/platform/storage'
-import { BusinessFailure, createRequest, LOGIN_SCREEN, type RequestDeps } from './request'
+import { BusinessFailure, createRequest, type RequestDeps } from './request'
+import { LOGIN_SCREEN } from './screen-addresses'
 import { createTokenStorage } from './token'
 import { reply, startLocalServer, type Answer, type LocalServer } from './testing/local-server'
 

@@ -2,6 +2,7 @@ import type { Envelope } from '@domivo/records'
 import { httpRequest, type HttpClient, type HttpMethod } from '@/platform/http'
 import { currentScreen, navigateTo } from '@/platform/navigation'
 import { API, NETWORK_TIMEOUT } from './config'
+import { LOGIN_SCREEN } from './screen-addresses'
 import { showMessage, showNetworkFailure } from './notices'
 import { getToken, clearToken, type TokenStorage } from './token'
 
@@ -18,9 +19,6 @@ export class BusinessFailure extends Error {
     this.envelope = envelope
   }
 }
-
-/** The screen that opens when the session is not valid. */
-export const LOGIN_SCREEN = '/pages/login/login'
 
 /** What the request layer needs from around it; each has a default. */
 export interface RequestDeps {

@@ -1,11 +1,9 @@
+import { MOBILE_RULE, PASSWORD_RULE } from '@domivo/records'
 import { showMessage } from './notices'
 
-/** "1", one of 3, 4, 5, 7, 8, 9, then nine digits. */
-export const MOBILE_RULE = /^1[345789]\d{9}$/
+export { MOBILE_RULE, PASSWORD_RULE }
 /** Optional "0"/"+" prefix, area code, seven or eight digits, optional extension. */
 export const TEL_RULE = /^(([0+]\d{2,3}-)?(0\d{2,3})-)(\d{7,8})(-(\d{3,}))?$/
-/** Six to eighteen ASCII letters, digits or underscores. */
-export const PASSWORD_RULE = /^([a-zA-Z0-9_]){6,18}$/
 
 function pass(ok: boolean, message: string): boolean {
   if (!ok) showMessage(message)

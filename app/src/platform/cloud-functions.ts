@@ -1,10 +1,10 @@
-import { HOST, NETWORK_TIMEOUT } from '@/core/config'
+import { BACKEND_HOST, NETWORK_TIMEOUT } from './backend'
 
 /** What `callFunction` needs from the network; `fetch` in the web build. */
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>
 
 export interface CallFunctionOptions {
-  /** The backend's origin; default `HOST`. */
+  /** The backend's origin; default the build's. */
   host?: string
   /** Default the browser's `fetch`. */
   fetch?: FetchLike
@@ -20,7 +20,11 @@ export interface CallFunctionOptions {
 export async function callFunction<T = unknown>(
   name: string,
   input: object = {},
-  { host = HOST, fetch: send = defaultFetch, timeout = NETWORK_TIMEOUT }: CallFunctionOptions = {},
+  {
+    host = BACKEND_HOST,
+    fetch: send = defaultFetch,
+    timeout = NETWORK_TIMEOUT,
+  }: CallFunctionOptions = {},
 ): Promise<T | null> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeout)

@@ -159,9 +159,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
         hide: new Set(),
         unload: new Set(),
         pullDown: new Set(),
-        reachBottom: new Set(),
         refresh: new Set(),
-        titleButton: new Set(),
       }),
     }) as ScreenEntry
   }

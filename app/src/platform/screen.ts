@@ -44,9 +44,7 @@ export interface ScreenEvents {
   hide: () => void
   unload: () => void
   pullDown: () => unknown
-  reachBottom: () => void
   refresh: () => unknown
-  titleButton: (index: number) => void
 }
 
 /** Name of a screen event. */

@@ -41,12 +41,5 @@ export const onUnload: (handler: () => void) => void = hook('unload')
  */
 export const onPullDownRefresh: (handler: () => unknown) => void = hook('pullDown')
 
-/** Runs when the screen is scrolled near its end (within 50 px): time to load more. */
-export const onReachBottom: (handler: () => void) => void = hook('reachBottom')
-
 /** Registers the screen's `refresh`, which `$backRefresh` runs when it returns to this screen. */
 export const onRefresh: (handler: () => unknown) => void = hook('refresh')
-
-/** Runs on a tap of a title-bar button, with its index. */
-export const onNavigationBarButtonTap: (handler: (index: number) => void) => void =
-  hook('titleButton')

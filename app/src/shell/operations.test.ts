@@ -39,7 +39,7 @@ beforeEach(async () => {
 function signIn() {
   const session = useSessionStore()
   session.setToken('token')
-  session.setUserInfo({ id: 1, nickname: '小明' })
+  session.setUserInfo({ id: 1, nickName: '小明' })
 }
 
 const paths = () => stack.stack.map((entry) => entry.path)

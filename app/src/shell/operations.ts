@@ -3,7 +3,7 @@ import { toast } from '@/platform/feedback'
 import { currentScreen, navigateBack, navigateTo } from '@/platform/navigation'
 import { fireScreenEvent } from '@/platform/screen'
 import { buildScreenUrl } from '@/platform/screen-url'
-import { LOGIN_SCREEN } from './screens'
+import { LOGIN_SCREEN } from '@/core/screen-addresses'
 
 /** Parameters for a screen; each value is percent-encoded on the way. */
 export type ScreenQuery = Record<string, string | number | boolean | null | undefined>

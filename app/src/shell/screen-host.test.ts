@@ -11,15 +11,7 @@ import {
   useScreenStack,
 } from '@/platform/navigation'
 import { createScreenStack, type ScreenStack } from '@/platform/screen-stack'
-import {
-  onLoad,
-  onHide,
-  onPullDownRefresh,
-  onReachBottom,
-  onRefresh,
-  onShow,
-  onUnload,
-} from './lifecycle'
+import { onLoad, onHide, onPullDownRefresh, onRefresh, onShow, onUnload } from './lifecycle'
 import { $backRefresh, navTo } from './operations'
 import { createScreenRegistry } from './registry'
 import ScreenHost from './screen-host.vue'
@@ -44,7 +36,6 @@ function probe(name: string): Component {
       onUnload(() => log.push(`${name}:unload`))
       onRefresh(() => log.push(`${name}:refresh`))
       onPullDownRefresh(() => pullDown())
-      onReachBottom(() => log.push(`${name}:bottom`))
       return () =>
         h('div', { class: 'probe', 'data-name': name }, [
           h('button', { class: 'count', onClick: () => count.value++ }, String(count.value)),
@@ -305,17 +296,5 @@ describe('pull-down and the end of a list', () => {
     const scroller = active().find('.screen__scroller').element
     pull(scroller, 100, 300)
     expect(pullDown).not.toHaveBeenCalled()
-  })
-
-  it('tells once each time the list is scrolled near its end', async () => {
-    await start('/pages/index/index')
-    const scroller = active().find('.screen__scroller').element as HTMLElement
-    Object.defineProperty(scroller, 'scrollHeight', { value: 1000 })
-    Object.defineProperty(scroller, 'clientHeight', { value: 500 })
-    for (const top of [100, 460, 480, 200, 470]) {
-      scroller.scrollTop = top
-      scroller.dispatchEvent(new Event('scroll'))
-    }
-    expect(log.filter((line) => line.endsWith('bottom'))).toHaveLength(2)
   })
 })

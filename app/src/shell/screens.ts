@@ -1,16 +1,19 @@
+import {
+  BRAND_SHOWCASE,
+  CATEGORY_SCREEN,
+  ENTRY_SCREEN,
+  HOME_SCREEN,
+  KEFU_SCREEN,
+  LOGIN_SCREEN,
+  MESSAGE_SCREEN,
+  MOMENTS_SCREEN,
+  MY_SCREEN,
+  PRODUCT_DETAIL,
+  PRODUCT_LIST,
+  SEARCH_SCREEN,
+  SETTING_SCREEN,
+} from '@/core/screen-addresses'
 import type { ScreenConfig, TitleBarKind } from '@/platform/screen'
-
-/** The entry screen: it shows the start banners and then replaces itself by the home tab. */
-export const ENTRY_SCREEN = '/pages/start/start'
-
-/** The home tab. */
-export const HOME_SCREEN = '/pages/index/index'
-
-/** The sign-in screen, opened when an action needs a signed-in user. */
-export const LOGIN_SCREEN = '/pages/login/login'
-
-/** The settings screen, behind the My page's title-bar button. */
-export const SETTING_SCREEN = '/pages/my/setting'
 
 type Flags = '' | 'Q' | 'QT' | 'QTB' | 'B'
 
@@ -39,24 +42,24 @@ export const SCREENS: readonly ScreenConfig[] = [
   screen(ENTRY_SCREEN, '', false, 'hidden', 'Q'),
   screen(HOME_SCREEN, '', true, 'own', 'QTB'),
   // Its own bar, under a transparent system bar with the settings button (glyph U+E691).
-  screen('/pages/my/my', '我的', true, 'own', 'QTB', {
+  screen(MY_SCREEN, '我的', true, 'own', 'QTB', {
     background: '#ffffff',
     buttons: [{ icon: 'setting', url: SETTING_SCREEN }],
   }),
   screen(LOGIN_SCREEN, '', false, 'transparent', 'B'),
   screen(SETTING_SCREEN, '我的设置', false, 'standard', ''),
-  screen('/pages/search/search', '', false, 'hidden', ''),
+  screen(SEARCH_SCREEN, '', false, 'hidden', ''),
   screen('/pages/webview/webview', ' ', false, 'standard', ''),
-  screen('/pages/category/category', '分类', true, 'hidden', 'QT'),
-  screen('/pages/product/product', '商品详情', false, 'standard', ''),
-  screen('/pages/product/list', '商品列表', true, 'standard', ''),
-  screen('/pages/product/brand', '', false, 'own', ''),
+  screen(CATEGORY_SCREEN, '分类', true, 'hidden', 'QT'),
+  screen(PRODUCT_DETAIL, '商品详情', false, 'standard', ''),
+  screen(PRODUCT_LIST, '商品列表', true, 'standard', ''),
+  screen(BRAND_SHOWCASE, '', false, 'own', ''),
   screen('/pages/comment/comment', '', false, 'standard', ''),
   screen('/pages/user/user', '', false, 'own', 'B'),
   screen('/pages/comment/detail', '详情', false, 'standard', ''),
-  screen('/pages/my/message', '我的消息', true, 'standard', 'QT'),
-  screen('/pages/kefu/kefu', '联系我们', false, 'standard', ''),
-  screen('/pages/moments/list', '', true, 'own', 'QT'),
+  screen(MESSAGE_SCREEN, '我的消息', true, 'standard', 'QT'),
+  screen(KEFU_SCREEN, '联系我们', false, 'standard', ''),
+  screen(MOMENTS_SCREEN, '', true, 'own', 'QT'),
   screen('/pages/my/publish', '我的发布', false, 'standard', ''),
   screen('/pages/moments/publish', '投稿', false, 'standard', ''),
   screen('/pages/moments/moments', '详情', false, 'own', 'B'),
@@ -94,24 +97,24 @@ export interface TabItem {
 export const TAB_BAR: readonly TabItem[] = [
   { path: HOME_SCREEN, text: '首页', icon: 'tab-home', selectedIcon: 'tab-home-fill' },
   {
-    path: '/pages/category/category',
+    path: CATEGORY_SCREEN,
     text: '分类',
     icon: 'tab-category',
     selectedIcon: 'tab-category-fill',
   },
   {
-    path: '/pages/moments/list',
+    path: MOMENTS_SCREEN,
     text: '圈子',
     icon: 'tab-moments',
     selectedIcon: 'tab-moments-fill',
   },
   {
-    path: '/pages/my/message',
+    path: MESSAGE_SCREEN,
     text: '消息',
     icon: 'tab-message',
     selectedIcon: 'tab-message-fill',
   },
-  { path: '/pages/my/my', text: '我的', icon: 'tab-my', selectedIcon: 'tab-my-fill' },
+  { path: MY_SCREEN, text: '我的', icon: 'tab-my', selectedIcon: 'tab-my-fill' },
 ]
 
 /** Tab bar colours: text, selected text, background. */

@@ -4,7 +4,7 @@ import { startNavigation } from '@/platform/navigation'
 import type { ScreenStack } from '@/platform/screen-stack'
 import { $backRefresh, $checkLogin, $message, $navTo, $submit, navTo } from './operations'
 import { builtScreens } from './registry'
-import { ENTRY_SCREEN, HOME_SCREEN } from './screens'
+import { ENTRY_SCREEN, HOME_SCREEN } from '@/core/screen-addresses'
 
 declare module 'vue' {
   interface ComponentCustomProperties {

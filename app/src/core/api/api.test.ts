@@ -26,7 +26,6 @@ const user: User = {
   nickName: 'a',
   phone: '13800000000',
   gender: 1,
-  extra: 'kept',
 }
 
 describe('calls', () => {

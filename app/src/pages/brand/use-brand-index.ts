@@ -1,9 +1,10 @@
-import { ref, type Ref } from 'vue'
+import { computed, type ComputedRef } from 'vue'
 import type { BrandIndexGroup } from '@domivo/records'
 import { queryBrandIndex } from '@/core/api'
 import { $getLocation } from '@/core/location'
-import { usePagedList, type UsePagedListReturn } from '@/core/paged-list'
+import type { UsePagedListReturn } from '@/core/paged-list'
 import type { LocationRecord } from '@/core/records'
+import { useScreenList } from '@/shell/screen-list'
 
 export interface UseBrandIndexOptions {
   /** The user's location; default `$getLocation` (with its notice). */
@@ -14,7 +15,7 @@ export interface UseBrandIndexOptions {
 
 export interface UseBrandIndexReturn extends UsePagedListReturn<BrandIndexGroup> {
   /** The groups' letters in the order received, for the side index. */
-  indexList: Ref<string[]>
+  indexList: ComputedRef<string[]>
 }
 
 /** A category's brand index in the user's region: one page, the whole index. */
@@ -22,20 +23,15 @@ export function useBrandIndex({
   locate = () => $getLocation(),
   query = queryBrandIndex,
 }: UseBrandIndexOptions = {}): UseBrandIndexReturn {
-  const indexList = ref<string[]>([])
-  const pager = usePagedList<BrandIndexGroup>({
+  const pager = useScreenList<BrandIndexGroup>({
+    singlePage: true,
     async query(params) {
       const location = await locate()
-      if (!location) {
-        indexList.value = []
-        return []
-      }
+      if (!location) return []
       params.adcode = location.adcode
-      pager.hasNext.value = false
-      const groups = (await query(params)) ?? []
-      indexList.value = groups.map((group) => group.initials)
-      return groups
+      return query(params)
     },
   })
+  const indexList = computed(() => pager.list.value.map((group) => group.initials))
   return { ...pager, indexList }
 }

@@ -1,10 +1,7 @@
 import type { Brand } from '@domivo/records'
 
-/** The product list, where a band or a brand of the index leads. */
-export const PRODUCT_LIST = '/pages/product/list'
-
-/** The brand showcase, where a brand of the category tab leads. */
-export const BRAND_SHOWCASE = '/pages/product/brand'
+// Where a band or a brand of the index leads.
+export { BRAND_SHOWCASE, PRODUCT_LIST } from '@/core/screen-addresses'
 
 /** A price band: its tag text, which is also the list's title, and its bounds. */
 export interface PriceBand {

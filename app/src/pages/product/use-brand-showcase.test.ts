@@ -42,7 +42,7 @@ function setup(options: UseBrandShowcaseOptions = {}) {
 async function open(options: UseBrandShowcaseOptions = {}) {
   const s = setup(options)
   await Promise.all([s.showcase.onLoad({ brandId: '3' }), s.showcase.loadBrand('3')])
-  await vi.waitFor(() => expect(s.showcase.waiting.value).toBe(false))
+  await vi.waitFor(() => expect(s.showcase.state.value).not.toMatch(/refreshing|loading/))
   return s
 }
 
@@ -111,23 +111,26 @@ describe('the brand showcase', () => {
     }
   })
 
-  it('a choice made while a page loads reloads once that page is in', async () => {
+  it('a choice made while a page loads asks again at once, and the late page is dropped', async () => {
     let release: () => void = () => {}
-    const queryProducts = vi.fn(async (params: Record<string, unknown>) => {
-      if (params.pageNum === 1 && queryProducts.mock.calls.length === 1) {
+    const queryProducts = vi.fn(async (_params: Record<string, unknown>) => {
+      if (queryProducts.mock.calls.length === 1) {
         await new Promise<void>((resolve) => (release = resolve))
+        return products(5)
       }
       return products(2)
     })
     const { showcase } = setup({ queryProducts })
     const loading = showcase.onLoad({ brandId: '3' })
     await showcase.loadBrand('3')
-    await vi.waitFor(() => expect(showcase.waiting.value).toBe(true))
+    await vi.waitFor(() => expect(queryProducts).toHaveBeenCalledTimes(1))
     showcase.handleTabChange(1)
+    await vi.waitFor(() => expect(queryProducts).toHaveBeenCalledTimes(2))
+    expect(queryProducts.mock.calls[1][0]).toMatchObject({ onshelf: false, pageNum: 1 })
     release()
     await loading
-    await vi.waitFor(() => expect(queryProducts).toHaveBeenCalledTimes(2))
-    expect(queryProducts.mock.calls[1][0]).toMatchObject({ onshelf: false })
+    await vi.waitFor(() => expect(showcase.state.value).toBe('end'))
+    expect(showcase.list.value).toHaveLength(2)
   })
 
   it('without a location tells the user and ends the list empty', async () => {
@@ -175,7 +178,7 @@ describe('the featured product', () => {
     showcase.handleTabChange(1)
     await vi.waitFor(() => expect(showcase.random.value).toBe(1))
     showcase.handleTabChange(0)
-    await vi.waitFor(() => expect(showcase.waiting.value).toBe(false))
+    await vi.waitFor(() => expect(showcase.state.value).not.toMatch(/refreshing|loading/))
     expect(showcase.random.value).toBe(1)
   })
 })

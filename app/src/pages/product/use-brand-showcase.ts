@@ -1,15 +1,12 @@
-import { ref, watch, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { Banner, Brand, Category, ListAnswer, Product } from '@domivo/records'
 import { queryBrand, queryProducts, type IdLike } from '@/core/api'
 import { $getLocation } from '@/core/location'
-import {
-  entriesOf,
-  usePagedList,
-  type PagedParams,
-  type UsePagedListReturn,
-} from '@/core/paged-list'
+import { entriesOf, type PagedParams, type UsePagedListReturn } from '@/core/paged-list'
 import type { LocationRecord } from '@/core/records'
+import { onLoad } from '@/shell/lifecycle'
 import { $message } from '@/shell/operations'
+import { useScreenList } from '@/shell/screen-list'
 
 /** The two tabs, in order: on sale, and not or no longer on sale. */
 export const SHOWCASE_TABS = [{ name: '在售' }, { name: '未售/停售' }] as const
@@ -77,7 +74,7 @@ export function useBrandShowcase(options: UseBrandShowcaseOptions = {}): UseBran
   const show = ref(false)
   const random = ref<number>()
 
-  const pager = usePagedList<Product>({
+  const pager = useScreenList<Product>({
     async query(params) {
       const location = await locate()
       if (!location) {
@@ -86,40 +83,23 @@ export function useBrandShowcase(options: UseBrandShowcaseOptions = {}): UseBran
       }
       params.adcode = location.adcode
       params.onshelf = current.value === 0
+      const categoryId = brand.value?.categories[categoryIndex.value]?.id
+      if (categoryId !== undefined) params.categoryId = categoryId
       const answer = await loadProducts(params)
       if (answer && !random.value) random.value = drawFeatured(entriesOf(answer).length, draw)
       return answer
     },
   })
 
-  // A choice made while a page loads would be dropped by the list; it reloads once that page is in.
-  function reload(): void {
-    if (!pager.waiting.value) {
-      void pager.refresh()
-      return
-    }
-    const stop = watch(pager.waiting, (waiting) => {
-      if (waiting) return
-      stop()
-      void pager.refresh()
-    })
-  }
-
   function handleTabChange(index: number): void {
     if (index === current.value) return
     current.value = index
-    reload()
+    void pager.refresh()
   }
 
   function handleCategoryChange(index: number): void {
     categoryIndex.value = index
-    const params = pager.params.value
-    const id = brand.value?.categories[index]?.id
-    if (params) {
-      if (id !== undefined) params.categoryId = id
-      else delete params.categoryId
-    }
-    reload()
+    void pager.refresh()
   }
 
   function handleSwiperChange(banners: Banner[]): void {
@@ -132,6 +112,8 @@ export function useBrandShowcase(options: UseBrandShowcaseOptions = {}): UseBran
     brand.value = { ...record, categories: categoryChoices(record.categories) }
     handleTabChange(0)
   }
+
+  onLoad((params) => void loadBrand(params.brandId ?? ''))
 
   return {
     ...pager,

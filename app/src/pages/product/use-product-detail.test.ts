@@ -163,15 +163,31 @@ describe('the favourites', () => {
   )
 
   it.each(FAVOURITES)(
-    'of the $which flip on every answer, none counting as no',
-    async ({ toggle, call, flag, id }) => {
+    'of the $which do nothing while their flag is unknown',
+    async ({ toggle, call, flag }) => {
       const { detail, d } = await open({ hasLogin: () => false })
-      await Promise.all([detail[toggle](), detail[toggle](), detail[toggle]()])
-      expect(d[call]).toHaveBeenCalledTimes(3)
-      expect(d[call]).toHaveBeenCalledWith(id)
-      expect(detail[flag].value).toBe(true)
+      await detail[toggle]()
+      expect(d[call]).not.toHaveBeenCalled()
+      expect(detail[flag].value).toBeUndefined()
     },
   )
+
+  it.each(FAVOURITES)(
+    'of the $which send once for three quick taps and take the state answered',
+    async ({ toggle, call, flag, id }) => {
+      const { detail, d } = await open({ [call]: vi.fn(async () => ({ fav: false })) })
+      await Promise.all([detail[toggle](), detail[toggle](), detail[toggle]()])
+      expect(d[call]).toHaveBeenCalledTimes(1)
+      expect(d[call]).toHaveBeenCalledWith(id)
+      expect(detail[flag].value).toBe(false)
+    },
+  )
+
+  it('flip when the answer does not say the new state', async () => {
+    const { detail } = await open({ addFavMerchant: vi.fn(async () => true) })
+    await detail.toggleFavMerchant()
+    expect(detail.isFavMerchant.value).toBe(true)
+  })
 
   it.each([
     { name: 'an empty answer', answer: async () => null },
@@ -184,6 +200,7 @@ describe('the favourites', () => {
 
   it('toggle the product’s merchant even when the merchant did not load', async () => {
     const { detail, d } = await open({ queryMerchant: failure })
+    await detail.refresh()
     await detail.toggleFavMerchant()
     expect(d.addFavMerchant).toHaveBeenCalledWith(9)
   })

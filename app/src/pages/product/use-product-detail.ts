@@ -15,6 +15,7 @@ import { entriesOf } from '@/core/paged-list'
 import { useSessionStore } from '@/core/session'
 import { dial } from '@/platform/dialer'
 import { $checkLogin, $navTo, navTo, type ScreenQuery } from '@/shell/operations'
+import { useToggle, type ToggleValue } from '@/shell/toggle'
 import { buildSpecPanel, selectSpec, type SpecPanel } from './spec-panel'
 
 /** The backend calls and app operations the detail uses; each defaults to the app's own. */
@@ -59,8 +60,9 @@ export interface UseProductDetailReturn {
   merchant: Ref<Merchant | undefined>
   html: Ref<string[]>
   evaluate: Ref<EvaluateEntry | undefined>
-  isFavProduct: Ref<boolean | undefined>
-  isFavMerchant: Ref<boolean | undefined>
+  /** Unset until known (then a tap does nothing). */
+  isFavProduct: Readonly<Ref<boolean | undefined>>
+  isFavMerchant: Readonly<Ref<boolean | undefined>>
   /** The specification panel, built on its first opening. */
   panel: Ref<SpecPanel | undefined>
   panelOpen: Ref<boolean>
@@ -78,6 +80,12 @@ export interface UseProductDetailReturn {
   callMerchant: () => void
 }
 
+/** A favourite's toggle answers `{ fav }`, its new state; any other answer flips it. */
+function settleFavourite(answer: unknown, before: ToggleValue): ToggleValue {
+  const fav = (answer as { fav?: unknown } | null)?.fav
+  return { on: typeof fav === 'boolean' ? fav : !before.on }
+}
+
 /** One product with its merchant, variants, newest evaluation and favourites. */
 export function useProductDetail(
   id: string,
@@ -88,8 +96,16 @@ export function useProductDetail(
   const merchant = ref<Merchant>()
   const html = ref<string[]>([])
   const evaluate = ref<EvaluateEntry>()
-  const favProduct = ref<boolean>()
-  const favMerchant = ref<boolean>()
+  const favProduct = useToggle({
+    send: () => deps.addFavProduct(product.value?.id ?? id),
+    settle: settleFavourite,
+    checkLogin: () => deps.checkLogin(),
+  })
+  const favMerchant = useToggle({
+    send: () => deps.addFavMerchant(product.value?.merchantId ?? ''),
+    settle: settleFavourite,
+    checkLogin: () => deps.checkLogin(),
+  })
   const panel = ref<SpecPanel>()
   const panelOpen = ref(false)
 
@@ -116,16 +132,10 @@ export function useProductDetail(
 
   async function loadFavourites(): Promise<void> {
     const merchantId = product.value?.merchantId ?? ''
-    try {
-      const [productFlag, merchantFlag] = await Promise.all([
-        deps.isFavProduct(id),
-        deps.isFavMerchant(merchantId),
-      ])
-      favProduct.value = productFlag ?? undefined
-      favMerchant.value = merchantFlag ?? undefined
-    } catch {
-      // Either failed: both flags stay as they were.
-    }
+    await Promise.all([
+      favProduct.load(() => deps.isFavProduct(id)),
+      favMerchant.load(() => deps.isFavMerchant(merchantId)),
+    ])
   }
 
   async function refresh(): Promise<void> {
@@ -143,28 +153,21 @@ export function useProductDetail(
     if (panel.value) panel.value = selectSpec(panel.value, product.value?.skus ?? [], name, value)
   }
 
-  async function toggle(flag: Ref<boolean | undefined>, call: () => Promise<unknown>) {
-    if (!deps.checkLogin()) return
-    const answer = await call().catch(() => null)
-    if (answer !== null && answer !== undefined) flag.value = !flag.value
-  }
-
   return {
     product,
     merchant,
     html,
     evaluate,
-    isFavProduct: favProduct,
-    isFavMerchant: favMerchant,
+    isFavProduct: favProduct.on,
+    isFavMerchant: favMerchant.on,
     panel,
     panelOpen,
     load,
     refresh,
     openSpecPanel,
     selectSpec: choose,
-    toggleFavProduct: () => toggle(favProduct, () => deps.addFavProduct(product.value?.id ?? id)),
-    toggleFavMerchant: () =>
-      toggle(favMerchant, () => deps.addFavMerchant(product.value?.merchantId ?? '')),
+    toggleFavProduct: favProduct.toggle,
+    toggleFavMerchant: favMerchant.toggle,
     navToEvaluates: () => void deps.navTo('/pages/evaluate/list', { productId: id }),
     navToEvaluateForm: () =>
       void deps.$navTo('/pages/evaluate/evaluate', {

@@ -1,12 +1,11 @@
 import type { ListAnswer, Product } from '@domivo/records'
 import { queryProducts } from '@/core/api'
 import { $getLocation } from '@/core/location'
-import { usePagedList, type PagedParams, type UsePagedListReturn } from '@/core/paged-list'
+import type { PagedParams, UsePagedListReturn } from '@/core/paged-list'
 import type { LocationRecord } from '@/core/records'
+import { PRODUCT_DETAIL } from '@/core/screen-addresses'
 import { navTo } from '@/shell/operations'
-
-/** The product detail screen. */
-export const PRODUCT_DETAIL = '/pages/product/product'
+import { useScreenList } from '@/shell/screen-list'
 
 /** Opens a product's detail. */
 export function navToProduct(id: Product['id'], open = navTo): Promise<unknown> {
@@ -28,7 +27,7 @@ export function useProductList({
   locate = () => $getLocation(),
   query = queryProducts,
 }: UseProductListOptions = {}): UsePagedListReturn<Product> {
-  return usePagedList<Product>({
+  return useScreenList<Product>({
     title: '商品列表',
     async query(params) {
       const location = await locate()

@@ -1,10 +1,8 @@
 import { ref, type Ref } from 'vue'
+import { PRODUCT_LIST } from '@/core/screen-addresses'
 import { navTo } from '@/shell/operations'
 import type { KeyValueStorage } from '@/platform/storage'
 import { clearHistory, readHistory, recordKeyword } from './history'
-
-/** Where a search leads. */
-export const PRODUCT_LIST = '/pages/product/list'
 
 export interface UseSearchOptions {
   /** Opens a screen with parameters; default `navTo`. */

@@ -1,8 +1,4 @@
-/** A mainland mobile number: "1", one of 3 4 5 7 8 9, then nine digits. */
-export const MOBILE_RULE = /^1[345789][0-9]{9}$/
-
-/** Six to eighteen ASCII letters, digits or underscores. */
-export const PASSWORD_RULE = /^[a-zA-Z0-9_]{6,18}$/
+export { isMobile, isPassword, MOBILE_RULE, PASSWORD_RULE } from '@domivo/records'
 
 /** An SMS code: six digits. */
 export const PIN_RULE = /^[0-9]{6}$/
@@ -12,16 +8,6 @@ export const NICKNAME_MAX = 20
 
 /** Longest avatar address. */
 export const ICON_MAX = 500
-
-/** Whether the text is a mobile number. */
-export function isMobile(text: string): boolean {
-  return MOBILE_RULE.test(text)
-}
-
-/** Whether the text passes the password rule. */
-export function isPassword(text: string): boolean {
-  return PASSWORD_RULE.test(text)
-}
 
 // Control characters, bidirectional marks, overrides and isolates, the byte-order mark, and
 // (in a u-mode class) only surrogates that have no partner.

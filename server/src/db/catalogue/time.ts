@@ -1,4 +1,4 @@
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
+import { CHINA_OFFSET_MS } from '@domivo/records'
 
 /** A time as the app shows it: "YYYY-MM-DD HH:mm:ss", China time. */
 export function formatTime(ms: number): string {

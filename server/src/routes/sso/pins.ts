@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { PIN_TYPE } from '@domivo/records'
+import { CHINA_OFFSET_MS, PIN_TYPE } from '@domivo/records'
 import type { Db } from '../../db/database.js'
 import { findUserByPhone } from '../../db/accounts/users.js'
 import { insertPin, retirePin, type PinCheck, type PinType } from '../../db/accounts/pins.js'
@@ -15,7 +15,6 @@ export const PIN_DAILY_CAP = 10
 
 const HOUR_MS = 3600 * 1000
 const DAY_MS = 24 * HOUR_MS
-const CHINA_OFFSET_MS = 8 * HOUR_MS
 
 /** When the calendar day of this moment began, in China time. */
 export function startOfChinaDay(now: number): number {

@@ -1,0 +1,36 @@
+/** Stops watching. */
+export type StopWatching = () => void
+
+/** The nearest ancestor that scrolls vertically: the area the element is seen through. */
+function scrollingAncestor(element: Element): Element | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node)
+    if (overflowY === 'auto' || overflowY === 'scroll') return node
+  }
+  return null
+}
+
+/**
+ * Reports whether `element` lies within `margin` px below the visible part of its scrolling
+ * area, each time that changes and once at the start. Observed, not computed from scroll
+ * events, so a jump of any length, a resize or entries that stop short of the screen all count.
+ */
+export function watchInView(
+  element: Element,
+  margin: number,
+  onChange: (inView: boolean) => void,
+): StopWatching {
+  if (typeof IntersectionObserver === 'undefined') {
+    onChange(true)
+    return () => {}
+  }
+  const observer = new IntersectionObserver(
+    (records) => {
+      const last = records[records.length - 1]
+      if (last) onChange(last.isIntersecting)
+    },
+    { root: scrollingAncestor(element), rootMargin: `0px 0px ${margin}px 0px` },
+  )
+  observer.observe(element)
+  return () => observer.disconnect()
+}

@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { BusinessFailure } from '@/core/request'
+import { SEND_FAILED_TEXT, UPLOADING_TEXT, useSendForm } from './send-form'
+
+/** A call the test answers by hand. */
+function held<T>() {
+  let answer: (value: T) => void = () => {}
+  let fail: (reason: unknown) => void = () => {}
+  const call = vi.fn(
+    () =>
+      new Promise<T>((resolve, reject) => {
+        answer = resolve
+        fail = reject
+      }),
+  )
+  return { call, answer: (value: T) => answer(value), fail: (reason: unknown) => fail(reason) }
+}
+
+function form(send: () => Promise<number | null>, check?: () => boolean) {
+  const input = reactive({ content: '很好用', pictures: ['a.jpg'] })
+  const leave = vi.fn()
+  const message = vi.fn()
+  const sender = useSendForm({ send, leave, message, check })
+  return { input, leave, message, sender }
+}
+
+describe('a form that sends', () => {
+  it('sends once for a double tap, disabled while it runs, and leaves with the answer', async () => {
+    const sent = held<number | null>()
+    const { sender, leave } = form(sent.call)
+    const first = sender.submit()
+    const second = sender.submit()
+    expect(sender.sending.value).toBe(true)
+    await expect(second).resolves.toBeNull()
+    sent.answer(42)
+    await expect(first).resolves.toBe(42)
+    expect(sent.call).toHaveBeenCalledTimes(1)
+    expect(leave).toHaveBeenCalledWith(42)
+    expect(sender.sending.value).toBe(false)
+  })
+
+  it.each([
+    { name: 'an empty answer', end: (s: ReturnType<typeof held>) => s.answer(null), told: true },
+    {
+      name: 'a failure without an answer',
+      end: (s: ReturnType<typeof held>) => s.fail(new Error('network')),
+      told: true,
+    },
+    {
+      name: 'a refusal, whose reason the request layer has shown',
+      end: (s: ReturnType<typeof held>) =>
+        s.fail(new BusinessFailure({ code: 1, message: '内容不能为空' })),
+      told: false,
+    },
+  ])('stays after $name, with everything typed kept', async ({ end, told }) => {
+    const sent = held<number | null>()
+    const { sender, leave, message, input } = form(sent.call)
+    const sending = sender.submit()
+    end(sent as ReturnType<typeof held>)
+    await expect(sending).resolves.toBeNull()
+    expect(leave).not.toHaveBeenCalled()
+    expect(input).toEqual({ content: '很好用', pictures: ['a.jpg'] })
+    expect(message.mock.calls).toEqual(told ? [[SEND_FAILED_TEXT]] : [])
+    // The form can be sent again.
+    const again = sender.submit()
+    sent.answer(7)
+    await expect(again).resolves.toBe(7)
+  })
+
+  it('refuses to send while one of its uploads runs, and sends once they are done', async () => {
+    const { sender, message } = form(async () => 1)
+    let finish: () => void = () => {}
+    let failUpload: (e: Error) => void = () => {}
+    void sender.track(new Promise<void>((resolve) => (finish = resolve)))
+    sender.track(new Promise<void>((_, reject) => (failUpload = reject))).catch(() => {})
+    expect(sender.uploading.value).toBe(true)
+    await expect(sender.submit()).resolves.toBeNull()
+    expect(message).toHaveBeenCalledWith(UPLOADING_TEXT)
+    finish()
+    await Promise.resolve()
+    expect(sender.uploading.value).toBe(true)
+    failUpload(new Error('refused'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(sender.uploading.value).toBe(false)
+    await expect(sender.submit()).resolves.toBe(1)
+  })
+
+  it('sends nothing when the check refuses the input', async () => {
+    const send = vi.fn(async () => 1)
+    const { sender, leave } = form(send, () => false)
+    await expect(sender.submit()).resolves.toBeNull()
+    expect(send).not.toHaveBeenCalled()
+    expect(leave).not.toHaveBeenCalled()
+  })
+})

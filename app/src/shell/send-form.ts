@@ -1,0 +1,79 @@
+import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
+import { BusinessFailure } from '@/core/request'
+import { $backRefresh, $message } from './operations'
+
+/** Said when a send brought nothing back; what was typed stays in the form. */
+export const SEND_FAILED_TEXT = '未能发送，已为您保留填写的内容'
+
+/** Said when the form is sent while one of its pictures or videos is still uploading. */
+export const UPLOADING_TEXT = '图片或视频还在上传，请稍候再发送'
+
+export interface UseSendFormOptions<A> {
+  /** Sends what was typed; completes with the backend's answer, or nothing when it failed. */
+  send: () => Promise<A | null | undefined>
+  /** Checks the input before sending (and says what is wrong); default always fine. */
+  check?: () => boolean
+  /** Leaves the form after a non-empty answer; default `$backRefresh`. */
+  leave?: (answer: A) => unknown
+  /** Shows a short message; default `$message`. */
+  message?: (text: string) => void
+}
+
+export interface UseSendFormReturn<A> {
+  /** A send is on its way: the send button is disabled. */
+  sending: Readonly<Ref<boolean>>
+  /** One of the form's uploads is still running. */
+  uploading: ComputedRef<boolean>
+  /**
+   * Sends the form once: ignored while a send runs, refused while an upload runs. Leaves on a
+   * non-empty answer; otherwise stays with everything kept, says so, and answers null.
+   */
+  submit: () => Promise<A | null>
+  /** Registers an upload of the form as running until it settles; answers the same promise. */
+  track: <T>(upload: Promise<T>) => Promise<T>
+}
+
+/** A form that writes: no double sends, no leaving on a failure, no sending half-uploaded media. */
+export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormReturn<A> {
+  const { send, check = () => true, leave = () => $backRefresh(), message = $message } = options
+  const sending = ref(false)
+  const running = ref(0)
+  const uploading = computed(() => running.value > 0)
+
+  function track<T>(upload: Promise<T>): Promise<T> {
+    running.value += 1
+    const done = () => (running.value -= 1)
+    upload.then(done, done)
+    return upload
+  }
+
+  async function submit(): Promise<A | null> {
+    if (sending.value) return null
+    if (uploading.value) {
+      message(UPLOADING_TEXT)
+      return null
+    }
+    if (!check()) return null
+    sending.value = true
+    try {
+      let answer: A | null | undefined
+      try {
+        answer = await send()
+      } catch (failure) {
+        // A refused input: the request layer has shown the backend's reason, which stands.
+        if (!(failure instanceof BusinessFailure)) message(SEND_FAILED_TEXT)
+        return null
+      }
+      if (answer === null || answer === undefined) {
+        message(SEND_FAILED_TEXT)
+        return null
+      }
+      await leave(answer)
+      return answer
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { sending: readonly(sending), uploading, submit, track }
+}
