@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { Envelope } from '@domivo/records'
 import { describe, expect, it } from 'vitest'
-import { pageErrors, screenshot, useApp } from './harness.js'
+import { pageErrors, screenshot, settle, useApp } from './harness.js'
 import { ROOT } from './server.js'
 import { smsCodeIn } from './sms.js'
 
@@ -176,7 +176,7 @@ describe('registration and sign-in', () => {
     await form.getByPlaceholder('请输入手机号').fill(newPhone())
     await form.getByPlaceholder('请输入密码', { exact: true }).fill('secret_42')
     await form.getByRole('button', { name: '注 册' }).click()
-    await page.waitForTimeout(500)
+    await settle(page)
     expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
     expect(sent).toBe(0)
   })
@@ -192,7 +192,7 @@ describe('registration and sign-in', () => {
     await page.locator(REGISTER).getByPlaceholder('请输入验证码').fill(wrong)
     await page.locator(REGISTER).getByRole('button', { name: '注 册' }).click()
     await seeToast(page, '验证码错误')
-    await page.waitForTimeout(1800)
+    await page.locator('.van-toast').filter({ hasText: '验证码错误' }).waitFor({ state: 'hidden' })
     await showing(page, REGISTER)
   })
 

@@ -1,32 +1,17 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { pageErrors, screenshot, useApp } from './harness.js'
+import { onScreen, pageErrors, screenshot, settle, top, useApp, watchCalls } from './harness.js'
 
 const app = useApp('catalogue')
 
-const SHOWING = 'section.screen--active'
 const CATEGORY = '/pages/category/category'
 const SHOWCASE = '/pages/product/brand'
 const DETAIL = '/pages/product/product'
 const LIST = '/pages/product/list'
 const SEARCH = '/pages/search/search'
 const LOGIN = '/pages/login/login'
-
-/** The screen that shows now. */
-const top = (page: Page) => page.locator(SHOWING)
-
-/** Waits until the screen at `path` shows. */
-async function onScreen(page: Page, screen: string): Promise<void> {
-  await page.locator(`${SHOWING}[data-screen="${screen}"]`).waitFor({ timeout: 10_000 })
-}
-
-/** Lets pictures and carousels settle before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
-}
 
 /** Pulls the screen down with a real touch gesture, far enough to reload it. */
 async function pullDown(page: Page): Promise<void> {
@@ -38,16 +23,6 @@ async function pullDown(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-}
-
-/** Records the query strings of the backend calls to `path` ("/product") the page makes. */
-function watchCalls(page: Page, apiPath: string): URLSearchParams[] {
-  const calls: URLSearchParams[] = []
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url())
-    if (url.pathname === `/portal-api${apiPath}`) calls.push(url.searchParams)
-  })
-  return calls
 }
 
 /** The parameters of a call as an object, in the order sent. */
@@ -407,7 +382,7 @@ describe('the specification panel', () => {
     const id = addProduct('规格测试 无规格', [])
     const page = await app.openApp(CATEGORY)
     await openSheet(page, id)
-    await page.waitForTimeout(500)
+    await settle(page)
     expect(await page.locator('.spec-sheet').count()).toBe(0)
     expect(pageErrors(page)).toEqual([])
   })
@@ -451,7 +426,7 @@ describe('the search', () => {
     expect(await page.evaluate(() => localStorage.getItem('keywordHistory'))).toBeNull()
     await page.reload()
     await onScreen(page, SEARCH)
-    await page.waitForTimeout(300)
+    await settle(page)
     expect(await top(page).getByText('历史搜索').count()).toBe(0)
   })
 })

@@ -1,0 +1,54 @@
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import type { AxeResults, Result } from 'axe-core'
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** One rule a page broke, with the elements that broke it. */
+export interface Violation {
+  rule: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+function describe(violations: Result[]): Violation[] {
+  return violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact ?? 'unknown',
+    help: violation.help,
+    targets: violation.nodes.map((node) => `${node.target.join(' ')} :: ${node.failureSummary}`),
+  }))
+}
+
+/**
+ * Runs axe-core (injected from its npm package) on the page as it shows now, leaving out hidden
+ * screens below the one on top; answers the rules it breaks.
+ */
+export async function a11yViolations(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource })
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    return axe.run(
+      { include: [document.documentElement], exclude: ['section.screen:not(.screen--active)'] },
+      {
+        runOnly: {
+          type: 'tag',
+          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
+        },
+      },
+    ) as Promise<AxeResults>
+  })
+  return describe(results.violations)
+}
+
+/** Fails with every rule the page breaks as it shows now. */
+export async function checkA11y(page: Page, where = page.url()): Promise<void> {
+  const violations = await a11yViolations(page)
+  if (violations.length) {
+    const lines = violations.map(
+      (v) => `- ${v.rule} (${v.impact}): ${v.help}\n    ${v.targets.join('\n    ')}`,
+    )
+    throw new Error(`accessibility violations on ${where}:\n${lines.join('\n')}`)
+  }
+}
