@@ -34,6 +34,7 @@ async function secondsShown(page: Page): Promise<number | undefined> {
 async function runCountdown(page: Page): Promise<{ seen: number[]; elapsed: number }> {
   const clock = page.context().clock
   await clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+  // Held at its first second, so nothing the test does in between counts as time shown.
   const seen: number[] = []
   for (let elapsed = 0; elapsed <= 10; elapsed += 1) {
     const seconds = await secondsShown(page)
@@ -61,10 +62,9 @@ describe('launch', () => {
     await context.clock.install()
     const page = await app.openApp('/', { context })
     await page.locator(`${START} .start__skip`).waitFor()
-    await page.locator(`${START} .v-swiper img`).first().waitFor()
-    await screenshot(page, 'home-start-screen')
     expect(await runCountdown(page)).toEqual({ seen: [5, 4, 3, 2, 1], elapsed: 5 })
     await page.waitForURL(/\/pages\/index\/index$/)
+    // The accessibility check runs on the page's timers, which the paused clock holds.
     await context.clock.resume()
 
     await homeShows(page)
@@ -96,6 +96,8 @@ describe('launch', () => {
     const context = await app.phone()
     await context.clock.install()
     const page = await app.openApp('/', { context })
+    await page.locator(`${START} .v-swiper img`).first().waitFor()
+    await screenshot(page, 'home-start-screen')
     await page.locator(`${START} .start__skip`).click()
     await page.locator(HOME).waitFor({ timeout: 2000 })
     // Past the countdown's end: it must not open the home tab a second time.

@@ -34,7 +34,7 @@ const BANNER_PLAN: Record<number, { products: number; caption: string }> = {
 }
 
 export const CONTACT_HTML = [
-  '<h3>联系我们</h3>',
+  '<h2>联系我们</h2>',
   '<p>客服热线：<a href="tel:4008200000">400-820-0000</a>（每天 9:00–21:00）</p>',
   '<p>客服邮箱：service@domivo.example</p>',
   '<p>公司地址：浙江省杭州市西湖区文三路 90 号</p>',
