@@ -88,8 +88,34 @@ describe('launch', () => {
     )
     // Every tile picture loaded and dropped its placeholder.
     await expect.poll(() => page.locator(`${HOME} .nav-grid__pic--placeholder`).count()).toBe(0)
+    // Each box has its own picture's shape, squares and tall ones included.
+    const shapes = await page
+      .locator(`${HOME} .nav-grid__pic`)
+      .evaluateAll((boxes) => boxes.map((box) => box.clientWidth / box.clientHeight))
+    const sent = [...navs.filter((nav) => !special.includes(nav)), ...special]
+    expect(shapes).toEqual(sent.map((nav) => expect.closeTo(nav.width! / nav.height!, 1)))
+    expect(new Set(sent.map((nav) => nav.width! / nav.height!)).size).toBeGreaterThan(2)
     await screenshot(page, 'home-tab')
     expect(pageErrors(page)).toEqual([])
+  })
+
+  it('moves nothing while its tiles arrive: no layout shift', async () => {
+    const context = await app.phone()
+    await context.addInitScript(() => {
+      const shifts: number[] = []
+      Object.assign(window, { shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.push((entry as unknown as { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const page = await app.openApp('/pages/index/index', { context })
+    await homeShows(page)
+    await expect.poll(() => page.locator(`${HOME} .nav-grid__pic--placeholder`).count()).toBe(0)
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
+      [],
+    )
   })
 
   it('skipping opens the home tab at once, and only once', async () => {

@@ -15,5 +15,8 @@ export function toBanner(row: Selectable<BannersTable>): Banner {
 
 /** A navigation row as the home tab reads it. */
 export function toNavItem(row: Selectable<NavItemsTable>): NavItem {
-  return { id: row.id, name: row.name, icon: row.icon, categoryId: row.category_id }
+  const item: NavItem = { id: row.id, name: row.name, icon: row.icon, categoryId: row.category_id }
+  // Both or neither: one side alone gives no shape.
+  if (row.width && row.height) Object.assign(item, { width: row.width, height: row.height })
+  return item
 }
