@@ -3,7 +3,16 @@ import type { Banner, NavItem } from '@domivo/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DISTRICTS } from '../server/src/demo/region.js'
 import { launchBrowser, newPhone } from './browser.js'
-import { api as apiOf, DEMO_POSITION, onScreen, pageErrors, screenshot, useApp } from './harness.js'
+import {
+  api as apiOf,
+  DEMO_POSITION,
+  onScreen,
+  pageErrors,
+  screenshot,
+  top,
+  useApp,
+  watchCalls,
+} from './harness.js'
 import { startServer } from './server.js'
 
 const app = useApp('home')
@@ -228,7 +237,8 @@ describe('without a position', () => {
     expect(await dialog.innerText()).toContain(LOCATION_NOTICE)
     expect(await dialog.locator('button').count()).toBe(1)
     await homeShows(page)
-    expect(await page.locator(`${HOME} .home__district`).innerText()).toBe('')
+    // No district to show: the place offers a choice instead.
+    await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe('选择地区')
     await screenshot(page, 'home-position-refused')
     await dialog.locator('button').click()
     await dialog.waitFor({ state: 'hidden' })
@@ -246,6 +256,64 @@ describe('without a position', () => {
     await expect.poll(() => category.locator('.v-nodata').innerText()).toBe('附近暂无品牌')
     expect(await category.locator('img[src*="/oss/"]:not(.v-swiper__pic)').count()).toBe(0)
     await screenshot(page, 'home-category-position-refused')
+  })
+})
+
+describe('a region chosen by hand', () => {
+  /** Picks the entries of the region chooser in turn, waiting for each list to arrive. */
+  async function pick(page: Page, ...entries: string[]) {
+    const sheet = page.locator('.van-cascader')
+    await sheet.waitFor()
+    for (const entry of entries) {
+      await sheet.getByRole('menuitemradio', { name: entry, exact: true }).last().click()
+    }
+    await sheet.waitFor({ state: 'hidden' })
+  }
+
+  it('stands in for a refused position, stays over a reload, and the first entry returns to the position', async () => {
+    const context = await app.phone({ geolocation: false })
+    const page = await app.openApp('/pages/index/index', { context })
+    const district = page.locator(`${HOME} .home__district`)
+    await page.locator('.van-dialog button').click()
+    await expect.poll(() => district.innerText()).toBe('选择地区')
+
+    await district.click()
+    await page.locator('.van-cascader').getByRole('menuitemradio', { name: '浙江省' }).waitFor()
+    await screenshot(page, 'home-region-chooser')
+    await pick(page, '浙江省', '杭州市', '西湖区')
+    await expect.poll(() => district.innerText()).toBe('西湖区')
+
+    // The region's brands: the tile's brand index asks for them by the chosen district.
+    const brands = watchCalls(page, '/brand/index')
+    await page.locator(`${HOME} .nav-grid__tile`).first().click()
+    await onScreen(page, '/pages/brand/brand')
+    await expect.poll(() => brands.map((query) => query.get('adcode'))).toEqual(['330106'])
+    await top(page).locator('.brand-index__row').first().waitFor()
+
+    await page.goto('/pages/index/index')
+    await expect.poll(() => district.innerText()).toBe('西湖区')
+    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    await screenshot(page, 'home-region-chosen')
+
+    // Allowed now, the phone's own position counts again once the first entry is chosen.
+    await context.grantPermissions(['geolocation'])
+    await district.click()
+    await pick(page, '使用当前位置')
+    await expect.poll(() => district.innerText()).toBe(HOME_DISTRICT)
+    await page.reload()
+    await expect.poll(() => district.innerText()).toBe(HOME_DISTRICT)
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it("is offered by the category tab's empty notice, and fills its brands", async () => {
+    const page = await app.openApp('/pages/category/category', { geolocation: false })
+    const category = page.locator('[data-screen="/pages/category/category"]')
+    await page.locator('.van-dialog button').click()
+    await expect.poll(() => category.locator('.v-nodata').innerText()).toBe('附近暂无品牌')
+    await category.getByRole('button', { name: '选择地区' }).click()
+    await pick(page, '浙江省', '杭州市', '西湖区')
+    await category.locator('.brand-index__row').first().waitFor()
+    expect(await category.locator('.v-nodata').count()).toBe(0)
   })
 })
 
