@@ -163,7 +163,7 @@ describe('the typical road', () => {
     await screenshot(page, 'catalogue-category-letter')
 
     const products = watchCalls(page, '/product')
-    await rows.filter({ hasText: '顾家家居' }).click()
+    await rows.filter({ hasText: '归木家居' }).click()
     await onScreen(page, SHOWCASE)
     expect(page.url()).toMatch(/\/pages\/product\/brand\?brandId=\d+$/)
     const cards = top(page).locator('.product-card')
@@ -218,7 +218,7 @@ describe('the typical road', () => {
 
   it('on the showcase, switches tabs and categories with the list’s query following', async () => {
     const page = await app.openApp(CATEGORY)
-    await top(page).locator('.brand-index__row', { hasText: '林氏木业' }).click()
+    await top(page).locator('.brand-index__row', { hasText: '林溪木作' }).click()
     await onScreen(page, SHOWCASE)
     await top(page).locator('.product-card').first().waitFor()
     const products = watchCalls(page, '/product')
