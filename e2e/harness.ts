@@ -1,10 +1,11 @@
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { checkA11y } from './a11y.js'
 import { launchBrowser, newPhone, type PhoneOptions } from './browser.js'
-import { RESULTS, startServer, type RunningServer } from './server.js'
+import { RESULTS, ROOT, startServer, type RunningServer } from './server.js'
 import { SMS_ENV, smsCodeIn } from './sms.js'
 
 export { denyGeolocation, DEMO_POSITION, type PhoneOptions, type Position } from './browser.js'
@@ -182,4 +183,21 @@ export function watchCalls(page: Page, apiPath: string): URLSearchParams[] {
 export async function api<T>(server: RunningServer, path: string): Promise<T> {
   const response = await fetch(`${server.url}/portal-api${path}`)
   return ((await response.json()) as { data: T }).data
+}
+
+/**
+ * Runs the operator's command line (`npm run admin -- …`) on the server's data directory, with
+ * `input` on its standard input; answers what it printed. A refused command fails the test.
+ */
+export function admin(server: RunningServer, args: string[], input = ''): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/admin/cli.ts', ...args],
+      { cwd: ROOT, env: { ...process.env, DATA_DIR: server.dataDir } },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`admin ${args.join(' ')}: ${stderr || stdout}`)) : resolve(stdout),
+    )
+    child.stdin?.end(input)
+  })
 }
