@@ -1,8 +1,16 @@
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
-import type { AxeResults, Result } from 'axe-core'
+import type { AxeResults, Result, RunOptions } from 'axe-core'
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+/** The WCAG 2.x A and AA rules and axe's best practices. */
+const RUN_OPTIONS: RunOptions = {
+  runOnly: {
+    type: 'tag',
+    values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+  },
+}
 
 /** One rule a page broke, with the elements that broke it. */
 export interface Violation {
@@ -27,18 +35,12 @@ function describe(violations: Result[]): Violation[] {
  */
 export async function a11yViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource })
-  const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    return axe.run(
-      { include: [document.documentElement], exclude: ['section.screen:not(.screen--active)'] },
-      {
-        runOnly: {
-          type: 'tag',
-          values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
-        },
-      },
-    ) as Promise<AxeResults>
-  })
+  const results = await page.evaluate(async (options) => {
+    type Axe = { run: (context: object, options: RunOptions) => Promise<AxeResults> }
+    const { axe } = window as unknown as { axe: Axe }
+    // Covered screens stay in the page, hidden, so their scroll positions keep.
+    return axe.run({ exclude: ['section.screen:not(.screen--active)'] }, options)
+  }, RUN_OPTIONS)
   return describe(results.violations)
 }
 
