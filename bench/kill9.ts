@@ -54,7 +54,7 @@ interface Round {
 
 /** The data directory's database with one member and the products they mark. */
 async function seedData(dataDir: string): Promise<number[]> {
-  const db = await openDatabase(path.join(dataDir, 'domivo.sqlite'))
+  const db = await openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'domivo.sqlite') })
   await insertUser(db, {
     phone: PHONE,
     passwordHash: await hashPassword(PASSWORD),

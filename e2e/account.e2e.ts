@@ -1,12 +1,7 @@
-import { execFile } from 'node:child_process'
-import path from 'node:path'
-import { promisify } from 'node:util'
-import Database from 'better-sqlite3'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { Envelope } from '@domivo/records'
 import { describe, expect, it } from 'vitest'
-import { pageErrors, screenshot, useApp } from './harness.js'
-import { ROOT } from './server.js'
+import { admin, pageErrors, screenshot, settle, useApp } from './harness.js'
 import { smsCodeIn } from './sms.js'
 
 const app = useApp('account')
@@ -72,21 +67,7 @@ async function fillAccountForm(page: Page, screen: string, phone: string, passwo
 
 /** Creates an account with the operator's command line, so no SMS code limits apply. */
 async function createUser(phone: string, password: string) {
-  await promisify(execFile)(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/src/admin/cli.ts',
-      'user',
-      'create',
-      '--phone',
-      phone,
-      '--password',
-      password,
-    ],
-    { cwd: ROOT, env: { ...process.env, DATA_DIR: app.server.dataDir } },
-  )
+  await admin(app.server, ['user', 'create', '--phone', phone, '--password', password])
 }
 
 async function api<T>(method: string, url: string, token = ''): Promise<T> {
@@ -98,18 +79,7 @@ async function api<T>(method: string, url: string, token = ''): Promise<T> {
 }
 
 /** The first demo product's id. */
-function demoProductId(): number {
-  const db = new Database(path.join(app.server.dataDir, 'domivo.sqlite'), { readonly: true })
-  try {
-    return (
-      db.prepare('SELECT id FROM products WHERE onshelf = 1 ORDER BY id LIMIT 1').get() as {
-        id: number
-      }
-    ).id
-  } finally {
-    db.close()
-  }
-}
+const demoProductId = () => 1
 
 /** The product detail's star. */
 const star = (page: Page) => page.locator(`${DETAIL} .product__fav`)
@@ -176,7 +146,7 @@ describe('registration and sign-in', () => {
     await form.getByPlaceholder('请输入手机号').fill(newPhone())
     await form.getByPlaceholder('请输入密码', { exact: true }).fill('secret_42')
     await form.getByRole('button', { name: '注 册' }).click()
-    await page.waitForTimeout(500)
+    await settle(page)
     expect(await page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
     expect(sent).toBe(0)
   })
@@ -192,7 +162,7 @@ describe('registration and sign-in', () => {
     await page.locator(REGISTER).getByPlaceholder('请输入验证码').fill(wrong)
     await page.locator(REGISTER).getByRole('button', { name: '注 册' }).click()
     await seeToast(page, '验证码错误')
-    await page.waitForTimeout(1800)
+    await page.locator('.van-toast').filter({ hasText: '验证码错误' }).waitFor({ state: 'hidden' })
     await showing(page, REGISTER)
   })
 

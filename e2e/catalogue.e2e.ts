@@ -1,32 +1,26 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
+import type { EvaluateEntry, Product } from '@domivo/records'
 import { describe, expect, it } from 'vitest'
-import { pageErrors, screenshot, useApp } from './harness.js'
+import {
+  admin,
+  api,
+  onScreen,
+  pageErrors,
+  screenshot,
+  settle,
+  top,
+  useApp,
+  watchCalls,
+} from './harness.js'
 
 const app = useApp('catalogue')
 
-const SHOWING = 'section.screen--active'
 const CATEGORY = '/pages/category/category'
 const SHOWCASE = '/pages/product/brand'
 const DETAIL = '/pages/product/product'
 const LIST = '/pages/product/list'
 const SEARCH = '/pages/search/search'
 const LOGIN = '/pages/login/login'
-
-/** The screen that shows now. */
-const top = (page: Page) => page.locator(SHOWING)
-
-/** Waits until the screen at `path` shows. */
-async function onScreen(page: Page, screen: string): Promise<void> {
-  await page.locator(`${SHOWING}[data-screen="${screen}"]`).waitFor({ timeout: 10_000 })
-}
-
-/** Lets pictures and carousels settle before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
-}
 
 /** Pulls the screen down with a real touch gesture, far enough to reload it. */
 async function pullDown(page: Page): Promise<void> {
@@ -40,16 +34,6 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-/** Records the query strings of the backend calls to `path` ("/product") the page makes. */
-function watchCalls(page: Page, apiPath: string): URLSearchParams[] {
-  const calls: URLSearchParams[] = []
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url())
-    if (url.pathname === `/portal-api${apiPath}`) calls.push(url.searchParams)
-  })
-  return calls
-}
-
 /** The parameters of a call as an object, in the order sent. */
 const paramsOf = (query: URLSearchParams) => Object.fromEntries(query)
 
@@ -61,54 +45,20 @@ interface SkuFixture {
 }
 
 /**
- * Adds an on-sale product with these variants to the running server's database, sold by the
+ * Adds an on-sale product with these variants through the operator's command line, sold by the
  * merchant of the first demo product (so in the phone's city); answers its id.
  */
-function addProduct(name: string, skus: SkuFixture[]): number {
-  const db = new Database(path.join(app.server.dataDir, 'domivo.sqlite'))
-  try {
-    const model = db.prepare('SELECT * FROM products ORDER BY id LIMIT 1').get() as Record<
-      string,
-      unknown
-    >
-    const prices = skus.map((s) => s.price)
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO products (name, pic, price_cents, max_price_cents, album, html, merchant_id,
-           brand_id, category_id, onshelf, city, created_at) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, 1, ?, ?)`,
-      )
-      .run(
-        name,
-        model.pic,
-        Math.round(Math.min(...prices, 0) * 100),
-        Math.round(Math.max(...prices, 0) * 100),
-        JSON.stringify([model.pic]),
-        model.merchant_id,
-        model.brand_id,
-        model.category_id,
-        model.city,
-        Date.now(),
-      )
-    const insert = db.prepare(
-      'INSERT INTO skus (product_id, spec, pic, price_cents, stock) VALUES (?, ?, ?, ?, ?)',
-    )
-    for (const sku of skus)
-      insert.run(lastInsertRowid, sku.spec, sku.pic ?? '', Math.round(sku.price * 100), sku.stock)
-    return Number(lastInsertRowid)
-  } finally {
-    db.close()
-  }
+async function addProduct(name: string, variants: SkuFixture[]): Promise<number> {
+  const printed = await admin(
+    app.server,
+    ['product', 'add', '--like', '1'],
+    JSON.stringify({ name, variants }),
+  )
+  return Number(/added product (\d+)/.exec(printed)?.[1])
 }
 
-/** Runs a read on the server's database. */
-function read<T>(query: string): T {
-  const db = new Database(path.join(app.server.dataDir, 'domivo.sqlite'), { readonly: true })
-  try {
-    return db.prepare(query).get() as T
-  } finally {
-    db.close()
-  }
-}
+/** A product's detail as the app reads it. */
+const detail = (id: number) => api<Product>(app.server, `/product/${id}`)
 
 /** A signed-in phone: an account registered through the API, its token in the app's storage. */
 async function signedInPhone(phone: string) {
@@ -125,18 +75,26 @@ async function signedInPhone(phone: string) {
   return context
 }
 
-/** The addresses of two variant pictures of the demo shop (rows keep their object keys). */
-function demoPictures(): [string, string] {
-  const db = new Database(path.join(app.server.dataDir, 'domivo.sqlite'), { readonly: true })
-  try {
-    const rows = db.prepare("SELECT DISTINCT pic FROM skus WHERE pic <> '' LIMIT 2").all() as {
-      pic: string
-    }[]
-    const address = (key: string) => `${app.server.url}/oss/${key}`
-    return [address(rows[0].pic), address(rows[1].pic)]
-  } finally {
-    db.close()
+/** Two variant pictures of the demo shop. */
+async function demoPictures(): Promise<[string, string]> {
+  const pictures = new Set<string>()
+  for (let id = 1; pictures.size < 2; id++) {
+    for (const sku of (await detail(id)).skus ?? []) if (sku.pic) pictures.add(sku.pic)
   }
+  const [first, second] = pictures
+  return [first, second]
+}
+
+/** The newest evaluation of the first product with more than one. */
+async function evaluatedProduct(): Promise<{ id: number; content: string }> {
+  for (let id = 1; id < 200; id++) {
+    const entries = await api<EvaluateEntry[]>(
+      app.server,
+      `/evaluate?productId=${id}&pageNum=1&pageSize=10`,
+    )
+    if (entries.length > 1) return { id, content: entries[0].evaluate.content }
+  }
+  throw new Error('no product with more than one evaluation')
 }
 
 /** What the variant sheet shows: price line, stock line, picture and chosen values. */
@@ -190,7 +148,7 @@ describe('the typical road', () => {
     await screenshot(page, 'catalogue-category-letter')
 
     const products = watchCalls(page, '/product')
-    await rows.filter({ hasText: '顾家家居' }).click()
+    await rows.filter({ hasText: '归木家居' }).click()
     await onScreen(page, SHOWCASE)
     expect(page.url()).toMatch(/\/pages\/product\/brand\?brandId=\d+$/)
     const cards = top(page).locator('.product-card')
@@ -245,7 +203,7 @@ describe('the typical road', () => {
 
   it('on the showcase, switches tabs and categories with the list’s query following', async () => {
     const page = await app.openApp(CATEGORY)
-    await top(page).locator('.brand-index__row', { hasText: '林氏木业' }).click()
+    await top(page).locator('.brand-index__row', { hasText: '林溪木作' }).click()
     await onScreen(page, SHOWCASE)
     await top(page).locator('.product-card').first().waitFor()
     const products = watchCalls(page, '/product')
@@ -326,8 +284,8 @@ describe('the typical road', () => {
 
 describe('the specification panel', () => {
   it('shows the first variant, follows the choices and keeps the last variant for a missing one', async () => {
-    const [red, blue] = demoPictures()
-    const id = addProduct('规格测试 红蓝', [
+    const [red, blue] = await demoPictures()
+    const id = await addProduct('规格测试 红蓝', [
       { spec: '{"颜色":"红","尺寸":"L"}', price: 100, stock: 5, pic: red },
       { spec: '{"颜色":"蓝","尺寸":"L"}', price: 200, stock: 7, pic: blue },
       { spec: '{"颜色": "绿","尺寸":"L"}', price: 300, stock: 9 },
@@ -382,7 +340,7 @@ describe('the specification panel', () => {
   })
 
   it('lists whole-number names and values first, ascending, and matches by them', async () => {
-    const id = addProduct('规格测试 数字', [
+    const id = await addProduct('规格测试 数字', [
       { spec: '{"10":"大","2":"甲","座位":"6"}', price: 100, stock: 1 },
       { spec: '{"2":"乙","10":"大","座位":"10"}', price: 200, stock: 2 },
       { spec: '{"2":"甲","10":"大","座位":"4"}', price: 300, stock: 3 },
@@ -406,10 +364,10 @@ describe('the specification panel', () => {
   })
 
   it('does not open for a product without variants', async () => {
-    const id = addProduct('规格测试 无规格', [])
+    const id = await addProduct('规格测试 无规格', [])
     const page = await app.openApp(CATEGORY)
     await openSheet(page, id)
-    await page.waitForTimeout(500)
+    await settle(page)
     expect(await page.locator('.spec-sheet').count()).toBe(0)
     expect(pageErrors(page)).toEqual([])
   })
@@ -453,7 +411,7 @@ describe('the search', () => {
     expect(await page.evaluate(() => localStorage.getItem('keywordHistory'))).toBeNull()
     await page.reload()
     await onScreen(page, SEARCH)
-    await page.waitForTimeout(300)
+    await settle(page)
     expect(await top(page).getByText('历史搜索').count()).toBe(0)
   })
 })
@@ -505,12 +463,7 @@ describe('the product detail for a visitor', () => {
 
 describe('the product detail', () => {
   it('shows the newest evaluation and links to all of them', async () => {
-    const { id, content } = read<{ id: number; content: string }>(
-      `SELECT product_id AS id, content FROM evaluates
-       WHERE product_id = (SELECT product_id FROM evaluates GROUP BY product_id
-                           HAVING count(*) > 1 ORDER BY product_id LIMIT 1)
-       ORDER BY evaluates.id DESC LIMIT 1`,
-    )
+    const { id, content } = await evaluatedProduct()
     const page = await app.openApp(`${DETAIL}?id=${id}`)
     await onScreen(page, DETAIL)
     const preview = top(page).locator('.product__evaluate')
@@ -565,7 +518,7 @@ describe('without a position', () => {
     await settle(page)
     await screenshot(page, 'catalogue-category-no-position')
 
-    const brandId = read<{ id: number }>('SELECT id FROM brands ORDER BY id LIMIT 1').id
+    const { brandId } = await detail(1)
     await page.goto(`${SHOWCASE}?brandId=${brandId}`)
     await onScreen(page, SHOWCASE)
     await page.locator('.van-toast', { hasText: '获取位置失败，将影响商品列表查看' }).waitFor()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_POSITION, denyGeolocation, useApp } from './harness.js'
+import { a11yViolations, checkA11y, DEMO_POSITION, denyGeolocation, useApp } from './harness.js'
 
 // What later browser tests lean on: the phone's position and the SMS codes the server sends.
 const app = useApp('harness')
@@ -37,5 +37,25 @@ describe('the SMS codes', () => {
 
   it('are waited for, and a missing one is reported', async () => {
     await expect(app.smsCode('13800000002', { timeout: 300 })).rejects.toThrow(/no SMS code/)
+  })
+})
+
+describe('the accessibility check', () => {
+  it.each([
+    [
+      'an icon button without a label',
+      '<main><button><span aria-hidden="true">⌂</span></button></main>',
+      'button-name',
+    ],
+    [
+      'grey text too light to read',
+      '<main><p style="color:#bbb">附近暂无品牌</p></main>',
+      'color-contrast',
+    ],
+  ])('finds %s', async (_case, html, rule) => {
+    const page = await (await app.phone()).newPage()
+    await page.setContent(`<html lang="zh-CN"><title>t</title><body>${html}</body></html>`)
+    expect((await a11yViolations(page)).map((violation) => violation.rule)).toContain(rule)
+    await expect(checkA11y(page)).rejects.toThrow(rule)
   })
 })

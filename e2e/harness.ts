@@ -1,12 +1,15 @@
+import { execFile } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
+import { checkA11y } from './a11y.js'
 import { launchBrowser, newPhone, type PhoneOptions } from './browser.js'
-import { RESULTS, startServer, type RunningServer } from './server.js'
+import { RESULTS, ROOT, startServer, type RunningServer } from './server.js'
 import { SMS_ENV, smsCodeIn } from './sms.js'
 
 export { denyGeolocation, DEMO_POSITION, type PhoneOptions, type Position } from './browser.js'
+export { a11yViolations, checkA11y, type Violation } from './a11y.js'
 
 /** Where screenshots land. */
 export const SCREENS = path.join(RESULTS, 'screens')
@@ -101,8 +104,12 @@ export function useApp(name: string): AppUnderTest {
   }
 }
 
-/** Saves a full-page screenshot to test-results/screens/<name>.png and answers its path. */
+/**
+ * Saves a full-page screenshot to test-results/screens/<name>.png and answers its path; the page
+ * as pictured must pass the accessibility check first.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await checkA11y(page, name)
   fs.mkdirSync(SCREENS, { recursive: true })
   const file = path.join(SCREENS, `${name}.png`)
   await page.screenshot({ path: file, fullPage: true })
@@ -127,4 +134,70 @@ function watchPage(page: Page, log: fs.WriteStream) {
 /** The uncaught script errors and server answers of 500 or more a page opened by `openApp` met. */
 export function pageErrors(page: Page): string[] {
   return [...(errorsOfPage.get(page) ?? [])]
+}
+
+/** The screen on top of the stack. */
+export const SHOWING = 'section.screen--active'
+
+/** The screen that shows now. */
+export const top = (page: Page) => page.locator(SHOWING)
+
+const checkedScreens = new WeakMap<Page, Set<string>>()
+
+/**
+ * Waits until the screen at `path` shows on top and, the first time a page shows it, until its
+ * calls are answered; then checks it for accessibility.
+ */
+export async function onScreen(page: Page, path: string): Promise<void> {
+  await page.locator(`${SHOWING}[data-screen="${path}"]`).waitFor({ timeout: 10_000 })
+  const checked = checkedScreens.get(page) ?? new Set<string>()
+  checkedScreens.set(page, checked)
+  if (checked.has(path)) return
+  checked.add(path)
+  await page.waitForLoadState('networkidle')
+  await checkA11y(page, path)
+}
+
+/** Lets pictures and carousels settle before a screenshot. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  )
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => img.complete || img.loading === 'lazy'),
+  )
+}
+
+/** Records the query strings of the backend calls to `apiPath` ("/product") the page makes. */
+export function watchCalls(page: Page, apiPath: string): URLSearchParams[] {
+  const calls: URLSearchParams[] = []
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url())
+    if (url.pathname === `/portal-api${apiPath}`) calls.push(url.searchParams)
+  })
+  return calls
+}
+
+/** Answers the data of a backend call made without a session. */
+export async function api<T>(server: RunningServer, path: string): Promise<T> {
+  const response = await fetch(`${server.url}/portal-api${path}`)
+  return ((await response.json()) as { data: T }).data
+}
+
+/**
+ * Runs the operator's command line (`npm run admin -- …`) on the server's data directory, with
+ * `input` on its standard input; answers what it printed. A refused command fails the test.
+ */
+export function admin(server: RunningServer, args: string[], input = ''): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/admin/cli.ts', ...args],
+      { cwd: ROOT, env: { ...process.env, DATA_DIR: server.dataDir } },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(`admin ${args.join(' ')}: ${stderr || stdout}`)) : resolve(stdout),
+    )
+    child.stdin?.end(input)
+  })
 }

@@ -1,9 +1,18 @@
 import type { Page } from 'playwright-core'
-import type { Banner, Envelope, NavItem } from '@domivo/records'
+import type { Banner, NavItem } from '@domivo/records'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_DISTRICTS } from '../server/src/demo/region.js'
 import { launchBrowser, newPhone } from './browser.js'
-import { DEMO_POSITION, pageErrors, screenshot, useApp } from './harness.js'
+import {
+  api as apiOf,
+  DEMO_POSITION,
+  onScreen,
+  pageErrors,
+  screenshot,
+  top,
+  useApp,
+  watchCalls,
+} from './harness.js'
 import { startServer } from './server.js'
 
 const app = useApp('home')
@@ -19,47 +28,36 @@ const HOME_DISTRICT = DEMO_DISTRICTS.find(
     longitude === DEMO_POSITION.longitude && latitude === DEMO_POSITION.latitude,
 )!.name
 
-async function api<T>(path: string): Promise<T> {
-  const response = await fetch(`${app.server.url}/portal-api${path}`)
-  return ((await response.json()) as Envelope<T>).data as T
+const api = <T>(path: string) => apiOf<T>(app.server, path)
+
+/** The seconds the start screen's skip control shows, or nothing once it is gone. */
+async function secondsShown(page: Page): Promise<number | undefined> {
+  const seconds = page.locator(`${START}.screen--active .start__seconds`)
+  return (await seconds.count()) ? Number(await seconds.innerText()) : undefined
 }
 
-/** Reads the countdown until the start screen is gone; answers every number it showed. */
-async function watchCountdown(page: Page): Promise<number[]> {
-  return page.evaluate(
-    ([start, home]) =>
-      new Promise<number[]>((resolve) => {
-        const seen: number[] = []
-        const timer = setInterval(() => {
-          const seconds = document.querySelector(`${start} .start__seconds`)?.textContent
-          if (seconds && Number(seconds) !== seen[seen.length - 1]) seen.push(Number(seconds))
-          if (!document.querySelector(start) && document.querySelector(home)) {
-            clearInterval(timer)
-            resolve(seen)
-          }
-        }, 50)
-      }),
-    [START, HOME],
-  )
+/**
+ * Steps the phone's clock (installed before the app opened) a second at a time until the start
+ * screen is gone; answers the seconds it showed and how many seconds that took.
+ */
+async function runCountdown(page: Page): Promise<{ seen: number[]; elapsed: number }> {
+  const clock = page.context().clock
+  await clock.pauseAt(await page.evaluate(() => Date.now() + 10))
+  // Held at its first second, so nothing the test does in between counts as time shown.
+  const seen: number[] = []
+  for (let elapsed = 0; elapsed <= 10; elapsed += 1) {
+    const seconds = await secondsShown(page)
+    if (seconds === undefined) return { seen, elapsed }
+    if (seconds !== seen.at(-1)) seen.push(seconds)
+    await clock.runFor(1000)
+    await page.locator(START).or(page.locator(HOME)).first().waitFor()
+  }
+  throw new Error('the start screen never left')
 }
 
 /** The carousel slide whose picture is the banner's (slides move, so the tap goes to it direct). */
 function slideOf(page: Page, screen: string, banner: Banner) {
   return page.locator(`${screen} .v-swiper img[src^="${banner.pic}"]`)
-}
-
-/**
- * Waits until the address matches, and answers true; answers false when the app says the screen
- * is not built yet ("敬请期待"), so a test of a screen that lands later can skip cleanly.
- */
-async function opened(page: Page, address: RegExp): Promise<boolean> {
-  return Promise.race([
-    page.waitForURL(address).then(() => true),
-    page
-      .getByText('敬请期待')
-      .waitFor()
-      .then(() => false),
-  ])
 }
 
 async function homeShows(page: Page) {
@@ -69,14 +67,14 @@ async function homeShows(page: Page) {
 
 describe('launch', () => {
   it('counts 5 to 1 on the start banners, then shows the home tab with district, tiles and banners', async () => {
-    const page = await app.openApp('/')
+    const context = await app.phone()
+    await context.clock.install()
+    const page = await app.openApp('/', { context })
     await page.locator(`${START} .start__skip`).waitFor()
-    await page.locator(`${START} .v-swiper img`).first().waitFor()
-    await screenshot(page, 'home-start-screen')
-    const started = Date.now()
-    expect(await watchCountdown(page)).toEqual([5, 4, 3, 2, 1])
-    expect(Date.now() - started).toBeGreaterThan(3500)
-    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
+    expect(await runCountdown(page)).toEqual({ seen: [5, 4, 3, 2, 1], elapsed: 5 })
+    await page.waitForURL(/\/pages\/index\/index$/)
+    // The accessibility check runs on the page's timers, which the paused clock holds.
+    await context.clock.resume()
 
     await homeShows(page)
     await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe(HOME_DISTRICT)
@@ -99,26 +97,57 @@ describe('launch', () => {
     )
     // Every tile picture loaded and dropped its placeholder.
     await expect.poll(() => page.locator(`${HOME} .nav-grid__pic--placeholder`).count()).toBe(0)
+    // Each box has its own picture's shape, squares and tall ones included.
+    const shapes = await page
+      .locator(`${HOME} .nav-grid__pic`)
+      .evaluateAll((boxes) => boxes.map((box) => box.clientWidth / box.clientHeight))
+    const sent = [...navs.filter((nav) => !special.includes(nav)), ...special]
+    expect(shapes).toEqual(sent.map((nav) => expect.closeTo(nav.width! / nav.height!, 1)))
+    expect(new Set(sent.map((nav) => nav.width! / nav.height!)).size).toBeGreaterThan(2)
     await screenshot(page, 'home-tab')
     expect(pageErrors(page)).toEqual([])
   })
 
+  it('moves nothing while its tiles arrive: no layout shift', async () => {
+    const context = await app.phone()
+    await context.addInitScript(() => {
+      const shifts: number[] = []
+      Object.assign(window, { shifts })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          shifts.push((entry as unknown as { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    const page = await app.openApp('/pages/index/index', { context })
+    await homeShows(page)
+    await expect.poll(() => page.locator(`${HOME} .nav-grid__pic--placeholder`).count()).toBe(0)
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual(
+      [],
+    )
+  })
+
   it('skipping opens the home tab at once, and only once', async () => {
-    const page = await app.openApp('/')
+    const context = await app.phone()
+    await context.clock.install()
+    const page = await app.openApp('/', { context })
+    await page.locator(`${START} .v-swiper img`).first().waitFor()
+    await screenshot(page, 'home-start-screen')
     await page.locator(`${START} .start__skip`).click()
     await page.locator(HOME).waitFor({ timeout: 2000 })
-    await page.waitForTimeout(5500)
+    // Past the countdown's end: it must not open the home tab a second time.
+    await context.clock.runFor(6000)
     expect(await page.locator(HOME).count()).toBe(1)
     expect(await page.locator(START).count()).toBe(0)
     expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(2)
   })
 
-  it('a tile opens the brand index of its category', async ({ skip }) => {
+  it('a tile opens the brand index of its category', async () => {
     const page = await app.openApp('/pages/index/index')
     await homeShows(page)
     const [first] = await api<NavItem[]>('/nav')
     await page.locator(`${HOME} .nav-grid__tile`).first().click()
-    if (!(await opened(page, /\/pages\/brand\/brand\?/))) skip('the brand index is not built yet')
+    await onScreen(page, '/pages/brand/brand')
     const params = new URL(page.url()).searchParams
     expect(params.get('categoryId')).toBe(String(first.categoryId))
     expect(params.get('title')).toBe(first.name)
@@ -126,18 +155,19 @@ describe('launch', () => {
 })
 
 describe('banners', () => {
-  it('a product banner on the start screen opens the product; coming back goes to the home tab', async ({
-    skip,
-  }) => {
+  it('a product banner on the start screen opens the product; coming back goes to the home tab', async () => {
     const banners = await api<Banner[]>('/banner/1')
     const product = banners.find((banner) => banner.productId)!
-    const page = await app.openApp('/')
+    const context = await app.phone()
+    await context.clock.install()
+    const page = await app.openApp('/', { context })
     const slide = slideOf(page, START, product)
     await slide.waitFor({ state: 'attached' })
     await slide.dispatchEvent('click')
-    const address = new RegExp(`/pages/product/product\\?id=${product.productId}$`)
-    if (!(await opened(page, address))) skip('the product detail is not built yet')
-    await page.waitForTimeout(5500)
+    await page.waitForURL(new RegExp(`/pages/product/product\\?id=${product.productId}$`))
+    await onScreen(page, '/pages/product/product')
+    // The countdown's end, had it kept running, would have left the product.
+    await context.clock.runFor(6000)
     expect(new URL(page.url()).pathname).toBe('/pages/product/product')
     await screenshot(page, 'home-banner-product')
 
@@ -180,7 +210,7 @@ describe('the web page screen', () => {
     })
     await page.getByText('无法打开该网页').waitFor()
     expect(await page.locator(`${WEBVIEW} iframe`).count()).toBe(0)
-    await page.waitForTimeout(300)
+    await page.waitForLoadState('networkidle')
     expect(dialogs).toEqual([])
     expect(pageErrors(page)).toEqual([])
   })
@@ -207,25 +237,83 @@ describe('without a position', () => {
     expect(await dialog.innerText()).toContain(LOCATION_NOTICE)
     expect(await dialog.locator('button').count()).toBe(1)
     await homeShows(page)
-    expect(await page.locator(`${HOME} .home__district`).innerText()).toBe('')
+    // No district to show: the place offers a choice instead.
+    await expect.poll(() => page.locator(`${HOME} .home__district`).innerText()).toBe('选择地区')
     await screenshot(page, 'home-position-refused')
     await dialog.locator('button').click()
     await dialog.waitFor({ state: 'hidden' })
   })
 
-  it('leaves the region-scoped list of the category tab empty', async ({ skip }) => {
+  it('leaves the region-scoped list of the category tab empty', async () => {
     const page = await app.openApp('/pages/index/index', { geolocation: false })
     await homeShows(page)
     await page.locator('.van-dialog button').click()
     await page.locator('.home__more').click()
     const category = page.locator('[data-screen="/pages/category/category"]')
-    if (!(await opened(page, /\/pages\/category\/category/)))
-      skip('the category tab is not built yet')
+    await page.waitForURL(/\/pages\/category\/category/)
     await page.locator('.van-dialog').waitFor()
-    await page.waitForTimeout(500)
     // Its banners are not scoped to the region; the brands are, and none show.
+    await expect.poll(() => category.locator('.v-nodata').innerText()).toBe('附近暂无品牌')
     expect(await category.locator('img[src*="/oss/"]:not(.v-swiper__pic)').count()).toBe(0)
     await screenshot(page, 'home-category-position-refused')
+  })
+})
+
+describe('a region chosen by hand', () => {
+  /** Picks the entries of the region chooser in turn, waiting for each list to arrive. */
+  async function pick(page: Page, ...entries: string[]) {
+    const sheet = page.locator('.van-cascader')
+    await sheet.waitFor()
+    for (const entry of entries) {
+      await sheet.getByRole('menuitemradio', { name: entry, exact: true }).last().click()
+    }
+    await sheet.waitFor({ state: 'hidden' })
+  }
+
+  it('stands in for a refused position, stays over a reload, and the first entry returns to the position', async () => {
+    const context = await app.phone({ geolocation: false })
+    const page = await app.openApp('/pages/index/index', { context })
+    const district = page.locator(`${HOME} .home__district`)
+    await page.locator('.van-dialog button').click()
+    await expect.poll(() => district.innerText()).toBe('选择地区')
+
+    await district.click()
+    await page.locator('.van-cascader').getByRole('menuitemradio', { name: '浙江省' }).waitFor()
+    await screenshot(page, 'home-region-chooser')
+    await pick(page, '浙江省', '杭州市', '西湖区')
+    await expect.poll(() => district.innerText()).toBe('西湖区')
+
+    // The region's brands: the tile's brand index asks for them by the chosen district.
+    const brands = watchCalls(page, '/brand/index')
+    await page.locator(`${HOME} .nav-grid__tile`).first().click()
+    await onScreen(page, '/pages/brand/brand')
+    await expect.poll(() => brands.map((query) => query.get('adcode'))).toEqual(['330106'])
+    await top(page).locator('.brand-index__row').first().waitFor()
+
+    await page.goto('/pages/index/index')
+    await expect.poll(() => district.innerText()).toBe('西湖区')
+    expect(await page.locator('.van-dialog').isVisible()).toBe(false)
+    await screenshot(page, 'home-region-chosen')
+
+    // Allowed now, the phone's own position counts again once the first entry is chosen.
+    await context.grantPermissions(['geolocation'])
+    await district.click()
+    await pick(page, '使用当前位置')
+    await expect.poll(() => district.innerText()).toBe(HOME_DISTRICT)
+    await page.reload()
+    await expect.poll(() => district.innerText()).toBe(HOME_DISTRICT)
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it("is offered by the category tab's empty notice, and fills its brands", async () => {
+    const page = await app.openApp('/pages/category/category', { geolocation: false })
+    const category = page.locator('[data-screen="/pages/category/category"]')
+    await page.locator('.van-dialog button').click()
+    await expect.poll(() => category.locator('.v-nodata').innerText()).toBe('附近暂无品牌')
+    await category.getByRole('button', { name: '选择地区' }).click()
+    await pick(page, '浙江省', '杭州市', '西湖区')
+    await category.locator('.brand-index__row').first().waitFor()
+    expect(await category.locator('.v-nodata').count()).toBe(0)
   })
 })
 

@@ -1,10 +1,9 @@
 import type { Locator, Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { pageErrors, screenshot, useApp } from './harness.js'
+import { onScreen, pageErrors, screenshot, settle, top, useApp } from './harness.js'
 
 const app = useApp('navigation')
 
-const SHOWING = 'section.screen--active'
 const START = '/pages/start/start'
 const HOME = '/pages/index/index'
 const CATEGORY = '/pages/category/category'
@@ -12,14 +11,6 @@ const SEARCH = '/pages/search/search'
 const LIST = '/pages/product/list'
 const DETAIL = '/pages/product/product'
 const WEBVIEW = '/pages/webview/webview'
-
-/** The screen that shows now. */
-const top = (page: Page) => page.locator(SHOWING)
-
-/** Waits until the screen at `path` shows. */
-async function onScreen(page: Page, path: string): Promise<void> {
-  await page.locator(`${SHOWING}[data-screen="${path}"]`).waitFor({ timeout: 10_000 })
-}
 
 /** The title-bar text of the screen that shows. */
 const titleOf = (page: Page) => top(page).locator('.title-bar__title').innerText()
@@ -81,12 +72,6 @@ function countCalls(page: Page, apiPath: string): () => number {
     if (new URL(request.url()).pathname === `/portal-api${apiPath}`) count += 1
   })
   return () => count
-}
-
-/** Lets pictures and carousels settle before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
 }
 
 /** Opens the category tab and the product list of its highest price band with a tap. */
@@ -447,5 +432,23 @@ describe('a back press on a Q screen', () => {
     await page.goBack()
     await page.waitForURL(/\/static\/privacy\.html$/)
     expect((await page.locator('body').innerText()).length).toBeGreaterThan(100)
+  })
+})
+
+describe('the network-failure notice', () => {
+  it("blocks the title bar's back arrow while it shows", async () => {
+    const page = await app.openApp(CATEGORY)
+    await openBandList(page)
+    // The detail's own call fails as a lost network does.
+    await page.route('**/portal-api/product/*', (route) => route.abort('internetdisconnected'))
+    await top(page).locator('.product-row').first().tap()
+    await onScreen(page, DETAIL)
+    const notice = page.locator('.van-toast', { hasText: '网络异常请稍候再试' })
+    await notice.waitFor()
+    await top(page).getByRole('button', { name: '返回' }).tap({ force: true })
+    await notice.waitFor({ state: 'hidden' })
+    expect(await openScreens(page)).toEqual([CATEGORY, LIST, DETAIL])
+    await top(page).getByRole('button', { name: '返回' }).tap()
+    await onScreen(page, LIST)
   })
 })

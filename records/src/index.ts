@@ -88,6 +88,9 @@ export interface NavItem {
   name: string
   icon: string
   categoryId: Id
+  /** The tile picture's width and height in pixels, when known: its box keeps that shape. */
+  width?: number
+  height?: number
 }
 
 export interface Category {

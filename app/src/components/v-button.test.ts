@@ -17,13 +17,13 @@ const look = (given: Partial<ButtonLook>): Record<string, string> =>
 describe('vButton', () => {
   it('with plain and type primary shows a light brand background and a brand border', () => {
     expect(look({ plain: true })).toMatchObject({
-      backgroundColor: 'rgba(2, 198, 159, 0.2)',
-      border: 'calc(1 * var(--u)) solid #02C69F',
-      color: '#02C69F',
+      backgroundColor: 'rgba(0, 125, 100, 0.2)',
+      border: 'calc(1 * var(--u)) solid #007D64',
+      color: '#007D64',
       opacity: '1',
     })
     const button = mount(VButton, { props: { type: 'primary', plain: true } })
-    expect((button.element as HTMLElement).style.backgroundColor).toBe('rgba(2, 198, 159, 0.2)')
+    expect((button.element as HTMLElement).style.backgroundColor).toBe('rgba(0, 125, 100, 0.2)')
   })
 
   it('is drawn at 60 % opacity when also disabled, and ignores taps', async () => {
@@ -53,7 +53,7 @@ describe('vButton', () => {
       borderRadius: 'calc(calc(68 * var(--u)) / 2)',
     })
     expect(look({ square: true }).borderRadius).toBe('calc(5 * var(--u))')
-    expect(look({ border: true }).border).toBe('calc(1 * var(--u)) solid #02C69F')
+    expect(look({ border: true }).border).toBe('calc(1 * var(--u)) solid #007D64')
   })
 
   it('shows its label and raises click', async () => {

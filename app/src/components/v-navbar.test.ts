@@ -21,6 +21,7 @@ describe('vNavbar', () => {
     })
     const row = bar.find('.v-navbar__row')
     expect(row.element.firstElementChild?.classList.contains('v-navbar__back')).toBe(true)
+    expect(row.get('.v-navbar__back').attributes('aria-label')).toBe('返回')
     await row.find('.v-navbar__back').trigger('click')
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })

@@ -3,6 +3,7 @@ import { getPosition, type Position } from '@/platform/position'
 import { callFunction } from '@/platform/cloud-functions'
 import { modal, type ModalOptions } from '@/platform/feedback'
 import type { LocationRecord } from './records'
+import { forgetRegion, storedRegion, storeRegion, type ChosenRegion } from './region-choice'
 import { useSessionStore } from './session'
 
 /** Text of the dialog shown when no location can be had. */
@@ -19,6 +20,8 @@ export interface LocationDeps {
   call?: <T>(name: string, input: object) => Promise<T | null>
   store?: () => LocationCache
   showModal?: (options: ModalOptions) => unknown
+  /** The region chosen by hand and kept on the phone; default the stored one. */
+  chosen?: () => LocationRecord | null
 }
 
 /** The phone's position, or nothing when the platform cannot give one. */
@@ -54,9 +57,10 @@ export async function $getLocation(
   notice?: boolean,
   deps: LocationDeps = {},
 ): Promise<LocationRecord | null> {
-  const { store = useSessionStore, showModal = modal } = deps
+  const { store = useSessionStore, showModal = modal, chosen = () => storedRegion() } = deps
   const cache = store()
-  let location = cache.location?.adcode ? cache.location : null
+  // A region chosen by hand stands until the user chooses again, over the phone's position.
+  let location = cache.location?.adcode ? cache.location : chosen()
   if (!location) {
     location = await getLocationCity(deps).catch(() => null)
   }
@@ -65,4 +69,21 @@ export async function $getLocation(
   }
   cache.location = location
   return location
+}
+
+/** Makes a region chosen by hand the location, on the phone and for the rest of the run. */
+export function chooseRegion(region: ChosenRegion, { store = useSessionStore }: LocationDeps = {}) {
+  storeRegion(region)
+  store().location = region
+}
+
+/**
+ * Forgets the region chosen by hand and asks the phone's position again, as `$getLocation` does
+ * (its dialog included when none can be had).
+ */
+export function useOwnPosition(deps: LocationDeps = {}): Promise<LocationRecord | null> {
+  const { store = useSessionStore } = deps
+  forgetRegion()
+  store().location = null
+  return $getLocation(undefined, { ...deps, chosen: () => null })
 }

@@ -5,8 +5,9 @@ import type { GeocodeResult } from '@domivo/records'
  * Its `adcode` is what makes it a location; other members travel along unread.
  */
 export interface LocationRecord extends GeocodeResult {
-  longitude: number
-  latitude: number
+  /** The phone's position; absent for a region chosen by hand. */
+  longitude?: number
+  latitude?: number
   adcode: string
   district?: string
 }

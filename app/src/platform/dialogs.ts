@@ -14,6 +14,8 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     showCancelButton: showCancel,
     confirmButtonText: confirmText,
     cancelButtonText: cancelText,
+    // Vant names the dialog by its title's id only: without a title it would have no name.
+    ...({ 'aria-label': title || content } as object),
   }).then(
     () => true,
     () => false,

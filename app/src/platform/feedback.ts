@@ -19,17 +19,20 @@ export interface ToastOptions {
   duration?: number
 }
 
+// Vant's toast is a popup marked as a dialog; it is a passing notice, read out as a status.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as object
+
 /** Shows a toast; a new toast replaces the one showing. */
 export function toast(options: ToastOptions): void {
   const { message, icon = 'none', mask = false, duration = 1500 } = options
-  const common = { message, forbidClick: mask, duration }
+  const common = { message, forbidClick: mask, duration, ...STATUS }
   if (icon === 'loading') showLoadingToast(common)
   else showToast({ ...common, type: 'text' })
 }
 
 /** Shows the loading indicator with a touch-blocking mask until `hideLoading`. */
 export function showLoading(message = ''): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+  showLoadingToast({ message, forbidClick: true, duration: 0, ...STATUS })
 }
 
 /** Hides the loading indicator (or whatever toast shows). */

@@ -118,7 +118,7 @@ export const TAB_BAR: readonly TabItem[] = [
 ]
 
 /** Tab bar colours: text, selected text, background. */
-export const TAB_BAR_COLORS = { text: '#999999', selected: '#02C69F', background: '#E0FDF4' }
+export const TAB_BAR_COLORS = { text: '#707070', selected: '#007D64', background: '#E0FDF4' }
 
 /** Setup of a built screen that has no row: a standard bar without a title. */
 export function defaultScreen(path: string): ScreenConfig {

@@ -6,7 +6,7 @@ import type { Banner, NavItem } from '@domivo/records'
 import { buildTestApp, call } from '../test/helper.js'
 import { objectPath, OSS_PREFIX } from '../storage/objects.js'
 import { seedShop } from './shop.js'
-import { CONTACT_HTML, SECOND_GRID, seedHome, TILE_SIZE, WIDE_TILE_SIZE } from './home.js'
+import { CONTACT_HTML, SECOND_GRID, seedHome, TILE_SIZES, WIDE_TILE_SIZES } from './home.js'
 import { seedDemo } from './index.js'
 import { hasNoNavItems } from '../db/home/nav.js'
 
@@ -46,12 +46,16 @@ describe('the demo home data', () => {
       expect(fs.existsSync(objectPath(app.settings, keyOf(tile.icon)))).toBe(true)
   })
 
-  it('draws the tile pictures at the shape of their boxes, the second grid wider', async () => {
+  it("sends each tile picture's own size, in shapes that differ, the second grid wider", async () => {
     const { body } = await call<NavItem[]>(app, { method: 'GET', url: '/nav' })
-    for (const tile of body.data ?? []) {
-      const wanted = SECOND_GRID.includes(tile.name) ? WIDE_TILE_SIZE : TILE_SIZE
-      expect(await sizeOf(tile.icon)).toEqual(wanted)
+    const tiles = body.data ?? []
+    for (const tile of tiles) {
+      expect(await sizeOf(tile.icon)).toEqual([tile.width, tile.height])
+      const sizes = SECOND_GRID.includes(tile.name) ? WIDE_TILE_SIZES : TILE_SIZES
+      expect(sizes).toContainEqual([tile.width, tile.height])
     }
+    const shapes = new Set(tiles.map((tile) => tile.width! / tile.height!))
+    expect(shapes.size).toBeGreaterThan(3)
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely'
+import sharp from 'sharp'
 import type { Seed } from './index.js'
 import type { Db } from '../db/database.js'
 import type { Settings } from '../settings.js'
@@ -13,11 +14,19 @@ import { makePicture, type PictureOptions } from './pictures.js'
 export const SECOND_GRID = ['定制家居', '装修公司']
 
 /**
- * Tile picture sizes: the shape of the home tab's tile boxes (four and two to a row), drawn for
- * a 3x screen, so a picture fills its box exactly.
+ * Tile picture sizes, drawn for a 3x screen (four and two tiles to a row), taken in turn. Their
+ * shapes differ, as operators' pictures do: a tile's box follows its own picture's shape.
  */
-export const TILE_SIZE: [number, number] = [315, 396]
-export const WIDE_TILE_SIZE: [number, number] = [678, 396]
+export const TILE_SIZES: [number, number][] = [
+  [315, 396],
+  [315, 315],
+  [315, 396],
+  [315, 460],
+]
+export const WIDE_TILE_SIZES: [number, number][] = [
+  [678, 396],
+  [678, 300],
+]
 
 /** Picture sizes by banner position: start screen (full-screen portrait), home, category. */
 const BANNER_SIZES: Record<number, [number, number]> = {
@@ -34,7 +43,7 @@ const BANNER_PLAN: Record<number, { products: number; caption: string }> = {
 }
 
 export const CONTACT_HTML = [
-  '<h3>联系我们</h3>',
+  '<h2>联系我们</h2>',
   '<p>客服热线：<a href="tel:4008200000">400-820-0000</a>（每天 9:00–21:00）</p>',
   '<p>客服邮箱：service@domivo.example</p>',
   '<p>公司地址：浙江省杭州市西湖区文三路 90 号</p>',
@@ -42,8 +51,15 @@ export const CONTACT_HTML = [
 ].join('')
 
 async function store(objects: ObjectStore, key: string, picture: PictureOptions): Promise<string> {
-  await objects.put(key, await makePicture(picture), 'image/jpeg')
-  return key
+  return (await storeMeasured(objects, key, picture)).key
+}
+
+/** Stores a picture and answers its key with the size read back from the stored picture. */
+async function storeMeasured(objects: ObjectStore, key: string, picture: PictureOptions) {
+  const file = await makePicture(picture)
+  await objects.put(key, file, 'image/jpeg')
+  const { width, height } = await sharp(file).metadata()
+  return { key, width, height }
 }
 
 /** Top-level categories in their set order. */
@@ -77,11 +93,14 @@ async function productsToAdvertise(db: Db, count: number): Promise<{ id: number;
 
 async function seedNav(db: Db, objects: ObjectStore): Promise<void> {
   const categories = await topCategories(db)
+  let narrow = 0
+  let wideCount = 0
   const icons = await Promise.all(
     categories.map((category, i) => {
       const wide = SECOND_GRID.includes(category.name)
-      const [width, height] = wide ? WIDE_TILE_SIZE : TILE_SIZE
-      return store(objects, `demo/home/nav-${category.id}.jpg`, {
+      const sizes = wide ? WIDE_TILE_SIZES : TILE_SIZES
+      const [width, height] = sizes[(wide ? wideCount++ : narrow++) % sizes.length]
+      return storeMeasured(objects, `demo/home/nav-${category.id}.jpg`, {
         text: category.name,
         width,
         height,
@@ -94,7 +113,9 @@ async function seedNav(db: Db, objects: ObjectStore): Promise<void> {
     db,
     categories.map((category, i) => ({
       name: category.name,
-      icon: icons[i],
+      icon: icons[i].key,
+      width: icons[i].width ?? null,
+      height: icons[i].height ?? null,
       category_id: category.id,
       sort: i,
     })),

@@ -8,6 +8,7 @@ import { loadSettings } from '../settings.js'
 import { objectPath } from '../storage/objects.js'
 import { createObjectStore } from '../storage/create-store.js'
 import { seedShop } from './shop.js'
+import { DEMO_BRANDS, DEMO_CATEGORIES, DEMO_MERCHANTS, DEMO_MODELS } from './shop-data.js'
 
 describe('the demo shop', () => {
   let db: Db
@@ -44,6 +45,50 @@ describe('the demo shop', () => {
       expect(Object.keys(spec).length).toBeGreaterThanOrEqual(2)
       expect(JSON.stringify(spec)).toBe(sku.spec)
     }
+  })
+
+  it('should keep its size: 22 brands, 10 merchants in the city and 159 products', async () => {
+    const count = async (table: 'brands' | 'merchants' | 'products') =>
+      (await db.selectFrom(table).select('id').execute()).length
+    expect([await count('brands'), await count('merchants'), await count('products')]).toEqual([
+      22, 10, 159,
+    ])
+  })
+
+  it("should show each product's own model on its first picture, and open on a variant in stock", async () => {
+    const products = await db.selectFrom('products').selectAll().orderBy('id').execute()
+    for (const product of products) {
+      const [, c, m] = /product-(\d+)-(\d+)\.jpg$/.exec(product.pic) ?? []
+      const category = DEMO_CATEGORIES[Number(c)]
+      expect(product.name).toContain(`${DEMO_MODELS[Number(m)]}${category.noun}`)
+      const [first] = await db
+        .selectFrom('skus')
+        .select('stock')
+        .where('product_id', '=', product.id)
+        .orderBy('id')
+        .execute()
+      expect(first.stock).toBeGreaterThan(0)
+    }
+  })
+
+  // Made-up names only: no shop or brand of the real world appears on made-up products.
+  it.each([
+    'IKEA',
+    '宜家',
+    'MUJI',
+    '无印良品',
+    'HAY',
+    '顾家',
+    '林氏',
+    '红星美凯龙',
+    '居然之家',
+    '罗莱',
+  ])('should name no real brand or shop such as %s', (name) => {
+    const names = [
+      ...DEMO_BRANDS.flatMap((brand) => [brand.name, brand.latin]),
+      ...DEMO_MERCHANTS.map((merchant) => merchant.name),
+    ]
+    expect(names.filter((text) => text.includes(name))).toEqual([])
   })
 
   it('should store every picture it points at, by its key', async () => {

@@ -91,13 +91,14 @@ async function seedAuthors(db: Db): Promise<number[]> {
 /** The demo shop: categories, brands, approved merchants across the city, products, evaluations. */
 export const seedShop: Seed = async ({ db, objects }) => {
   const now = Date.now()
+  // One picture per model of each category, captioned with the model the product is named after.
   const productPictureKeys = DEMO_CATEGORIES.flatMap((category, c) =>
-    [0, 1, 2, 3].map((n) => ({
-      key: `demo/catalogue/product-${c}-${n}.jpg`,
+    DEMO_MODELS.map((model, m) => ({
+      key: `demo/catalogue/product-${c}-${m}.jpg`,
       picture: {
-        text: category.name,
-        caption: `${DEMO_MODELS[n * 3]}系列`,
-        hue: (category.hue + n * 25) % 360,
+        text: category.noun,
+        caption: `${model}系列`,
+        hue: (category.hue + m * 25) % 360,
       },
     })),
   )
@@ -189,7 +190,7 @@ export const seedShop: Seed = async ({ db, objects }) => {
               brandName: brandName.split(' ')[0],
               brandId: brandIds.get(brandName)!,
               merchantId,
-              pics: [0, 1, 2, 3].map((p) => productPics[c * 4 + ((n + p) % 4)]),
+              pic: productPics[c * DEMO_MODELS.length + (n % DEMO_MODELS.length)],
               skuPics:
                 categoryName === '装修公司' ? [] : skuPics.slice(skuOffset(c), skuOffset(c + 1)),
               detailPics,
@@ -233,7 +234,8 @@ interface ProductDraft {
   brandName: string
   brandId: number
   merchantId: number
-  pics: string[]
+  /** The picture of the product's own model. */
+  pic: string
   skuPics: string[]
   detailPics: string[]
   createdAt: number
@@ -257,10 +259,16 @@ async function insertProduct(db: Db, d: ProductDraft): Promise<{ id: number; pic
       stock: (d.n * 7 + valueIndexes.reduce((a, b) => a + b, 0) * 5) % 40,
     }
   })
+  // The first variant is the one the detail opens with: it is one that can be bought.
+  if (skus[0] && skus[0].stock === 0) skus[0].stock = 8
   const prices = skus.map((s) => s.price_cents)
   const model = DEMO_MODELS[d.n % DEMO_MODELS.length]
   const children = d.categoryIds.children
-  const album = d.pics.slice(0, 3 + (d.n % 2)).concat(d.n % 3 === 0 ? [d.detailPics[3]] : [])
+  // The model's picture first, then detail pictures, none of which names another model.
+  const album = [
+    d.pic,
+    ...[0, 1, 2].map((i) => d.detailPics[(d.n + i + 3) % d.detailPics.length]),
+  ].slice(0, 3 + (d.n % 2))
   const html = [0, 1, 2].map((i) => d.detailPics[(d.n + i) % d.detailPics.length]).join(',')
   const id = await writeProduct(
     db,

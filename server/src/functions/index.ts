@@ -1,9 +1,11 @@
 import type { CloudFunction } from './cloud-function.js'
 import { geocodeFunction } from './geocode/index.js'
+import { regionsFunction } from './regions/index.js'
 import { positionFunction } from '../demo/position.js'
 
 /** Every cloud function by the name the app calls it with. */
 export const cloudFunctions: Record<string, CloudFunction<never>> = {
   geocode: geocodeFunction as CloudFunction<never>,
   position: positionFunction as CloudFunction<never>,
+  regions: regionsFunction as CloudFunction<never>,
 }

@@ -55,6 +55,21 @@ describe('POST /functions/{name}', () => {
     expect(response.json()).toEqual({ message })
   })
 
+  it.each([
+    ['no code: the provinces', {}, { code: '330000', name: '浙江省', leaf: false }],
+    ['a city', { code: '330100' }, { code: '330106', name: '西湖区', leaf: true }],
+  ])('answers regions for %s', async (_case, payload, has) => {
+    const response = await post('/functions/regions', payload)
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toContainEqual(has)
+  })
+
+  it('refuses a region code that is not digits', async () => {
+    const response = await post('/functions/regions', { code: 'hz' })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ message: '参数 code 格式不正确' })
+  })
+
   it('refuses a body that is not JSON', async () => {
     const response = await post('/functions/geocode', 'lon=120&lat=30', {
       'content-type': 'application/x-www-form-urlencoded',

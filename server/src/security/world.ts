@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify'
 import { buildTestApp } from '../test/helper.js'
 import { userWithToken } from '../routes/sso/fixtures.js'
 import { addBrand, addCategory, addMerchant, addProduct } from '../db/catalogue/test-fixtures.js'
-import { putObject } from '../storage/objects.js'
 import { withRouteList, type ListedRoute } from './route-list.js'
 
 /** A signed-in user of the fixture. */
@@ -70,7 +69,7 @@ export async function buildWorld(): Promise<World> {
   })
   const evaluate = await addEvaluate(app, product, alice.id)
   const objectKey = 'pictures/a.png'
-  await putObject(app.settings, objectKey, PIXEL)
+  await app.objects.put(objectKey, PIXEL, 'image/png')
   return {
     app,
     routes,

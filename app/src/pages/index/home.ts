@@ -1,7 +1,8 @@
 import { reactive, ref, type Ref } from 'vue'
 import type { NavItem } from '@domivo/records'
 import { queryNav } from '@/core/api'
-import { $getLocation } from '@/core/location'
+import { $getLocation, chooseRegion, useOwnPosition } from '@/core/location'
+import type { ChosenRegion } from '@/core/region-choice'
 import { takePageData } from '@/platform/page-data'
 import { afterFirstPaint } from '@/platform/paint'
 import type { LocationRecord } from '@/core/records'
@@ -42,6 +43,8 @@ export interface UseHomeReturn {
   /** Set for a tile picture's address once it has loaded. */
   skeletons: Record<string, boolean>
   district: Ref<string | undefined>
+  /** The location service answered without a location: the district offers a choice instead. */
+  unlocated: Ref<boolean>
   /** The first refresh has ended (the content below the first grid waits for it). */
   settled: Ref<boolean>
   /** Tile pictures may load (the screen has had its first paint). */
@@ -57,6 +60,10 @@ export interface UseHomeReturn {
   show: () => Promise<void>
   /** A tile picture has loaded. */
   pictureLoaded: (icon: string) => void
+  /** A region chosen by hand becomes the location, shown at once. */
+  choose: (region: ChosenRegion) => void
+  /** Back to the phone's own position, asked again. */
+  useOwn: () => Promise<void>
 }
 
 /** The home tab's state and refresh. */
@@ -71,6 +78,7 @@ export function useHome({
   const navs2 = ref<NavItem[]>([])
   const skeletons = reactive<Record<string, boolean>>({})
   const district = ref<string>()
+  const unlocated = ref(false)
   const settled = ref(false)
   // Tile pictures wait for the first paint, so that the banner picture has the network first.
   const painted = ref(false)
@@ -93,9 +101,7 @@ export function useHome({
     navs.value = split.navs
     navs2.value = split.navs2
     if (reloadBanners) void banners()?.refresh()
-    void locate().then((location) => {
-      district.value = location?.district ?? undefined
-    })
+    void locate().then(showLocation)
   }
 
   async function show(): Promise<void> {
@@ -106,5 +112,32 @@ export function useHome({
     skeletons[icon] = true
   }
 
-  return { navs, navs2, skeletons, district, settled, painted, refresh, show, pictureLoaded }
+  function showLocation(location: LocationRecord | null): void {
+    district.value = location?.district ?? undefined
+    unlocated.value = !location
+  }
+
+  function choose(region: ChosenRegion): void {
+    chooseRegion(region)
+    showLocation(region)
+  }
+
+  async function useOwn(): Promise<void> {
+    showLocation(await useOwnPosition())
+  }
+
+  return {
+    navs,
+    navs2,
+    skeletons,
+    district,
+    unlocated,
+    settled,
+    painted,
+    refresh,
+    show,
+    pictureLoaded,
+    choose,
+    useOwn,
+  }
 }

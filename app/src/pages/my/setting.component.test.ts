@@ -49,7 +49,6 @@ const user: User = {
   nickName: '小木',
   phone: '13800000000',
   gender: 2,
-  createTime: '2026-01-02 10:00:00',
 }
 
 function signIn(who: Partial<User> = user) {

@@ -1,6 +1,7 @@
 import type { AdminCommand } from '../command.js'
 import { contact } from './contact.js'
+import { product } from './product.js'
 import { user } from './user.js'
 
 /** Every operator's command; adding one is adding its file and a line here. */
-export const commands: AdminCommand[] = [user, contact]
+export const commands: AdminCommand[] = [user, contact, product]

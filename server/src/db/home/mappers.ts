@@ -16,10 +16,13 @@ export function toBanner(row: Selectable<BannersTable>, assetBase: string): Bann
 
 /** A navigation row as the home tab reads it. */
 export function toNavItem(row: Selectable<NavItemsTable>, assetBase: string): NavItem {
-  return {
+  const item: NavItem = {
     id: row.id,
     name: row.name,
     icon: addressOf(assetBase, row.icon),
     categoryId: row.category_id,
   }
+  // Both or neither: one side alone gives no shape.
+  if (row.width && row.height) Object.assign(item, { width: row.width, height: row.height })
+  return item
 }

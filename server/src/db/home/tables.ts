@@ -21,6 +21,9 @@ export interface NavItemsTable {
   icon: string
   category_id: number
   sort: Generated<number>
+  /** The picture's size in pixels; null when not known. */
+  width: number | null
+  height: number | null
 }
 
 /** Markup the operator edits, by key ("contact": the contact page). */

@@ -5,6 +5,7 @@ import { catalogue } from './2026-12-23-03-catalogue.js'
 import { limits } from './2026-12-23-04-limits.js'
 import { portable } from './2026-12-23-05-portable.js'
 import { assetKeys } from './2026-12-23-06-asset-keys.js'
+import { navSizes } from './2026-12-24-01-nav-sizes.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -21,5 +22,6 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-23-04-limits': limits,
     '2026-12-23-05-portable': portable,
     '2026-12-23-06-asset-keys': assetKeys(context.ownBases),
+    '2026-12-24-01-nav-sizes': navSizes,
   }
 }

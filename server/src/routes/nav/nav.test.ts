@@ -17,15 +17,23 @@ describe('GET /nav', () => {
     expect(body).toEqual({ code: 0, message: '', data: [] })
   })
 
-  it('answers every entry in its set order', async () => {
+  // An entry without a picture size (set before sizes were kept) answers none.
+  it('answers every entry in its set order, with its picture size where known', async () => {
     await addNavItems(app.db, [
       { name: '装修公司', icon: 'http://oss/z.jpg', category_id: 5, sort: 3 },
-      { name: '沙发', icon: 'http://oss/s.jpg', category_id: 2, sort: 1 },
+      { name: '沙发', icon: 'http://oss/s.jpg', category_id: 2, sort: 1, width: 315, height: 315 },
       { name: '定制家居', icon: 'http://oss/d.jpg', category_id: 4, sort: 2 },
     ])
     const { body } = await call<NavItem[]>(app, { method: 'GET', url: '/nav' })
     expect(body.data).toEqual([
-      { id: expect.any(Number), name: '沙发', icon: 'http://oss/s.jpg', categoryId: 2 },
+      {
+        id: expect.any(Number),
+        name: '沙发',
+        icon: 'http://oss/s.jpg',
+        categoryId: 2,
+        width: 315,
+        height: 315,
+      },
       { id: expect.any(Number), name: '定制家居', icon: 'http://oss/d.jpg', categoryId: 4 },
       { id: expect.any(Number), name: '装修公司', icon: 'http://oss/z.jpg', categoryId: 5 },
     ])
