@@ -61,3 +61,8 @@ export const decodePicture: PictureDecoder = async (file) => {
     close: () => bitmap.close(),
   }
 }
+
+/** Encoded picture bytes as a file with a name, as a file picker would have given them. */
+export function namedFile(bytes: Blob, name: string, type: string): File {
+  return new File([bytes], name, { type })
+}

@@ -1,4 +1,4 @@
-import { decodePicture, type PictureDecoder } from '@/platform/picture'
+import { decodePicture, namedFile, type PictureDecoder } from '@/platform/picture'
 import { fitWithin, MAX_PICTURE_SIDE } from './fit-within'
 
 /** A shrunk picture should stay below this many bytes. */
@@ -65,7 +65,7 @@ export async function preparePicture(
       blob = await picture.encode(size.width, size.height, 'image/jpeg', quality)
       if (blob.size <= PICTURE_BYTES_GOAL) break
     }
-    return new File([blob as Blob], jpegName(file.name), { type: 'image/jpeg' })
+    return namedFile(blob as Blob, jpegName(file.name), 'image/jpeg')
   } finally {
     picture.close()
   }
