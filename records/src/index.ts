@@ -3,6 +3,8 @@
  * Members the backend adds beyond these travel through the app unchanged.
  */
 
+import type { MessageType, ThumbType } from './social.js'
+
 /** Identifiers are whole numbers in answers; through a screen address they arrive as text. */
 export type Id = number
 
@@ -260,7 +262,7 @@ export interface EvaluateReplyEntry {
 /** 0 system message, 1 "回复了我", 2 "关注了我", 3 "点赞了我". */
 export interface Message {
   id: Id
-  type: 0 | 1 | 2 | 3
+  type: MessageType
   content?: string
   createTime: string
   trigger?: User | null
@@ -269,7 +271,7 @@ export interface Message {
 /** 10 a post "圈子", 11 a comment "评论", 12 a reply "回复", 21 a product evaluation "商品评价". */
 export interface Thumbed {
   trigger: User
-  thumb: { type: 10 | 11 | 12 | 21; createTime: string }
+  thumb: { type: ThumbType; createTime: string }
 }
 
 export interface Favourite {
@@ -300,3 +302,4 @@ export interface GeocodeResult {
 
 export * from './rendition.js'
 export * from './rules.js'
+export * from './social.js'
