@@ -157,7 +157,7 @@ describe(`comment threads (${testDialect})`, () => {
     ['a head id that is not digits', { pid: '1 or 1' }, '参数 评论 格式不正确'],
   ])('should refuse a reply with %s', async (_case, change, message) => {
     const pid = await headComment()
-    const replyId = change.replyId === 'stranger' ? stranger.id : head.id
+    const replyId = 'replyId' in change && change.replyId === 'stranger' ? stranger.id : head.id
     const { body } = await reply(replier, { pid, ...change, replyId })
     expect(body).toEqual({ code: 1, message, data: null })
   })

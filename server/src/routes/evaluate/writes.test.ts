@@ -165,7 +165,7 @@ describe(`evaluation writes (${testDialect})`, () => {
       })
 
     it.each([
-      ['spaces only', '   ', evaluateId, '请输入回复内容'],
+      ['spaces only', '   ', undefined, '请输入回复内容'],
       ['501 characters', '回'.repeat(501), undefined, '最多可输入500个文字'],
       ['an evaluation that does not exist', '好', 99999999, '评价不存在'],
       ['an evaluation id that is not digits', '好', '1;', '参数 评价 格式不正确'],
