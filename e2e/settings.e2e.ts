@@ -106,7 +106,7 @@ describe('the settings screen', () => {
     const page = await openSettings(context, phone)
     const screen = page.locator(SETTING)
     await screen.getByPlaceholder('请输入昵称').fill('新昵称')
-    await screen.getByRole('button', { name: '性别' }).click()
+    await screen.getByRole('button', { name: /^性 别/ }).click()
     await page.locator('.van-action-sheet').getByText('保密').click()
     await page.locator('.van-action-sheet').waitFor({ state: 'detached' })
     await screenshot(page, 'settings-filled')
