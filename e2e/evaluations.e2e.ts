@@ -107,6 +107,8 @@ describe('evaluations', () => {
     await expect
       .poll(() => top(page).locator('.evaluate-reply__cell .evaluate-reply__content').innerText())
       .toBe('同意，第二行\n也在')
+    // "发布成功" shows, then goes.
+    await page.getByText('发布成功').waitFor({ state: 'hidden' })
     await screenshot(page, 'evaluate-reply')
     expect(pageErrors(page)).toEqual([])
   })
