@@ -65,8 +65,10 @@ export function useEvaluateList(
       const signedIn = deps.hasLogin()
       for (const entry of entries) {
         const like = thumbs.of(entry.evaluate.id)
-        if (signedIn) like.set({ on: like.on.value ?? false, count: entry.evaluate.thumbCount })
-        else like.set({ on: false, count: entry.evaluate.thumbCount })
+        const count = entry.evaluate.thumbCount
+        // A member's like stays unknown, and so inactive, until the flags call has answered.
+        if (!signedIn) like.set({ on: false, count })
+        else if (like.on.value !== undefined) like.set({ on: like.on.value, count })
       }
       if (entries.length && signedIn) {
         const ids = entries.map((entry) => entry.evaluate.id)

@@ -114,6 +114,19 @@ describe('the evaluation list', () => {
     expect(view.thumbs.of(1).count.value).toBe(5)
   })
 
+  it('should take no tap of a member before the flags are known', async () => {
+    let answer: (flags: Record<string, boolean>) => void = () => {}
+    const { deps, view } = list(true)
+    deps.queryThumbEvalutates.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    await view.pager.onLoad({ productId: '12' })
+    await view.thumbs.of(1).toggle()
+    expect(deps.thumbEvaluate).not.toHaveBeenCalled()
+    answer({ 1: false, 2: false })
+    await vi.waitFor(() => expect(view.thumbs.of(1).on.value).toBe(false))
+    await view.thumbs.of(1).toggle()
+    expect(deps.thumbEvaluate).toHaveBeenCalledWith(1)
+  })
+
   it('should open the reply screen with the whole entry in the address', () => {
     const { deps, view } = list(true)
     view.handleComment(entry(3))
