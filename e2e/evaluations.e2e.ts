@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { EvaluateEntry } from '@domivo/records'
+import type { EvaluateEntry, TargetCommentEntry } from '@domivo/records'
 import { admin, api, onScreen, pageErrors, screenshot, settle, top, useApp } from './harness.js'
 
 const app = useApp('evaluations')
@@ -192,5 +192,57 @@ describe('evaluations with pictures', () => {
     expect(entry.evaluate.pics).toHaveLength(2)
     await settle(page)
     await screenshot(page, 'evaluate-with-pictures')
+  })
+})
+
+/** The demo product that has comments, and its comments. */
+async function commentedProduct(): Promise<number> {
+  for (let id = 1; id < 200; id++) {
+    const comments = await api<TargetCommentEntry[]>(
+      app.server,
+      `/comment?pid=${id}&type=2&pageNum=1&pageSize=10`,
+    )
+    if (comments.length) return id
+  }
+  throw new Error('no product with comments')
+}
+
+describe('comment threads', () => {
+  it('preview the replies, take a reply in the popup and open the whole thread', async () => {
+    const productId = await commentedProduct()
+    const context = await signedInPhone()
+    const page = await app.openApp(`${DETAIL}?id=${productId}`, { context })
+    await onScreen(page, DETAIL)
+    await top(page).getByText('商品评论').click()
+    await onScreen(page, COMMENTS)
+    const busy = top(page).locator('.v-comment-item', { hasText: '坐感' })
+    await busy.waitFor()
+    // Formatted, as product comments are markup.
+    expect(await busy.locator('.v-comment-item__rich strong').innerText()).toBe('坐感')
+    expect(await busy.locator('.comments__reply').count()).toBe(3)
+    await busy.getByText('更多回复').waitFor()
+    const quiet = top(page).locator('.v-comment-item', { hasText: '门店周末' })
+    expect(await quiet.getByText('更多回复').count()).toBe(0)
+    await settle(page)
+    await screenshot(page, 'comment-list')
+
+    const author = (await busy.locator('.v-comment-item__name').first().innerText()).trim()
+    await busy.getByRole('button', { name: '回复' }).first().click()
+    const box = page.getByPlaceholder(`回复 @${author}:`)
+    await box.waitFor()
+    await box.fill('<i>我也想知道</i>')
+    await screenshot(page, 'comment-input')
+    await page.locator('.v-comment-input__send').click()
+    await box.waitFor({ state: 'hidden' })
+
+    await busy.getByText('更多回复').click()
+    await onScreen(page, '/pages/comment/detail')
+    const replies = top(page).locator('.v-comment-item__text')
+    await expect.poll(() => replies.count()).toBe(5)
+    // Typed text stays text; an answer to the head's author carries no prefix.
+    expect((await replies.last().innerText()).trim()).toBe('<i>我也想知道</i>')
+    await settle(page)
+    await screenshot(page, 'comment-detail')
+    expect(pageErrors(page)).toEqual([])
   })
 })

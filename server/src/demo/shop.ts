@@ -6,6 +6,7 @@ import { insertUser } from '../db/accounts/users.js'
 import { centsOf } from '../db/catalogue/money.js'
 import { insertProduct as writeProduct } from '../db/catalogue/product-writes.js'
 import { recountEvaluateSummary } from '../db/catalogue/evaluate-writes.js'
+import { seedComments } from './comments.js'
 import { makePicture, type PictureOptions } from './pictures.js'
 import { DEMO_DISTRICTS } from './region.js'
 import type { ObjectStore } from '../storage/objects.js'
@@ -222,6 +223,7 @@ export const seedShop: Seed = async ({ db, objects }) => {
       }
     }
     await recountEvaluateSummary(trx)
+    if (evaluated[0]) await seedComments(trx, evaluated[0].id, authors, now)
   })
 }
 
