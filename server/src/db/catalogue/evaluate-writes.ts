@@ -26,6 +26,8 @@ export function addEvaluate(db: Db, evaluate: NewEvaluate): Promise<number | nul
       }))
       .where('id', '=', evaluate.productId)
       .where('onshelf', '=', 1)
+      // `city` is set while the product's merchant is approved: the product is on offer.
+      .where('city', 'is not', null)
       .executeTakeFirst()
     if (Number(product.numUpdatedRows) === 0) return null
     const row = await trx

@@ -75,9 +75,3 @@ export async function listEvaluateReplies(db: Db, evaluateId: number, window: Wi
   ])
   return { rows, total: Number(total.count) }
 }
-
-/** Whether the evaluation exists. */
-export async function evaluateExists(db: Db, id: number): Promise<boolean> {
-  const row = await db.selectFrom('evaluates').select('id').where('id', '=', id).executeTakeFirst()
-  return row !== undefined
-}

@@ -145,9 +145,12 @@ describe(`evaluation writes (${testDialect})`, () => {
     expect(body.data).toMatchObject({ evaluateCount: 3, evaluateStar: 4.3 })
   })
 
-  it('should refuse a product taken off the shelf', async () => {
+  it.each([
+    ['taken off the shelf', { onshelf: 0 }],
+    ['whose merchant is no longer approved', { city: null }],
+  ])('should refuse a product %s', async (_case, change) => {
     const product = await addTestProduct(app.db)
-    await app.db.updateTable('products').set({ onshelf: 0 }).where('id', '=', product).execute()
+    await app.db.updateTable('products').set(change).where('id', '=', product).execute()
     expect((await send({ productId: String(product) })).body.message).toBe('商品不存在或已下架')
   })
 
