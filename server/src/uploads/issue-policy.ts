@@ -1,0 +1,33 @@
+import type { S3Client } from '@aws-sdk/client-s3'
+import type { FastifyInstance } from 'fastify'
+import { OSS_PREFIX } from '../storage/objects.js'
+import { createS3Client } from '../storage/s3-store.js'
+import { signPolicy, termsFor } from './policy.js'
+import { bucketPolicy } from './s3-policy.js'
+import { uploadSecret } from './secret.js'
+
+/**
+ * Where the file driver takes uploads: "/oss" on the server itself, which serves the same keys
+ * below it, so `host` + "/" + key is the object's address. With ASSET_BASE on a CDN the upload
+ * still goes to the server; the address it yields is accepted and stored as its key, and
+ * answered under ASSET_BASE from then on.
+ */
+export const uploadHost = (app: FastifyInstance) => `${app.settings.publicBase}${OSS_PREFIX}`
+
+const clients = new WeakMap<FastifyInstance, S3Client>()
+
+/** A fresh policy for the user: the bucket's own with the S3 driver, else one this server signs. */
+export async function issuePolicy(app: FastifyInstance, userId: number) {
+  const terms = termsFor(userId, app.settings.upload)
+  const { storage } = app.settings
+  if (storage.driver === 's3') {
+    let client = clients.get(app)
+    if (!client) {
+      client = createS3Client(storage)
+      clients.set(app, client)
+      app.addHook('onClose', async () => client?.destroy())
+    }
+    return bucketPolicy(client, storage, terms)
+  }
+  return signPolicy(terms, uploadHost(app), await uploadSecret(app.db, app.settings))
+}
