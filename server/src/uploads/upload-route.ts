@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refusal } from '../envelope.js'
 import { OSS_PREFIX } from '../storage/objects.js'
 import { receiveUpload, UploadRefused } from './receive.js'
+import { uploadSecret } from './secret.js'
 
 /**
  * POST /oss: the upload a policy names as its `host`. No session: the signed policy is the
@@ -19,6 +20,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       headerPairs: 100,
       fileSize: Math.max(app.settings.upload.pictureMax, app.settings.upload.videoMax),
     },
+  })
+
+  // Made at the start rather than by the first upload, so a database that is read-only to
+  // strangers stays so.
+  app.addHook('onReady', async () => {
+    await uploadSecret(app.db, app.settings)
   })
 
   app.post(OSS_PREFIX, async (request, reply) => {
