@@ -14,20 +14,17 @@ import { uploadSecret } from './secret.js'
  */
 export const uploadHost = (app: FastifyInstance) => `${app.settings.publicBase}${OSS_PREFIX}`
 
-const clients = new WeakMap<FastifyInstance, S3Client>()
-
-/** A fresh policy for the user: the bucket's own with the S3 driver, else one this server signs. */
-export async function issuePolicy(app: FastifyInstance, userId: number) {
-  const terms = termsFor(userId, app.settings.upload)
+/** Issues policies: the bucket's own with the S3 driver, else ones this server signs. */
+export function createPolicyIssuer(app: FastifyInstance) {
   const { storage } = app.settings
-  if (storage.driver === 's3') {
-    let client = clients.get(app)
-    if (!client) {
-      client = createS3Client(storage)
-      clients.set(app, client)
-      app.addHook('onClose', async () => client?.destroy())
-    }
-    return bucketPolicy(client, storage, terms)
+  const client: S3Client | undefined = storage.driver === 's3' ? createS3Client(storage) : undefined
+  return {
+    /** A fresh policy for the user. */
+    async issue(userId: number) {
+      const terms = termsFor(userId, app.settings.upload)
+      if (client && storage.driver === 's3') return bucketPolicy(client, storage, terms)
+      return signPolicy(terms, uploadHost(app), await uploadSecret(app.db, app.settings))
+    },
+    close: async () => client?.destroy(),
   }
-  return signPolicy(terms, uploadHost(app), await uploadSecret(app.db, app.settings))
 }

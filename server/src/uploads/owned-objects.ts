@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { findObjects, recordObject } from '../db/uploads/objects.js'
-import { OSS_PREFIX } from '../storage/objects.js'
+import type { ObjectKind } from '../db/uploads/tables.js'
+import { OSS_PREFIX, type ByteRange } from '../storage/objects.js'
+import { cleanPicture } from './clean-picture.js'
 import { claimedType, kindOf, sniffedType, SNIFF_BYTES } from './content-type.js'
 
 /** What the check needs of the server. */
@@ -12,6 +14,8 @@ export const OWNED_MESSAGES = {
   missing: '图片或视频不存在，请重新上传',
   tooLarge: '图片或视频超过大小限制，请重新上传',
   wrongType: '文件内容与类型不符，请重新上传',
+  notPicture: '这里只能使用图片',
+  notVideo: '这里只能使用视频',
 } as const
 
 /** The bases an uploaded object's address may start with, each with what its keys carry in front. */
@@ -62,23 +66,52 @@ async function recordDirectUpload(
   if (!claimed || !kind) return OWNED_MESSAGES.wrongType
   const { pictureMax, videoMax } = context.settings.upload
   if (info.size > (kind === 'picture' ? pictureMax : videoMax)) return OWNED_MESSAGES.tooLarge
-  const body = await context.objects.read(key, { start: 0, end: SNIFF_BYTES - 1 })
-  const chunks: Buffer[] = []
-  for await (const chunk of body ?? []) chunks.push(chunk as Buffer)
-  const contentType = await sniffedType(Buffer.concat(chunks), claimed)
+  // A picture is read whole (it is within its cap) to be cleaned; of a video only its start.
+  const bytes = await bytesOf(
+    context,
+    key,
+    kind === 'picture' ? undefined : { start: 0, end: SNIFF_BYTES - 1 },
+  )
+  const contentType = await sniffedType(bytes, claimed)
   if (!contentType) return OWNED_MESSAGES.wrongType
-  await recordObject(context.db, { key, ownerId: userId, kind, contentType, size: info.size })
+  if (kind === 'video') {
+    await recordObject(context.db, { key, ownerId: userId, kind, contentType, size: info.size })
+    return null
+  }
+  // The phone's bytes went straight to the bucket: their EXIF goes now, before anyone is shown them.
+  const picture = await cleanPicture(bytes, contentType).catch(() => undefined)
+  if (!picture) return OWNED_MESSAGES.wrongType
+  await context.objects.put(key, picture.bytes, contentType)
+  await recordObject(context.db, {
+    key,
+    ownerId: userId,
+    kind,
+    contentType,
+    size: picture.bytes.length,
+    width: picture.width,
+    height: picture.height,
+  })
   return null
+}
+
+async function bytesOf(context: UploadContext, key: string, range?: ByteRange): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const chunk of (await context.objects.read(key, range)) ?? []) {
+    chunks.push(chunk as Buffer)
+  }
+  return Buffer.concat(chunks)
 }
 
 /**
  * The store keys of the picture and video addresses a write names, each an object of our storage
- * that `userId` uploaded; or why one of them is refused. Writes store the keys.
+ * that `userId` uploaded, of `kind` when given; or why one of them is refused. Writes store
+ * the keys.
  */
 export async function ownedObjectKeys(
   context: UploadContext,
   userId: number,
   addresses: string[],
+  kind?: ObjectKind,
 ): Promise<{ keys: string[] } | { refusal: string }> {
   const keys: string[] = []
   for (const address of addresses) {

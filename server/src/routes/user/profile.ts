@@ -70,7 +70,7 @@ export async function saveProfile(
   if (changes.icon === current?.icon) delete changes.icon
   // A new avatar must be a picture the user uploaded here.
   if (changes.icon) {
-    const owned = await ownedObjectKeys(context, userId, [body.icon ?? ''])
+    const owned = await ownedObjectKeys(context, userId, [body.icon ?? ''], 'picture')
     if ('refusal' in owned) throw new BusinessError(owned.refusal)
     changes.icon = owned.keys[0]
   }
