@@ -220,11 +220,9 @@ describe('the avatar cropping screen', () => {
 })
 
 describe('a new avatar', () => {
-  it('is cropped, uploaded and saved from the settings screen', async (test) => {
+  it('is cropped, uploaded and saved from the settings screen', async () => {
     const { context, token, phone } = await signedIn()
-    // Lights up once the backend issues upload policies.
     const policy = await call(context, '/oss/policy', token)
-    if (policy.body.code === 1 && policy.body.message === '接口不存在') test.skip()
     const { host } = policy.body.data as { host: string }
 
     const page = await openSettings(context, phone)
@@ -257,6 +255,10 @@ describe('a new avatar', () => {
     expect((await call(context, '/sso', token)).body.data).toMatchObject({ icon: body.icon })
     const picture = await context.request.get(body.icon)
     expect(picture.status()).toBe(200)
+    // The cropped square as stored: a JPEG of 300 px, well under a megabyte.
+    const stored = await picture.body()
+    expect(stored.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    expect(stored.length).toBeLessThan(1024 * 1024)
     expect(pageErrors(page)).toEqual([])
   })
 })

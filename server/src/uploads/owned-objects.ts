@@ -3,6 +3,7 @@ import { findObjects, recordObject } from '../db/uploads/objects.js'
 import type { ObjectKind } from '../db/uploads/tables.js'
 import { OSS_PREFIX, type ByteRange } from '../storage/objects.js'
 import { cleanPicture } from './clean-picture.js'
+import { directUploadBase } from './direct-upload.js'
 import { claimedType, kindOf, sniffedType, SNIFF_BYTES } from './content-type.js'
 
 /** What the check needs of the server. */
@@ -24,15 +25,9 @@ function basesOf({ settings }: UploadContext): { base: string; prefix: string }[
     { base: settings.assetBase, prefix: '' },
     { base: `${settings.publicBase}${OSS_PREFIX}`, prefix: '' },
   ]
-  if (settings.storage.driver === 's3') {
-    const { storage } = settings
-    // The address a direct upload yields: the bucket's own, with the install's prefix in the key.
-    const direct = storage.endpoint
-      ? storage.forcePathStyle
-        ? `${storage.endpoint}/${storage.bucket}`
-        : `${storage.endpoint.replace('://', `://${storage.bucket}.`)}`
-      : `https://${storage.bucket}.s3.${storage.region}.amazonaws.com`
-    bases.push({ base: direct, prefix: storage.prefix })
+  const direct = directUploadBase(settings.storage)
+  if (direct && settings.storage.driver === 's3') {
+    bases.push({ base: direct, prefix: settings.storage.prefix })
   }
   return bases
 }
