@@ -123,6 +123,22 @@ describe('the settings screen', () => {
     expect(pageErrors(page)).toEqual([])
   })
 
+  it('changes the phone with the code sent to the new one', async () => {
+    const { context, token, phone } = await signedIn()
+    const page = await openSettings(context, phone)
+    const screen = page.locator(SETTING)
+    const changed = newPhone()
+    await screen.getByPlaceholder('请输入手机号码').fill(changed)
+    const sent = page.waitForResponse((response) => response.url().includes('/sso/pin'))
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    expect(new URL((await sent).url()).searchParams.get('type')).toBe('2')
+    await screen.getByPlaceholder('请输入验证码').fill(await app.smsCode(changed))
+    await screenshot(page, 'settings-new-phone')
+    await screen.getByRole('button', { name: '保 存' }).click()
+    await page.locator(`${SETTING}${SHOWING}`).waitFor({ state: 'detached' })
+    expect((await call(context, '/sso', token)).body.data).toMatchObject({ phone: changed })
+  })
+
   it('"注销" shows its dialog and nothing else', async () => {
     const { context, token, phone } = await signedIn()
     const page = await openSettings(context, phone)
