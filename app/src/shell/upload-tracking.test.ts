@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a form and the controls inside it, each a few lines */
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'

@@ -117,13 +117,18 @@ export async function ownedObjectKeys(
   }
   const found = new Map((await findObjects(context.db, keys)).map((o) => [o.key, o]))
   for (const key of keys) {
-    const object = found.get(key)
-    if (object && object.owner_id !== userId) return { refusal: OWNED_MESSAGES.notYours }
-    if (object && object.size > 0) continue
-    if (object || context.settings.storage.driver !== 's3')
-      return { refusal: OWNED_MESSAGES.missing }
-    const refused = await recordDirectUpload(context, userId, key)
-    if (refused) return { refusal: refused }
+    let object = found.get(key)
+    if (!object && context.settings.storage.driver === 's3') {
+      const refused = await recordDirectUpload(context, userId, key)
+      if (refused) return { refusal: refused }
+      object = (await findObjects(context.db, [key]))[0]
+    }
+    // A size of 0: an upload still on its way.
+    if (!object || object.size === 0) return { refusal: OWNED_MESSAGES.missing }
+    if (object.owner_id !== userId) return { refusal: OWNED_MESSAGES.notYours }
+    if (kind && object.kind !== kind) {
+      return { refusal: kind === 'picture' ? OWNED_MESSAGES.notPicture : OWNED_MESSAGES.notVideo }
+    }
   }
   return { keys }
 }

@@ -17,7 +17,7 @@ async function postToBucket(policy: Policy, name: string, file: Buffer) {
   const form = new FormData()
   for (const [field, value] of Object.entries(policy)) form.append(field, String(value))
   form.append('key', `${policy.dir}${name}`)
-  form.append('file', new Blob([file]), name)
+  form.append('file', new Blob([new Uint8Array(file)]), name)
   const answer = await fetch(policy.host, { method: 'POST', body: form })
   return { status: answer.status, address: `${policy.host}/${policy.dir}${name}` }
 }

@@ -7,6 +7,7 @@ import { buildTestApp, call } from '../test/helper.js'
 import { userWithToken } from '../routes/sso/fixtures.js'
 import { signPolicy, termsFor, type SignedPolicy } from './policy.js'
 import { uploadSecret } from './secret.js'
+import { mp4Start } from './fixtures.js'
 
 const MB = 1024 * 1024
 
@@ -26,12 +27,7 @@ const png = () =>
     .png()
     .toBuffer()
 
-/** The start of an MP4 file ("ftyp" box, brand isom) and filler. */
-const mp4 = (size = 64 * 1024) => {
-  const bytes = Buffer.alloc(size, 0)
-  Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex').copy(bytes)
-  return bytes
-}
+const mp4 = mp4Start
 
 /** A JPEG's first bytes, padded out to `size`: what the type check sees as a picture. */
 const jpegOfSize = async (size: number) => {
@@ -49,7 +45,7 @@ function form(policy: Record<string, unknown>, key: string, file: Buffer, name =
   const data = new FormData()
   for (const [field, value] of Object.entries(policy)) data.append(field, String(value))
   data.append('key', key)
-  data.append('file', new Blob([file]), name)
+  data.append('file', new Blob([new Uint8Array(file)]), name)
   return data
 }
 

@@ -6,7 +6,7 @@ import { countersOf } from '../../db/accounts/counters.js'
 import { lastPin, signInAs, userWithToken } from '../sso/fixtures.js'
 import { SSO_MESSAGES } from '../sso/messages.js'
 import { USER_MESSAGES } from './messages.js'
-import { smallPng, uploadAs } from '../../uploads/fixtures.js'
+import { mp4Start, smallPng, uploadAs } from '../../uploads/fixtures.js'
 import { OWNED_MESSAGES } from '../../uploads/owned-objects.js'
 
 const ME = '13800000011'
@@ -146,6 +146,11 @@ describe('users', () => {
         'an object of ours nobody uploaded',
         async () => `${app.settings.assetBase}/demo/home/banner-1.jpg`,
         OWNED_MESSAGES.notOurs,
+      ],
+      [
+        'a video of its own',
+        async () => uploadAs(app, me.token, mp4Start(), '.mp4'),
+        OWNED_MESSAGES.notPicture,
       ],
       [
         'a key under the own prefix that was never uploaded',
