@@ -291,3 +291,30 @@ describe('uploads under a policy', () => {
     expect(response.json()).toMatchObject({ code: 1 })
   })
 })
+
+describe('the video cap', () => {
+  it('refuses a video one byte over it, and streams one of exactly its size', async () => {
+    const app = await buildTestApp({ UPLOAD_VIDEO_MAX_MB: '1' })
+    try {
+      const { token } = await userWithToken(app, '13800000035')
+      const send = async (size: number, name: string) => {
+        const policy = (await call<Policy>(app, { method: 'GET', url: '/oss/policy', token })).body
+          .data!
+        const key = `${policy.dir}${name}`
+        const response = await app.inject({
+          method: 'POST',
+          url: '/oss',
+          body: form(policy, key, mp4(size)),
+        })
+        return { status: response.statusCode, body: response.json() as Envelope<unknown>, key }
+      }
+      const over = await send(MB + 1, '1.mp4')
+      expect(over.status).toBe(413)
+      expect(over.body).toMatchObject({ code: 1, message: '文件不能超过 1 MB' })
+      expect(await app.objects.exists(over.key)).toBe(false)
+      expect((await send(MB, '2.mp4')).status).toBe(201)
+    } finally {
+      await app.close()
+    }
+  })
+})
