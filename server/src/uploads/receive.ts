@@ -1,4 +1,4 @@
-import { PassThrough, Transform, type Readable } from 'node:stream'
+import { pipeline, Readable, Transform } from 'node:stream'
 import type { MultipartFile, Multipart } from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { completeObject, forgetObject, recordObject } from '../db/uploads/objects.js'
@@ -62,20 +62,15 @@ async function headOf(stream: Readable): Promise<{ head: Buffer; whole: Readable
     length += next.value.length
   }
   const head = Buffer.concat(chunks)
-  const whole = new PassThrough()
-  whole.write(head)
-  void (async () => {
-    try {
-      for (;;) {
-        const next = (await iterator.next()) as IteratorResult<Buffer>
-        if (next.done) break
-        if (!whole.write(next.value)) await new Promise((r) => whole.once('drain', r))
-      }
-      whole.end()
-    } catch (error) {
-      whole.destroy(error as Error)
+  async function* all() {
+    yield head
+    for (;;) {
+      const next = (await iterator.next()) as IteratorResult<Buffer>
+      if (next.done) return
+      yield next.value
     }
-  })()
+  }
+  const whole = Readable.from(all(), { objectMode: false })
   return { head, whole }
 }
 
@@ -147,8 +142,9 @@ export async function receiveUpload(
     if (!contentType) refuse(415, '文件内容与类型不符')
     const cap = kind === 'picture' ? terms.pictureMax : terms.videoMax
     const counted = { size: 0 }
-    const body = whole.pipe(capped(cap, counted))
-    whole.on('error', (error) => body.destroy(error))
+    // Whoever reads `body` meets a failure of either stream; the callback keeps it from also
+    // being thrown where nobody listens.
+    const body = pipeline(whole, capped(cap, counted), () => undefined)
 
     let received: Received
     if (kind === 'picture') {
