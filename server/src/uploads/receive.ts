@@ -31,12 +31,31 @@ export interface Received {
   height: number | null
 }
 
+const BROKEN_FORM = '上传的表单不完整，请重新上传'
+
+/**
+ * A step that reads the request: a form that breaks off or is not well formed is the sender's
+ * fault, told as such; a file over the largest cap keeps its own error.
+ */
+async function fromRequest<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step
+  } catch (error) {
+    if (error instanceof UploadRefused || isFileTooLarge(error)) throw error
+    throw new UploadRefused(400, BROKEN_FORM)
+  }
+}
+
 /** The form fields before the file, and the file part. */
 async function formOf(
   parts: AsyncIterable<Multipart>,
 ): Promise<{ fields: Record<string, string>; file: MultipartFile }> {
   const fields: Record<string, string> = {}
-  for await (const part of parts) {
+  const iterator = parts[Symbol.asyncIterator]()
+  for (;;) {
+    const next = await fromRequest(iterator.next())
+    if (next.done) break
+    const part = next.value
     if (part.type === 'field') {
       if (typeof part.value === 'string') fields[part.fieldname] = part.value
       continue
@@ -56,7 +75,7 @@ async function headOf(stream: Readable): Promise<{ head: Buffer; whole: Readable
   let length = 0
   const iterator = stream[Symbol.asyncIterator]()
   while (length < SNIFF_BYTES) {
-    const next = (await iterator.next()) as IteratorResult<Buffer>
+    const next = (await fromRequest(iterator.next())) as IteratorResult<Buffer>
     if (next.done) break
     chunks.push(next.value)
     length += next.value.length
@@ -65,7 +84,7 @@ async function headOf(stream: Readable): Promise<{ head: Buffer; whole: Readable
   async function* all() {
     yield head
     for (;;) {
-      const next = (await iterator.next()) as IteratorResult<Buffer>
+      const next = (await fromRequest(iterator.next())) as IteratorResult<Buffer>
       if (next.done) return
       yield next.value
     }

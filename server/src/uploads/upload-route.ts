@@ -38,8 +38,8 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       if (error instanceof UploadRefused)
         return reply.code(error.status).send(refusal(error.message))
       const code = (error as { code?: string }).code ?? ''
-      if (code.startsWith('FST_') || code.startsWith('FST_INVALID_MULTIPART')) {
-        return reply.code(400).send(refusal('上传的表单不完整'))
+      if (code.startsWith('FST_')) {
+        return reply.code(400).send(refusal('上传的表单不完整，请重新上传'))
       }
       throw error
     }

@@ -285,6 +285,51 @@ describe('uploads under a policy', () => {
     expect(answer.status).toBe(201)
   })
 
+  it.each([
+    [
+      'a form cut off in a field',
+      '--xx\r\nContent-Disposition: form-data; name="key"\r\n\r\nabc',
+      'boundary=xx',
+    ],
+    ['a part without its header', '--xx\r\nGarbage\r\n\r\n', 'boundary=xx'],
+    ['no parts at all', 'nothing', 'boundary=xx'],
+    ['no boundary', 'x', ''],
+  ])("refuses %s as the sender's fault", async (_case, payload, boundary) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/oss',
+      payload,
+      headers: { 'content-type': `multipart/form-data${boundary ? `; ${boundary}` : ''}` },
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({
+      code: 1,
+      message: '上传的表单不完整，请重新上传',
+      data: null,
+    })
+  })
+
+  it('refuses a file cut off before its end', async () => {
+    const policy = await policyOf(me.token)
+    const fields = Object.entries({ ...policy, key: `${policy.dir}9.png` })
+      .map(
+        ([name, value]) =>
+          `--xx\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`,
+      )
+      .join('')
+    const head = `${fields}--xx\r\nContent-Disposition: form-data; name="file"; filename="9.png"\r\nContent-Type: image/png\r\n\r\n`
+    const payload = Buffer.concat([Buffer.from(head), (await png()).subarray(0, 40)])
+    const response = await app.inject({
+      method: 'POST',
+      url: '/oss',
+      payload,
+      headers: { 'content-type': 'multipart/form-data; boundary=xx' },
+    })
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toMatchObject({ code: 1 })
+    expect(await app.objects.exists(`${policy.dir}9.png`)).toBe(false)
+  })
+
   it('refuses a form that is not multipart', async () => {
     const response = await app.inject({ method: 'POST', url: '/oss', payload: { key: 'a' } })
     expect(response.statusCode).toBe(415)
