@@ -7,6 +7,7 @@ import { evaluateRoutes } from './evaluate/index.js'
 import { favRoutes } from './fav/index.js'
 import { merchantRoutes } from './merchant/index.js'
 import { navRoutes } from './nav/index.js'
+import { ossRoutes } from './oss/index.js'
 import { productRoutes } from './product/index.js'
 import { ssoRoutes } from './sso/index.js'
 import { thumbRoutes } from './thumb/index.js'
@@ -29,4 +30,5 @@ export const areas: FastifyPluginAsync[] = [
   bannerRoutes,
   navRoutes,
   contactRoutes,
+  ossRoutes,
 ]
