@@ -12,6 +12,7 @@ import { testDialect } from '../../test/database.js'
 import { addUser } from '../../db/catalogue/test-fixtures.js'
 import { addTestProduct } from '../../db/social/test-fixtures.js'
 import { countersOf } from '../../db/accounts/counters.js'
+import { recordObject } from '../../db/uploads/objects.js'
 
 interface Member {
   id: number
@@ -78,12 +79,22 @@ describe(`evaluation writes (${testDialect})`, () => {
     [
       'a picture of another site',
       { pictures: ['https://evil.example/a.jpg'] },
-      '图片须为本站上传的图片',
+      '只能使用在本站上传的图片或视频',
     ],
     [
       'a picture address that climbs out',
       { pictures: ['OSS/../../etc/passwd'] },
-      '图片须为本站上传的图片',
+      '只能使用在本站上传的图片或视频',
+    ],
+    [
+      "another user's upload",
+      { pictures: ['OSS/u/999999/abc/x.jpg'] },
+      '只能使用自己上传的图片或视频',
+    ],
+    [
+      'a picture that was never uploaded',
+      { pictures: ['OSS/u/AUTHOR/abc/none.jpg'] },
+      '图片或视频不存在，请重新上传',
     ],
     [
       'ten pictures',
@@ -94,7 +105,9 @@ describe(`evaluation writes (${testDialect})`, () => {
     const fixed = Object.fromEntries(
       Object.entries(payload).map(([k, v]) => [
         k,
-        Array.isArray(v) ? v.map((p) => p.replace('OSS', base)) : v,
+        Array.isArray(v)
+          ? v.map((p) => p.replace('OSS', base).replace('AUTHOR', String(author.id)))
+          : v,
       ]),
     )
     const { status, body } = await send(fixed)
@@ -110,7 +123,17 @@ describe(`evaluation writes (${testDialect})`, () => {
 
   it('should keep 250 characters, 5 stars when none were given, and our pictures as keys', async () => {
     const content = '评'.repeat(250)
-    const pictures = [`${base}/evaluate/a.jpg`, `${base}/evaluate/b.jpg`]
+    const keys = [`u/${author.id}/e1/a.jpg`, `u/${author.id}/e1/b.jpg`]
+    for (const key of keys) {
+      await recordObject(app.db, {
+        key,
+        ownerId: author.id,
+        kind: 'picture',
+        contentType: 'image/jpeg',
+        size: 100,
+      })
+    }
+    const pictures = keys.map((key) => `${base}/${key}`)
     const { body } = await send({ content, pictures, star: undefined })
     expect(body.code, body.message).toBe(0)
     expect(typeof body.data).toBe('number')
@@ -119,7 +142,7 @@ describe(`evaluation writes (${testDialect})`, () => {
       .selectAll()
       .where('id', '=', body.data!)
       .executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ star: 5, content, pics: '["evaluate/a.jpg","evaluate/b.jpg"]' })
+    expect(row).toMatchObject({ star: 5, content, pics: JSON.stringify(keys) })
     expect((await newest()).evaluate).toMatchObject({ id: body.data, pics: pictures, star: 5 })
   })
 
