@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { preloadScreens } from './scripts/preload-screens'
+import { precompress } from './scripts/precompress'
 import { ENTRY_SCREEN, HOME_SCREEN } from './src/core/screen-addresses'
 
 /** Writes version.json beside the build; the running app compares it with its own to offer updates. */
@@ -29,6 +30,7 @@ export default defineConfig({
       [ENTRY_SCREEN, HOME_SCREEN].map((screen) => `/src${screen}.vue`),
       [/vicon\.ttf$/],
     ),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { screenHints, withHints } from './screen-hints.js'
+import { pageEncoding, screenPages } from './screen-page.js'
 
 /** The build's files whose names stay across builds: asked for again before each use. */
 const UNHASHED = new Set(['index.html', 'version.json'])
@@ -42,14 +43,22 @@ export async function serveBuiltApp(
     wildcard: false,
     index: false,
     cacheControl: false,
+    // The build writes .br and .gz beside each file: sent as they are, compressed once.
+    preCompressed: true,
     setHeaders: (reply, file) =>
       reply.header('cache-control', cachePolicy(path.relative(dist, file))),
   })
   const hints = screenHints(app.db, app.settings.assetBase)
+  // A build is replaced with a restart, so its index.html is read once.
+  const pages = screenPages(fs.readFileSync(index, 'utf8'), withHints)
   return async (request, reply) => {
-    const hint = await hints(request.url)
-    if (!hint) return reply.sendFile('index.html')
-    const html = withHints(await fs.promises.readFile(index, 'utf8'), hint)
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    const page = pages(await hints(request.url))
+    const encoding = pageEncoding(request.headers['accept-encoding'])
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+    if (!encoding) return reply.send(page.html)
+    return reply.header('content-encoding', encoding).send(page[encoding])
   }
 }
