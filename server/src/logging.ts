@@ -50,7 +50,7 @@ export function accessLog(every: number) {
   let answered = 0
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const status = reply.statusCode
-    const line = { req: request, res: reply, responseTime: reply.elapsed }
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
     if (status >= 500) request.log.error(line, 'request failed')
     else if (status >= 400) request.log.warn(line, 'request refused')
     else if (++answered % every === 0) request.log.info(line, 'request completed')
