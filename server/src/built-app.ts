@@ -20,6 +20,16 @@ function cachePolicy(file: string): string {
   return 'public, max-age=3600'
 }
 
+/** The build's file of the links each screen that may open first needs beyond index.html's. */
+const SCREEN_PRELOADS = 'screen-preloads.json'
+
+/** The extra preload links by screen address; none when the build has no such file. */
+function screenPreloads(dist: string): Readonly<Record<string, string>> {
+  const file = path.join(dist, SCREEN_PRELOADS)
+  if (!fs.existsSync(file)) return {}
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>
+}
+
 /** Answers an address no route has that looks like a screen of the app. */
 export type ScreenAnswer = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
 
@@ -51,8 +61,11 @@ export async function serveBuiltApp(
   const hints = screenHints(app.db, app.settings.assetBase)
   // A build is replaced with a restart, so its index.html is read once.
   const pages = screenPages(fs.readFileSync(index, 'utf8'), withHints)
+  const preloads = screenPreloads(dist)
   return async (request, reply) => {
-    const page = pages(await hints(request.url))
+    const screen = request.url.split('?')[0]
+    const links = Object.hasOwn(preloads, screen) ? preloads[screen] : ''
+    const page = pages(links + (await hints(request.url)))
     const encoding = pageEncoding(request.headers['accept-encoding'])
     reply
       .type('text/html; charset=utf-8')
