@@ -46,6 +46,16 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe(policy)
   })
 
+  it('answers a file asked for again with its tag by 304, without the body', async () => {
+    const first = await app.inject({ method: 'GET', url: '/version.json' })
+    const again = await app.inject({
+      method: 'GET',
+      url: '/version.json',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect([first.statusCode, again.statusCode, again.body]).toEqual([200, 304, ''])
+  })
+
   it('answers a missing file with a message, not index.html', async () => {
     const response = await app.inject({ method: 'GET', url: '/assets/gone-1234.js' })
     expect(response.statusCode).toBe(404)

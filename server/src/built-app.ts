@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { screenHints, withHints } from './screen-hints.js'
 import { pageEncoding, screenPages } from './screen-page.js'
+import { readBuiltFiles, serveBuiltFiles } from './built-files.js'
 
 /** The build's files whose names stay across builds: asked for again before each use. */
 const UNHASHED = new Set(['index.html', 'version.json'])
@@ -48,16 +48,7 @@ export async function serveBuiltApp(
 ): Promise<ScreenAnswer | undefined> {
   const index = path.join(dist, 'index.html')
   if (!fs.existsSync(index)) return undefined
-  await app.register(fastifyStatic, {
-    root: dist,
-    wildcard: false,
-    index: false,
-    cacheControl: false,
-    // The build writes .br and .gz beside each file: sent as they are, compressed once.
-    preCompressed: true,
-    setHeaders: (reply, file) =>
-      reply.header('cache-control', cachePolicy(path.relative(dist, file))),
-  })
+  serveBuiltFiles(app, readBuiltFiles(dist, cachePolicy))
   const hints = screenHints(app.db, app.settings.assetBase)
   // A build is replaced with a restart, so its index.html is read once.
   const pages = screenPages(fs.readFileSync(index, 'utf8'), withHints)
