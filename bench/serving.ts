@@ -38,7 +38,7 @@ function mainBundle(): string {
 /** The server under load: the real app with its logging, and bare routes of the same bytes. */
 async function serve(dir: string): Promise<void> {
   const settings = loadSettings({ DATA_DIR: dir, APP_DIST: DIST })
-  const db = await openDatabase(settings.database, { prepare: seedOnFirstStart(settings) })
+  const db = await openDatabase(settings.database)
   const log = fs.createWriteStream(path.join(dir, 'server.log'))
   const app = await buildApp({ settings, db, logger: { level: 'info', stream: log } })
   const user = await insertUser(db, { phone: '13800000000', passwordHash: 'x', now: Date.now() })
@@ -53,10 +53,10 @@ async function serve(dir: string): Promise<void> {
   process.send?.({ token })
 }
 
-/** The peak resident memory of a process so far, in MB. */
-function peakMemory(pid: number): number {
+/** A process's resident memory, now (VmRSS) or at its peak (VmHWM), in MB. */
+function memory(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
-  return Number(/VmHWM:\s+(\d+)/.exec(status)![1]) / 1024
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)![1]) / 1024
 }
 
 async function load(url: string, headers: Record<string, string>): Promise<CannonResult> {
@@ -71,6 +71,10 @@ async function load(url: string, headers: Record<string, string>): Promise<Canno
 
 async function main(dir: string): Promise<void> {
   requireBuiltApp()
+  // Seeded here, so that the pictures the demo makes do not count in the server's memory.
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIST: DIST })
+  const seeded = await openDatabase(settings.database, { prepare: seedOnFirstStart(settings) })
+  await seeded.destroy()
   const child = fork(fileURLToPath(import.meta.url), ['--serve', dir], {
     execArgv: ['--import', 'tsx'],
   })
@@ -99,6 +103,7 @@ async function main(dir: string): Promise<void> {
     ['/brand/index', `${api}/brand/index?adcode=330106`, BROWSER],
   ]
   const results = new Map<string, CannonResult[]>()
+  console.log(`server's memory before the load: ${memory(child.pid!, 'VmRSS').toFixed(0)} MB`)
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const [name, url, headers] of runs) {
@@ -118,7 +123,8 @@ async function main(dir: string): Promise<void> {
     console.log(
       `served page vs its bytes from memory: ${ratio('/ (served page)', 'bare, page bytes')}`,
     )
-    console.log(`server's peak memory: ${peakMemory(child.pid!).toFixed(0)} MB`)
+    const mb = (field: 'VmRSS' | 'VmHWM') => memory(child.pid!, field).toFixed(0)
+    console.log(`server's memory: ${mb('VmRSS')} MB after the load, ${mb('VmHWM')} MB at its peak`)
     console.log(
       `load average: ${os
         .loadavg()
