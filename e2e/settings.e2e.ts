@@ -106,8 +106,9 @@ describe('the settings screen', () => {
     const page = await openSettings(context, phone)
     const screen = page.locator(SETTING)
     await screen.getByPlaceholder('请输入昵称').fill('新昵称')
-    await screen.getByRole('button', { name: '性别' }).click()
+    await screen.getByRole('button', { name: /^性 别/ }).click()
     await page.locator('.van-action-sheet').getByText('保密').click()
+    await page.locator('.van-action-sheet').waitFor({ state: 'detached' })
     await screenshot(page, 'settings-filled')
 
     const saved = page.waitForResponse((response) => response.request().method() === 'PUT')
@@ -120,6 +121,22 @@ describe('the settings screen', () => {
     const user = await call(context, '/sso', token)
     expect(user.body.data).toMatchObject({ nickName: '新昵称', gender: 0 })
     expect(pageErrors(page)).toEqual([])
+  })
+
+  it('changes the phone with the code sent to the new one', async () => {
+    const { context, token, phone } = await signedIn()
+    const page = await openSettings(context, phone)
+    const screen = page.locator(SETTING)
+    const changed = newPhone()
+    await screen.getByPlaceholder('请输入手机号码').fill(changed)
+    const sent = page.waitForResponse((response) => response.url().includes('/sso/pin'))
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    expect(new URL((await sent).url()).searchParams.get('type')).toBe('2')
+    await screen.getByPlaceholder('请输入验证码').fill(await app.smsCode(changed))
+    await screenshot(page, 'settings-new-phone')
+    await screen.getByRole('button', { name: '保 存' }).click()
+    await page.locator(`${SETTING}${SHOWING}`).waitFor({ state: 'detached' })
+    expect((await call(context, '/sso', token)).body.data).toMatchObject({ phone: changed })
   })
 
   it('"注销" shows its dialog and nothing else', async () => {
@@ -151,7 +168,20 @@ describe('the settings screen', () => {
 
 describe('the avatar cropping screen', () => {
   it('turns a rotated 12-megapixel photo upright and shrinks it before cropping', async () => {
-    const page = await app.openApp('/pages/my/avatar')
+    // The policy lets no page script fetch a blob: address, so the test keeps each file the app
+    // makes an address for, to read the prepared picture back.
+    const context = await app.phone()
+    await context.addInitScript(() => {
+      const files = new Map<string, Blob>()
+      const make = URL.createObjectURL.bind(URL)
+      URL.createObjectURL = (file: Blob | MediaSource) => {
+        const address = make(file)
+        if (file instanceof Blob) files.set(address, file)
+        return address
+      }
+      Object.assign(window, { localFiles: files })
+    })
+    const page = await app.openApp('/pages/my/avatar', { context })
     const screen = page.locator(`${AVATAR}${SHOWING}`)
     // Opened without a tap, the browser shows no picker: the screen offers a button instead.
     await screen.getByRole('button', { name: '选择图片' }).waitFor()
@@ -161,7 +191,8 @@ describe('the avatar cropping screen', () => {
 
     const picture = await page.evaluate(async () => {
       const image = document.querySelector<HTMLImageElement>('.avatar__picture')!
-      const blob = await (await fetch(image.src)).blob()
+      const { localFiles } = window as unknown as { localFiles: Map<string, Blob> }
+      const blob = localFiles.get(image.src)!
       const canvas = document.createElement('canvas')
       canvas.width = image.naturalWidth
       canvas.height = image.naturalHeight
@@ -220,11 +251,9 @@ describe('the avatar cropping screen', () => {
 })
 
 describe('a new avatar', () => {
-  it('is cropped, uploaded and saved from the settings screen', async (test) => {
+  it('is cropped, uploaded and saved from the settings screen', async () => {
     const { context, token, phone } = await signedIn()
-    // Lights up once the backend issues upload policies.
     const policy = await call(context, '/oss/policy', token)
-    if (policy.body.code === 1 && policy.body.message === '接口不存在') test.skip()
     const { host } = policy.body.data as { host: string }
 
     const page = await openSettings(context, phone)
@@ -257,6 +286,10 @@ describe('a new avatar', () => {
     expect((await call(context, '/sso', token)).body.data).toMatchObject({ icon: body.icon })
     const picture = await context.request.get(body.icon)
     expect(picture.status()).toBe(200)
+    // The cropped square as stored: a JPEG of 300 px, well under a megabyte.
+    const stored = await picture.body()
+    expect(stored.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    expect(stored.length).toBeLessThan(1024 * 1024)
     expect(pageErrors(page)).toEqual([])
   })
 })
