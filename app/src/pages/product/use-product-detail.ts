@@ -80,6 +80,9 @@ export interface UseProductDetailReturn {
   callMerchant: () => void
 }
 
+/** The merchant's answer after a business error, which the request layer has shown. */
+const FAILED = Symbol('failed')
+
 /** A favourite's toggle answers `{ fav }`, its new state; any other answer flips it. */
 function settleFavourite(answer: unknown, before: ToggleValue): ToggleValue {
   const fav = (answer as { fav?: unknown } | null)?.fav
@@ -111,10 +114,8 @@ export function useProductDetail(
   const panel = ref<SpecPanel>()
   const panelOpen = ref(false)
 
-  /** The merchant's answer; FAILED after a business error, which the request layer has shown. */
-  const FAILED = Symbol('failed')
   const fetchMerchant = (merchantId: IdLike) =>
-    deps.queryMerchant(merchantId).catch(() => FAILED as typeof FAILED)
+    deps.queryMerchant(merchantId).catch((): typeof FAILED => FAILED)
   const fetchEvaluate = () =>
     deps
       .queryEvaluates({ productId: id, pageSize: 1, pageNum: 1, sort: 'id desc' })
