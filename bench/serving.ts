@@ -11,6 +11,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import type { FastifyReply } from 'fastify'
 import { buildApp } from '../server/src/app.js'
 import { openDatabase } from '../server/src/db/database.js'
 import { seedOnFirstStart } from '../server/src/demo/first-start.js'
@@ -45,7 +46,7 @@ async function serve(dir: string): Promise<void> {
   const token = await app.sessions.start(Number(user))
   const bundle = zlib.brotliCompressSync(fs.readFileSync(path.join(DIST, mainBundle())))
   const page = zlib.brotliCompressSync(fs.readFileSync(path.join(DIST, 'index.html')))
-  const fixed = (body: Buffer, type: string) => async (_request: unknown, reply: any) =>
+  const fixed = (body: Buffer, type: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.header('content-type', type).header('content-encoding', 'br').send(body)
   app.get('/bare/bundle', fixed(bundle, 'application/javascript; charset=utf-8'))
   app.get('/bare/page', fixed(page, 'text/html; charset=utf-8'))
