@@ -5,8 +5,6 @@ import type { Plugin } from 'vite'
 
 /** Kinds of file worth compressing; pictures and fonts in woff2 are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|txt|map)$/
-/** Below this, compression saves less than a response's headers. */
-const SMALLEST = 1024
 
 function filesUnder(dir: string): string[] {
   return fs
@@ -17,7 +15,7 @@ function filesUnder(dir: string): string[] {
 
 /**
  * Writes a brotli (quality 11) and a gzip (level 9) copy beside each compressible file of the
- * build, which the server sends as they are: compressing per request at these levels would cost
+ * build (where it comes out smaller), which the server sends as they are: compressing per request at these levels would cost
  * milliseconds of CPU for each, and lower levels give larger files.
  */
 export function precompress(): Plugin {
@@ -32,7 +30,6 @@ export function precompress(): Plugin {
       for (const file of filesUnder(outDir)) {
         if (!COMPRESSIBLE.test(file)) continue
         const content = fs.readFileSync(file)
-        if (content.length < SMALLEST) continue
         const br = zlib.brotliCompressSync(content, {
           params: {
             [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
