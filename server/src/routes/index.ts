@@ -5,6 +5,7 @@ import { contactRoutes } from './contact/index.js'
 import { evaluateRoutes } from './evaluate/index.js'
 import { favRoutes } from './fav/index.js'
 import { merchantRoutes } from './merchant/index.js'
+import { momentsRoutes } from './moments/index.js'
 import { navRoutes } from './nav/index.js'
 import { productRoutes } from './product/index.js'
 import { ssoRoutes } from './sso/index.js'
@@ -25,4 +26,5 @@ export const areas: FastifyPluginAsync[] = [
   bannerRoutes,
   navRoutes,
   contactRoutes,
+  momentsRoutes,
 ]
