@@ -10,9 +10,18 @@ interface FieldSchema {
 
 /** Values that pass a field's schema, by the field's name where the name says what it holds. */
 function namedExample(world: World, route: ListedRoute, name: string): unknown {
-  const { ids, alice } = world
+  const { ids, alice, bob } = world
   const examples: Record<string, unknown> = {
     adcode: '330106',
+    momentsId: ids.moment,
+    commentId: ids.comment,
+    replyTo: bob.id,
+    pic: `${world.app.settings.assetBase}/${world.objectKey}`,
+    video: '',
+    html: '<p>正文</p>',
+    content: '好',
+    pageNum: 1,
+    pageSize: 10,
     productId: ids.product,
     categoryId: ids.category,
     brandId: ids.brand,
@@ -48,10 +57,15 @@ export function exampleOf(
 
 /** A path parameter that names something that exists, judged by the address around it. */
 export function paramExample(world: World, url: string, name: string): string {
-  const { ids, alice } = world
+  const { ids, alice, bob } = world
   if (name === '*') return world.objectKey
   if (name === 'position') return '2'
+  if (name === 'ids') return String(ids.comment)
   const owners: [RegExp, number][] = [
+    [/\/fan$/, bob.id],
+    [/\/comment\/reply\//, ids.reply],
+    [/\/comment\//, ids.comment],
+    [/\/moments\//, ids.moment],
     [/\/user\//, alice.id],
     [/\/brand\//, ids.brand],
     [/\/merchant\//, ids.merchant],

@@ -6,6 +6,9 @@ import { buildTestApp } from '../test/helper.js'
 import { userWithToken } from '../routes/sso/fixtures.js'
 import { addBrand, addCategory, addMerchant, addProduct } from '../db/catalogue/test-fixtures.js'
 import { withRouteList, type ListedRoute } from './route-list.js'
+import { addMoment } from '../db/community/moments.js'
+import { addMomentComment } from '../db/community/comments.js'
+import { addReply } from '../db/community/replies.js'
 
 /** A signed-in user of the fixture. */
 export interface Member {
@@ -29,6 +32,10 @@ export interface World {
     /** Bob's application, not approved: only Bob may see it. */
     bobsMerchant: number
     evaluate: number
+    /** Bob's post, his comment on it and his reply in that comment's thread. */
+    moment: number
+    comment: number
+    reply: number
   }
   /** A stored picture's key under "/oss". */
   objectKey: string
@@ -70,12 +77,13 @@ export async function buildWorld(): Promise<World> {
   const evaluate = await addEvaluate(app, product, alice.id)
   const objectKey = 'pictures/a.png'
   await app.objects.put(objectKey, PIXEL, 'image/png')
+  const talk = await addTalk(app, bob.id, objectKey)
   return {
     app,
     routes,
     alice,
     bob,
-    ids: { category, brand, product, merchant, bobsMerchant, evaluate },
+    ids: { category, brand, product, merchant, bobsMerchant, evaluate, ...talk },
     objectKey,
     appAsset: `/${APP_ASSET}`,
     close: async () => {
@@ -110,4 +118,39 @@ async function addEvaluate(
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/** A post by the user with a comment of theirs and a reply of theirs in its thread. */
+async function addTalk(
+  app: FastifyInstance,
+  userId: number,
+  pic: string,
+): Promise<{ moment: number; comment: number; reply: number }> {
+  const now = Date.now()
+  const moment = await addMoment(app.db, {
+    userId,
+    name: '样板间',
+    pic,
+    picWidth: 1,
+    picHeight: 1,
+    video: '',
+    html: '<p>正文</p>',
+    bodyText: '正文',
+    adcode: '330106',
+    now,
+  })
+  const comment = (await addMomentComment(app.db, {
+    momentId: moment,
+    userId,
+    content: '评论',
+    now,
+  })) as number
+  const reply = (await addReply(app.db, {
+    commentId: comment,
+    userId,
+    replyToUserId: userId,
+    content: '回复',
+    now,
+  })) as number
+  return { moment, comment, reply }
 }
