@@ -13,6 +13,7 @@ import {
   thumbMoments,
 } from '@/core/api'
 import { useSessionStore } from '@/core/session'
+import { hideKeyboard } from '@/platform/system-info'
 import { onHide, onLoad, onShow } from '@/shell/lifecycle'
 import { $checkLogin, $message, $navTo, $submit } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
@@ -21,11 +22,6 @@ import { useToggleSet } from '@/shell/toggle-set'
 import { handOver, takeHandOver } from './hand-over'
 
 type CommentId = CommentEntry['comment']['id']
-
-/** Takes the focus from the input, which lowers the keyboard. */
-function hideKeyboard(): void {
-  ;(document.activeElement as HTMLElement | null)?.blur?.()
-}
 
 /**
  * A post with its author, its like and follow controls and its comments. The like and follow

@@ -7,6 +7,7 @@ import {
   thumbComment,
   thumbCommentReply,
 } from '@/core/api'
+import { hideKeyboard } from '@/platform/system-info'
 import { onLoad } from '@/shell/lifecycle'
 import { $message, $submit } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
@@ -117,7 +118,7 @@ export function useReplyThread() {
     )
     if (done === null) return
     closeInput()
-    ;(document.activeElement as HTMLElement | null)?.blur?.()
+    hideKeyboard()
     $message('发布成功')
     await replies.refresh()
     await nextTick()
