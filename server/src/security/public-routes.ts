@@ -33,6 +33,7 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'GET /oss/*': 'stored pictures',
   'POST /functions/geocode': 'where the phone is',
   'POST /functions/position': 'the demo position',
+  'POST /functions/regions': 'the regions to choose from; read from fixed data',
 }
 
 /** A file of the built app: a fixed address with an extension, outside the API and storage. */
