@@ -86,7 +86,9 @@ describe('the community feed', () => {
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(10)
     const columns = top(page).locator('.moments-feed__column')
     expect(await columns.count()).toBe(2)
-    const heights = await columns.evaluateAll((els) => els.map((el) => el.offsetHeight))
+    const heights = await columns.evaluateAll((els) =>
+      els.map((el) => (el as HTMLElement).offsetHeight),
+    )
     expect(Math.abs(heights[0]! - heights[1]!)).toBeLessThan(Math.max(...heights) * 0.35)
     await settle(page)
     await screenshot(page, 'community-feed')
@@ -125,17 +127,19 @@ describe('a post', () => {
     await expect.poll(() => first.innerText(), { timeout: 10_000 }).toContain('我的新客厅')
     await first.click()
     await onScreen(page, DETAIL)
-    const like = top(page).getByRole('button', { name: '点赞' })
+    const like = top(page).locator('.moment-detail__thumb')
     await expect.poll(() => like.isEnabled()).toBe(true)
     await like.click()
-    await expect.poll(() => top(page).getByRole('button', { name: '取消点赞' }).count()).toBe(1)
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true')
+    expect(await like.getAttribute('aria-label')).toBe('点赞 1')
     await top(page).getByRole('button', { name: '关 注' }).click()
     await expect.poll(() => top(page).getByRole('button', { name: '已关注' }).count()).toBe(1)
-    await top(page).getByLabel('评论', { exact: true }).fill('真好看\n<b>不是粗体</b>')
+    await top(page).getByRole('textbox', { name: '评论' }).fill('真好看\n<b>不是粗体</b>')
     await top(page).getByRole('button', { name: '发送' }).click()
     await expect
       .poll(() => top(page).locator('.v-comment-item').first().innerText())
       .toContain('<b>不是粗体</b>')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await settle(page)
     await screenshot(page, 'community-post')
 
@@ -186,12 +190,13 @@ describe('a reply thread', () => {
     await onScreen(page, DETAIL)
     const item = top(page).locator('.v-comment-item').first()
     await expect.poll(() => item.innerText()).toContain('大家觉得怎么样')
-    await item.getByRole('button', { name: '回复' }).click()
+    await item.getByRole('button', { name: /^回复/ }).click()
     await onScreen(page, REPLY)
     const head = top(page).locator('.v-comment-item').first()
-    await head.getByRole('button', { name: '点赞' }).click()
-    await expect.poll(() => head.getByRole('button', { name: '取消点赞' }).count()).toBe(1)
-    await head.getByRole('button', { name: '回复' }).click()
+    const headLike = head.getByRole('button', { name: /^点赞/ })
+    await headLike.click()
+    await expect.poll(() => headLike.getAttribute('aria-pressed')).toBe('true')
+    await head.getByRole('button', { name: /^回复/ }).click()
     const field = top(page).getByRole('textbox')
     await expect.poll(() => field.getAttribute('placeholder')).toBe('回复 @楼主 :')
     await field.fill('我觉得不错')
@@ -210,8 +215,12 @@ describe('a reply thread', () => {
     await page.goBack()
     await onScreen(page, DETAIL)
     const back = top(page).locator('.v-comment-item').first()
-    await expect.poll(() => back.getByRole('button', { name: '取消点赞' }).innerText()).toBe('1')
-    await expect.poll(() => back.getByRole('button', { name: '回复' }).innerText()).toBe('1')
+    const backLike = back.getByRole('button', { name: /^点赞/ })
+    await expect.poll(() => backLike.getAttribute('aria-pressed')).toBe('true')
+    const digits = async (name: RegExp) =>
+      (await back.getByRole('button', { name }).innerText()).replace(/\D/g, '')
+    expect(await digits(/^点赞/)).toBe('1')
+    await expect.poll(() => digits(/^回复/)).toBe('1')
     expect(commentId).toBeGreaterThan(0)
     expect(pageErrors(page)).toEqual([])
   })
@@ -230,8 +239,7 @@ describe('publishing', () => {
     await bold.click()
     await page.keyboard.type('粗体文字')
     await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('true')
-    await page.keyboard.press('Home')
-    await page.keyboard.press('ArrowRight')
+    for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowLeft')
     await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('false')
     await page.keyboard.press('End')
     await page.keyboard.press('ArrowLeft')
@@ -300,11 +308,13 @@ describe('hostile markup', () => {
       await page.waitForTimeout(150)
     }
     expect(await items.count()).toBe(XSS_PAYLOADS.length)
-    await top(page).getByRole('button', { name: '展开阅读全文' }).click()
+    // Whatever of the body survived is shown whole before it is searched.
+    const unfold = top(page).getByRole('button', { name: '展开阅读全文' })
+    if (await unfold.count()) await unfold.click()
     const detailOffences = await offences(page)
 
     // The first comment is the oldest, at the end of the list.
-    await items.last().getByRole('button', { name: '回复' }).click()
+    await items.last().getByRole('button', { name: /^回复/ }).click()
     await onScreen(page, REPLY)
     const replies = top(page).locator('.v-comment-item')
     for (let tries = 0; tries < 40 && (await replies.count()) < XSS_PAYLOADS.length + 1; tries++) {
@@ -337,7 +347,7 @@ describe('hostile markup', () => {
 function offences(page: Page): Promise<string[]> {
   return top(page).evaluate((root) => {
     const found: string[] = []
-    for (const el of root.querySelectorAll('*')) {
+    for (const el of Array.from(root.querySelectorAll('*'))) {
       const tag = el.tagName.toLowerCase()
       if (['script', 'iframe', 'object', 'embed', 'frame', 'base', 'meta'].includes(tag)) {
         found.push(tag)
