@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MomentsEntry } from '@domivo/records'
-import { cardShare, CARD_TEXT_SHARE, twoColumns } from './waterfall'
+import { blocksOf, cardShare, CARD_TEXT_SHARE, twoColumns } from './waterfall'
 
 const entry = (id: number, picWidth: number, picHeight: number, pic = 'p'): MomentsEntry => ({
   id,
@@ -38,5 +38,19 @@ describe('the waterfall', () => {
     const [left2, right2] = twoColumns([...first, ...more], cardShare)
     expect(left2.slice(0, left.length)).toEqual(left)
     expect(right2.slice(0, right.length)).toEqual(right)
+  })
+})
+
+describe('the blocks of a column', () => {
+  it('should keep full blocks as the same arrays when cards are appended, and drop stale ones', () => {
+    const cache = new Map<number, readonly number[]>()
+    const first = blocksOf([1, 2, 3, 4, 5], cache, 2)
+    const more = blocksOf([1, 2, 3, 4, 5, 6, 7], cache, 2)
+    expect(more[0]).toBe(first[0])
+    expect(more[1]).toBe(first[1])
+    expect(more[2]).toEqual([5, 6])
+    expect(more[3]).toEqual([7])
+    expect(blocksOf([9], cache, 2)).toEqual([[9]])
+    expect([...cache.keys()]).toEqual([0])
   })
 })

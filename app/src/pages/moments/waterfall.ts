@@ -24,3 +24,28 @@ export function twoColumns<T>(entries: readonly T[], share: (entry: T) => number
   }
   return columns
 }
+
+/** How many cards a block of a column holds: blocks already shown stay untouched. */
+export const BLOCK_SIZE = 20
+
+/**
+ * A column cut into blocks, each block kept as the same array while its cards stay the same,
+ * so that a page appended re-renders only the last block of each column.
+ */
+export function blocksOf<T>(
+  column: readonly T[],
+  cache: Map<number, readonly T[]>,
+  size = BLOCK_SIZE,
+): (readonly T[])[] {
+  const blocks: (readonly T[])[] = []
+  for (let start = 0; start < column.length; start += size) {
+    const fresh = column.slice(start, start + size)
+    const kept = cache.get(start)
+    const same = kept?.length === fresh.length && kept.every((entry, i) => entry === fresh[i])
+    const block = same && kept ? kept : fresh
+    cache.set(start, block)
+    blocks.push(block)
+  }
+  for (const start of cache.keys()) if (start >= column.length) cache.delete(start)
+  return blocks
+}
