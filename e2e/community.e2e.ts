@@ -57,14 +57,28 @@ async function send<T>(
   return body.data
 }
 
-/** The address of a demo cover on this server. */
-async function demoCover(context: BrowserContext): Promise<string> {
-  const feed = await context.request.get('/portal-api/moments?adcode=330106&pageSize=1')
-  return ((await feed.json()) as { data: PageResult<MomentsEntry> }).data.data[0]!.moments.pic
+/** Uploads a demo cover as the member, through a fresh upload policy; answers its address. */
+async function uploadCover(m: Member): Promise<string> {
+  const feed = await m.context.request.get('/portal-api/moments?adcode=330106&pageSize=1')
+  const demo = ((await feed.json()) as { data: PageResult<MomentsEntry> }).data.data[0]!.moments.pic
+  const bytes = await (await m.context.request.get(demo)).body()
+  const policy = await send<Record<string, unknown>>(m.context, m.token, 'GET', '/oss/policy')
+  const key = `${String(policy.dir)}${Date.now()}.${serial++}.jpg`
+  const fields: Record<string, string> = {}
+  for (const [name, value] of Object.entries(policy)) fields[name] = String(value)
+  const answer = await m.context.request.post(String(policy.host), {
+    multipart: {
+      ...fields,
+      key,
+      file: { name: 'file.jpg', mimeType: 'image/jpeg', buffer: bytes },
+    },
+  })
+  if (answer.status() >= 300) throw new Error(`upload: ${answer.status()} ${await answer.text()}`)
+  return `${String(policy.host)}/${key}`
 }
 
 async function publish(m: Member, name: string, html = ''): Promise<number> {
-  const pic = await demoCover(m.context)
+  const pic = await uploadCover(m)
   return send<number>(m.context, m.token, 'POST', '/moments', { name, pic, html, adcode: '330106' })
 }
 

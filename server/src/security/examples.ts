@@ -1,4 +1,4 @@
-import type { World } from './world.js'
+import { uploadKeyOf, type World } from './world.js'
 import type { ListedRoute } from './route-list.js'
 
 interface FieldSchema {
@@ -16,7 +16,7 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     momentsId: ids.moment,
     commentId: ids.comment,
     replyTo: bob.id,
-    pic: `${world.app.settings.assetBase}/${world.objectKey}`,
+    pic: `${world.app.settings.assetBase}/${uploadKeyOf(alice.id)}`,
     video: '',
     html: '<p>正文</p>',
     content: '好',

@@ -31,6 +31,7 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'GET /portal-api/user/:id/fan': 'false for a visitor',
   'GET /static/privacy.html': 'the privacy policy',
   'GET /oss/*': 'stored pictures',
+  'POST /oss': 'uploads; the signed policy is the permission, as it is for a bucket',
   'POST /functions/geocode': 'where the phone is',
   'POST /functions/position': 'the demo position',
   'POST /functions/regions': 'the regions to choose from; read from fixed data',

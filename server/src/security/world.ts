@@ -9,6 +9,7 @@ import { withRouteList, type ListedRoute } from './route-list.js'
 import { addMoment } from '../db/community/moments.js'
 import { addMomentComment } from '../db/community/comments.js'
 import { addReply } from '../db/community/replies.js'
+import { recordObject } from '../db/uploads/objects.js'
 
 /** A signed-in user of the fixture. */
 export interface Member {
@@ -78,6 +79,7 @@ export async function buildWorld(): Promise<World> {
   const objectKey = 'pictures/a.png'
   await app.objects.put(objectKey, PIXEL, 'image/png')
   const talk = await addTalk(app, bob.id, objectKey)
+  await addUpload(app, alice.id)
   return {
     app,
     routes,
@@ -153,4 +155,21 @@ async function addTalk(
     now,
   })) as number
   return { moment, comment, reply }
+}
+
+/** The key of the picture a member uploaded, for writes that name one. */
+export const uploadKeyOf = (userId: number) => `u/${userId}/w/a.png`
+
+async function addUpload(app: FastifyInstance, userId: number): Promise<void> {
+  const key = uploadKeyOf(userId)
+  await app.objects.put(key, PIXEL, 'image/png')
+  await recordObject(app.db, {
+    key,
+    ownerId: userId,
+    kind: 'picture',
+    contentType: 'image/png',
+    size: PIXEL.length,
+    width: 1,
+    height: 1,
+  })
 }

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { THUMB_TYPE } from '@domivo/records'
 import { currentUserId, requireUserId } from '../../auth.js'
-import { ok, refuseUnless } from '../../envelope.js'
+import { BusinessError, ok, refuseUnless } from '../../envelope.js'
 import { addMoment, findMoment, listMoments } from '../../db/community/moments.js'
 import { thumbFlags } from '../../db/social/thumbs.js'
 import { idParams, pageOf, windowOf } from '../product/params.js'
 import { sanitizeEditorHtml, textOfHtml, MAX_EDITOR_HTML_BYTES } from '../../text/editor-html.js'
-import { ownObject, ownPicture } from './media.js'
+import { ownedObjectKeys } from '../../uploads/owned-objects.js'
+import { findObjects } from '../../db/uploads/objects.js'
 import { MOMENT_MESSAGES } from './messages.js'
 import {
   idsParams,
@@ -20,6 +21,11 @@ import { commentRoutes } from './comments.js'
 import { thumbRoutes } from './thumbs.js'
 import { fanRoutes } from './fans.js'
 import '../../db/community/thumb-targets.js'
+
+/** The address of an original, when the app sent one of its renditions. */
+function withoutRendition(address: string): string {
+  return address.trim().replace(/\?x-oss-process=style\/W-\d{2,4}$/, '')
+}
 
 /** The community: posts of a city, their likes, comments and reply threads, and following. */
 export const momentsRoutes: FastifyPluginAsync = async (app) => {
@@ -58,22 +64,24 @@ export const momentsRoutes: FastifyPluginAsync = async (app) => {
     refuseUnless(name !== '', MOMENT_MESSAGES.noTitle)
     refuseUnless(name.length <= MAX_TITLE_LENGTH, MOMENT_MESSAGES.longTitle)
     refuseUnless((body.pic ?? '').trim() !== '', MOMENT_MESSAGES.noCover)
-    const cover = await ownPicture(app.objects, assetBase(), body.pic)
-    refuseUnless(cover, MOMENT_MESSAGES.badCover)
+    const cover = await ownedObjectKeys(app, userId, [withoutRendition(body.pic)], 'picture')
+    if ('refusal' in cover) throw new BusinessError(cover.refusal)
+    const picKey = cover.keys[0]!
+    const [picture] = await findObjects(app.db, [picKey])
     let video = ''
     if (body.video?.trim()) {
-      const key = await ownObject(app.objects, assetBase(), body.video)
-      refuseUnless(key, MOMENT_MESSAGES.badVideo)
-      video = key
+      const owned = await ownedObjectKeys(app, userId, [body.video], 'video')
+      if ('refusal' in owned) throw new BusinessError(owned.refusal)
+      video = owned.keys[0]!
     }
     const html = sanitizeEditorHtml(body.html ?? '', assetBase())
     refuseUnless(Buffer.byteLength(html) <= MAX_EDITOR_HTML_BYTES, MOMENT_MESSAGES.longBody)
     const id = await addMoment(app.db, {
       userId,
       name,
-      pic: cover.key,
-      picWidth: cover.width,
-      picHeight: cover.height,
+      pic: picKey,
+      picWidth: picture?.width ?? 0,
+      picHeight: picture?.height ?? 0,
       video,
       html,
       bodyText: textOfHtml(html),

@@ -3,8 +3,6 @@ export const MOMENT_MESSAGES = {
   noTitle: '请输入标题',
   longTitle: '标题不能超过30个字',
   noCover: '请选择封面',
-  badCover: '封面图片无效，请重新上传',
-  badVideo: '视频无效，请重新上传',
   longBody: '正文太长了，请删减一些',
   missing: '内容不存在或已删除',
   noComment: '评论内容不能为空',

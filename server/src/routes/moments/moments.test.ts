@@ -5,6 +5,8 @@ import type { CommentEntry, Moments, MomentsEntry, PageResult, ReplyEntry } from
 import { buildTestApp, call } from '../../test/helper.js'
 import { addUser } from '../../db/catalogue/test-fixtures.js'
 import { countMessages } from '../../db/social/messages.js'
+import { OWNED_MESSAGES } from '../../uploads/owned-objects.js'
+import { mp4Start, uploadAs } from '../../uploads/fixtures.js'
 
 const ADCODE = '330106'
 
@@ -14,8 +16,9 @@ describe('community posts, comments and threads', () => {
   let reader: { id: number; token: string }
   let third: { id: number; token: string }
   let cover: string
+  let clip: string
+  let readersCover: string
 
-  const asset = (key: string) => `${app.settings.assetBase}/${key}`
   const publish = (body: Record<string, unknown>, token = author.token) =>
     call<number>(app, { method: 'POST', url: '/moments', token, payload: body })
   const feed = (query: string) =>
@@ -36,9 +39,9 @@ describe('community posts, comments and threads', () => {
     })
       .png()
       .toBuffer()
-    await app.objects.put('moments/cover.png', png, 'image/png')
-    await app.objects.put('moments/clip.mp4', Buffer.from('not really a film'), 'video/mp4')
-    cover = asset('moments/cover.png')
+    cover = await uploadAs(app, author.token, png)
+    clip = await uploadAs(app, author.token, mp4Start(), '.mp4')
+    readersCover = await uploadAs(app, reader.token, png)
   })
   afterAll(() => app.close())
 
@@ -51,17 +54,24 @@ describe('community posts, comments and threads', () => {
       [
         'a cover from elsewhere',
         { name: '标题', pic: 'https://evil.example/x.png' },
-        '封面图片无效，请重新上传',
+        OWNED_MESSAGES.notOurs,
       ],
       [
-        'a cover not stored',
-        { name: '标题', pic: 'ASSET/moments/none.png' },
-        '封面图片无效，请重新上传',
+        'a stored picture nobody uploaded',
+        { name: '标题', pic: 'ASSET/demo/a.png' },
+        OWNED_MESSAGES.notOurs,
       ],
+      ["another member's cover", { name: '标题', pic: 'OTHER' }, OWNED_MESSAGES.notYours],
+      ['a video as the cover', { name: '标题', pic: 'CLIP' }, OWNED_MESSAGES.notPicture],
       [
         'a video from elsewhere',
         { name: '标题', pic: 'COVER', video: 'https://evil.example/v.mp4' },
-        '视频无效，请重新上传',
+        OWNED_MESSAGES.notOurs,
+      ],
+      [
+        'a picture as the video',
+        { name: '标题', pic: 'COVER', video: 'COVER' },
+        OWNED_MESSAGES.notVideo,
       ],
       [
         'a body over 100 KB',
@@ -72,7 +82,11 @@ describe('community posts, comments and threads', () => {
       const fixed = Object.fromEntries(
         Object.entries({ adcode: ADCODE, ...body }).map(([k, v]) => [
           k,
-          String(v).replace('COVER', cover).replace('ASSET', app.settings.assetBase),
+          String(v)
+            .replace('COVER', cover)
+            .replace('CLIP', clip)
+            .replace('OTHER', readersCover)
+            .replace('ASSET', app.settings.assetBase),
         ]),
       )
       const { status, body: answer } = await publish(fixed)
@@ -98,7 +112,7 @@ describe('community posts, comments and threads', () => {
       const { body } = await publish({
         name: ' 客厅改造 ',
         pic: `${cover}?x-oss-process=style/W-400`,
-        video: asset('moments/clip.mp4'),
+        video: clip,
         html,
         adcode: ADCODE,
       })
@@ -110,7 +124,7 @@ describe('community posts, comments and threads', () => {
         pic: cover,
         picWidth: 300,
         picHeight: 450,
-        video: asset('moments/clip.mp4'),
+        video: clip,
         userId: author.id,
         thumbCount: 0,
       })
