@@ -275,6 +275,52 @@ describe('publishing', () => {
   })
 })
 
+describe('publishing through the screen', () => {
+  it('uploads the cover, sends the body as the editor holds it, and lands first in the feed', async () => {
+    const author = await member('投稿人')
+    const cover = await (
+      await author.context.request.get(
+        (
+          (await (
+            await author.context.request.get('/portal-api/moments?adcode=330106&pageSize=1')
+          ).json()) as {
+            data: PageResult<MomentsEntry>
+          }
+        ).data.data[0]!.moments.pic,
+      )
+    ).body()
+    const page = await app.openApp(FEED, { context: author.context })
+    await onScreen(page, FEED)
+    await top(page).getByRole('button', { name: '发布' }).click()
+    await onScreen(page, PUBLISH)
+    await top(page).getByLabel('标题').fill('屏幕上发的帖子')
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      top(page).getByText('选择封面').click(),
+    ])
+    await chooser.setFiles({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: cover })
+    await top(page).locator('.ProseMirror').click()
+    await page.keyboard.type('最后一句')
+    const sent = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/portal-api/moments'),
+    )
+    await expect
+      .poll(() => top(page).locator('.v-upload-image__item--done, .v-upload-image img').count(), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0)
+    await top(page).getByRole('button', { name: '提 交' }).click()
+    const body = (await sent).postDataJSON() as { html: string; pic: string; video?: string }
+    expect(body.html).toContain('最后一句')
+    expect(body).not.toHaveProperty('video')
+    await onScreen(page, FEED)
+    await expect
+      .poll(() => top(page).locator('.moment-card').first().innerText(), { timeout: 10_000 })
+      .toContain('屏幕上发的帖子')
+    expect(pageErrors(page)).toEqual([])
+  })
+})
+
 describe('hostile markup', () => {
   it(`runs none of ${XSS_PAYLOADS.length} payloads in a body, comments and replies on every screen showing them`, async () => {
     expect(XSS_PAYLOADS.length).toBeGreaterThanOrEqual(100)

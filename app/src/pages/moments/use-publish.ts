@@ -3,7 +3,6 @@ import { addMoments } from '@/core/api'
 import { $getLocation } from '@/core/location'
 import { useRequired } from '@/core/validators'
 import { useSendForm } from '@/shell/send-form'
-import { trackFlag } from './upload-flag'
 
 /** The post form; each control adds its field when it first reports a value. */
 export interface PostForm {
@@ -16,7 +15,8 @@ export interface PostForm {
 
 /**
  * Publishing a post. The region is asked when sending, before the checks; the body is the
- * editor's content at that moment. The screen is left only on a non-empty answer.
+ * editor's content at that moment. The screen is left only on a non-empty answer; the upload
+ * controls inside the screen hold the send back while they run (the form's tracking).
  */
 export function usePublish(editorHtml: () => string | undefined) {
   const form = reactive<PostForm>({})
@@ -47,8 +47,5 @@ export function usePublish(editorHtml: () => string | undefined) {
     form,
     sending: sender.sending,
     handleSubmit,
-    coverUploading: trackFlag(sender.track),
-    videoUploading: trackFlag(sender.track),
-    bodyUploading: trackFlag(sender.track),
   }
 }
