@@ -9,7 +9,8 @@ import type { UploadsTables } from './uploads/tables.js'
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
  */
 export interface Database
-  extends AccountsTables,
+  extends
+    AccountsTables,
     CatalogueTables,
     HomeTables,
     SocialTables,
