@@ -2,8 +2,10 @@ import type { AccountsTables } from './accounts/tables.js'
 import type { CatalogueTables } from './catalogue/tables.js'
 import type { HomeTables } from './home/tables.js'
 import type { SocialTables } from './social/tables.js'
+import type { MyTables } from './my/tables.js'
 
 /**
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
  */
-export interface Database extends AccountsTables, CatalogueTables, HomeTables, SocialTables {}
+export interface Database
+  extends AccountsTables, CatalogueTables, HomeTables, SocialTables, MyTables {}

@@ -5,6 +5,7 @@ import { contactRoutes } from './contact/index.js'
 import { evaluateRoutes } from './evaluate/index.js'
 import { favRoutes } from './fav/index.js'
 import { merchantRoutes } from './merchant/index.js'
+import { myRoutes } from './my/index.js'
 import { navRoutes } from './nav/index.js'
 import { productRoutes } from './product/index.js'
 import { ssoRoutes } from './sso/index.js'
@@ -17,6 +18,7 @@ import { userRoutes } from './user/index.js'
 export const areas: FastifyPluginAsync[] = [
   ssoRoutes,
   userRoutes,
+  myRoutes,
   brandRoutes,
   productRoutes,
   favRoutes,

@@ -27,6 +27,9 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     'x-oss-process': 'style/W-150',
     lon: 120.13,
     lat: 30.26,
+    appid: world.app.settings.appId,
+    // The favourites' kind: 0 products.
+    ...(route.url.endsWith('/my/fav') ? { type: '0' } : {}),
   }
   return examples[name]
 }

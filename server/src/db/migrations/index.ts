@@ -7,6 +7,7 @@ import { portable } from './2026-12-23-05-portable.js'
 import { assetKeys } from './2026-12-23-06-asset-keys.js'
 import { navSizes } from './2026-12-24-01-nav-sizes.js'
 import { social } from './2026-12-24-20-social.js'
+import { my } from './2026-12-24-60-my.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -25,5 +26,6 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-23-06-asset-keys': assetKeys(context.ownBases),
     '2026-12-24-01-nav-sizes': navSizes,
     '2026-12-24-20-social': social,
+    '2026-12-24-60-my': my,
   }
 }
