@@ -28,6 +28,8 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     lon: 120.13,
     lat: 30.26,
     appid: world.app.settings.appId,
+    pageNum: 1,
+    pageSize: 10,
     // The favourites' kind: 0 products.
     ...(route.url.endsWith('/my/fav') ? { type: '0' } : {}),
   }
