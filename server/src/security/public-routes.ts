@@ -25,6 +25,7 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'GET /oss/*': 'stored pictures',
   'POST /functions/geocode': 'where the phone is',
   'POST /functions/position': 'the demo position',
+  'POST /functions/regions': 'the regions to choose from; read from fixed data',
   'POST /functions/app-store': "the app's share codes; the same for everyone",
 }
 
