@@ -58,6 +58,10 @@ async function api<T>(
   return body.data
 }
 
+/** A list answer: a page or a plain list. */
+type Listed<T> = { data: T[] } | T[]
+const entries = <T>(answer: Listed<T>): T[] => (Array.isArray(answer) ? answer : answer.data)
+
 const tapTab = (page: Page, text: string) =>
   page.locator('.tab-bar__tab', { hasText: text }).click()
 
@@ -73,14 +77,16 @@ describe('the personal centre', () => {
     await screenshot(page, 'my-signed-in')
 
     // Another member follows and likes one of this member's product evaluations.
-    const products = await api<{ data: { id: number }[] }>(
-      context,
-      'GET',
-      '/product?adcode=330106&pageNum=1&pageSize=1',
-      member.token,
+    const products = entries(
+      await api<Listed<{ id: number }>>(
+        context,
+        'GET',
+        '/product?adcode=330106&pageNum=1&pageSize=1',
+        member.token,
+      ),
     )
     const evaluateId = await api<number>(context, 'POST', '/evaluate', member.token, {
-      productId: products.data[0].id,
+      productId: products[0].id,
       content: '很满意',
       star: 5,
       pics: [],
@@ -126,22 +132,26 @@ describe('the personal centre', () => {
 
   it('shows only the chosen tab of the favourites when the tab changes during a slow page', async () => {
     const { context, member } = await signedIn()
-    const products = await api<{ data: { id: number; name: string }[] }>(
-      context,
-      'GET',
-      '/product?adcode=330106&pageNum=1&pageSize=2',
-      member.token,
+    const products = entries(
+      await api<Listed<{ id: number; name: string }>>(
+        context,
+        'GET',
+        '/product?adcode=330106&pageNum=1&pageSize=2',
+        member.token,
+      ),
     )
-    const merchants = await api<{ data: { id: number; name: string }[] }>(
-      context,
-      'GET',
-      '/merchant?adcode=330106&pageNum=1&pageSize=1',
-      member.token,
+    const merchants = entries(
+      await api<Listed<{ id: number; name: string }>>(
+        context,
+        'GET',
+        '/merchant?adcode=330106&pageNum=1&pageSize=1',
+        member.token,
+      ),
     )
-    for (const product of products.data) {
+    for (const product of products) {
       await api(context, 'PUT', `/fav/product/${product.id}`, member.token)
     }
-    await api(context, 'PUT', `/fav/merchant/${merchants.data[0].id}`, member.token)
+    await api(context, 'PUT', `/fav/merchant/${merchants[0].id}`, member.token)
 
     let slowAnswered!: () => void
     const slowDone = new Promise<void>((resolve) => (slowAnswered = resolve))
@@ -153,12 +163,12 @@ describe('the personal centre', () => {
     const page = await app.openApp('/pages/my/fav', { context })
     const fav = page.locator(`${FAV}${SHOWING}`)
     await fav.getByRole('tab', { name: '商家' }).click()
-    await fav.getByText(merchants.data[0].name).waitFor()
+    await fav.getByText(merchants[0].name).waitFor()
     await slowDone
     // Give the dropped answer every chance to show.
     await page.waitForTimeout(300)
     const names = await fav.locator('.fav__name').allInnerTexts()
-    expect(names).toEqual([merchants.data[0].name])
+    expect(names).toEqual([merchants[0].name])
     await screenshot(page, 'fav-merchants')
     expect(pageErrors(page)).toEqual([])
   })
