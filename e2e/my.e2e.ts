@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { pageErrors, screenshot, useApp } from './harness.js'
+import { admin, pageErrors, screenshot, useApp } from './harness.js'
 
 const app = useApp('my')
 
@@ -170,6 +170,40 @@ describe('the personal centre', () => {
     const names = await fav.locator('.fav__name').allInnerTexts()
     expect(names).toEqual([merchants[0].name])
     await screenshot(page, 'fav-merchants')
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('shows the signed-out My page with zero counters and no footprints', async () => {
+    const page = await app.openApp('/pages/my/my')
+    const my = page.locator(`${MY}${SHOWING}`)
+    await my.getByText('点击登录').waitFor()
+    await my.getByText('登录Domivo开启爱家特权').waitFor()
+    expect(await counters(page)).toEqual(['0', '0', '0', '0'])
+    expect(await my.getByText('浏览足迹').count()).toBe(0)
+    await screenshot(page, 'my-signed-out')
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it.each([
+    ['/pages/my/thumb', 'thumb', '抱歉，没找到合适的数据'],
+    ['/pages/my/fan', 'fan', '抱歉，没找到合适的数据'],
+    ['/pages/my/concern', 'concern', '抱歉，没找到合适的数据'],
+    ['/pages/my/share', 'share', '保存二维码'],
+    ['/pages/user/user?id={other}', 'user', '关 注'],
+  ])('opens %s for a member and passes the accessibility check', async (address, name, text) => {
+    await admin(app.server, [
+      'share',
+      'set',
+      '--android',
+      'https://example.com/domivo.apk',
+      '--ios',
+      'https://apps.apple.com/app/id1',
+    ])
+    const { context } = await signedIn()
+    const other = await register(await app.phone())
+    const page = await app.openApp(address.replace('{other}', String(other.id)), { context })
+    await page.locator(SHOWING).getByText(text, { exact: true }).first().waitFor()
+    await screenshot(page, `my-${name}`)
     expect(pageErrors(page)).toEqual([])
   })
 })
