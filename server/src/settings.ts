@@ -50,6 +50,16 @@ export interface LimitSettings {
   hashQueue: number
 }
 
+/** Uploads under a signed policy. */
+export interface UploadSettings {
+  /** UPLOAD_SECRET: signs upload policies; unset, one made at random and kept in the database. */
+  secret?: string
+  /** UPLOAD_PICTURE_MAX_MB, default 10: the largest picture taken, in bytes. */
+  pictureMax: number
+  /** UPLOAD_VIDEO_MAX_MB, default 100: the largest video taken, in bytes. */
+  videoMax: number
+}
+
 /** Everything the server reads from its environment, with the defaults documented in the README. */
 export interface Settings {
   /** PORT, default 8080. */
@@ -86,6 +96,8 @@ export interface Settings {
   logLevel: string
   /** The app's own application id; the share codes answer only to it (APP_ID). */
   appId: string
+  /** UPLOAD_SECRET and the size caps. */
+  upload: UploadSettings
 }
 
 /** A setting the server cannot start with; its message is one line naming the variable. */
@@ -213,6 +225,20 @@ function smsOf(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
   return { provider: provider as 'console' | 'memory' }
 }
 
+function uploadOf(env: NodeJS.ProcessEnv): UploadSettings {
+  const secret = env.UPLOAD_SECRET
+  // The secret's value never goes into a message.
+  if (secret !== undefined && secret !== '' && secret.length < 16) {
+    throw new SettingsError('UPLOAD_SECRET must be 16 characters or more')
+  }
+  const MB = 1024 * 1024
+  return {
+    ...(secret ? { secret } : {}),
+    pictureMax: wholeNumber(env, 'UPLOAD_PICTURE_MAX_MB', 10, 1, 100) * MB,
+    videoMax: wholeNumber(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 5000) * MB,
+  }
+}
+
 function limitsOf(env: NodeJS.ProcessEnv): LimitSettings {
   return {
     smsPerAddressHourly: wholeNumber(env, 'SMS_PER_ADDRESS_HOURLY', 20, 1, 1_000_000),
@@ -254,5 +280,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoData: onOff(env, 'DEMO_DATA', true),
     logLevel: env.LOG_LEVEL ?? 'info',
     appId: env.APP_ID?.trim() || DEFAULT_APP_ID,
+    upload: uploadOf(env),
   }
 }

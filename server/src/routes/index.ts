@@ -7,6 +7,7 @@ import { favRoutes } from './fav/index.js'
 import { merchantRoutes } from './merchant/index.js'
 import { myRoutes } from './my/index.js'
 import { navRoutes } from './nav/index.js'
+import { ossRoutes } from './oss/index.js'
 import { productRoutes } from './product/index.js'
 import { ssoRoutes } from './sso/index.js'
 import { userRoutes } from './user/index.js'
@@ -27,4 +28,5 @@ export const areas: FastifyPluginAsync[] = [
   bannerRoutes,
   navRoutes,
   contactRoutes,
+  ossRoutes,
 ]
