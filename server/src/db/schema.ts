@@ -1,19 +1,12 @@
 import type { AccountsTables } from './accounts/tables.js'
 import type { CatalogueTables } from './catalogue/tables.js'
 import type { HomeTables } from './home/tables.js'
-<<<<<<< HEAD
 import type { SocialTables } from './social/tables.js'
 import type { MyTables } from './my/tables.js'
-=======
 import type { UploadsTables } from './uploads/tables.js'
->>>>>>> main
 
 /**
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
  */
-<<<<<<< HEAD
 export interface Database
-  extends AccountsTables, CatalogueTables, HomeTables, SocialTables, MyTables {}
-=======
-export interface Database extends AccountsTables, CatalogueTables, HomeTables, UploadsTables {}
->>>>>>> main
+  extends AccountsTables, CatalogueTables, HomeTables, UploadsTables, SocialTables, MyTables {}

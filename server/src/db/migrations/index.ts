@@ -6,12 +6,9 @@ import { limits } from './2026-12-23-04-limits.js'
 import { portable } from './2026-12-23-05-portable.js'
 import { assetKeys } from './2026-12-23-06-asset-keys.js'
 import { navSizes } from './2026-12-24-01-nav-sizes.js'
-<<<<<<< HEAD
+import { uploads } from './2026-12-24-10-uploads.js'
 import { social } from './2026-12-24-20-social.js'
 import { my } from './2026-12-24-60-my.js'
-=======
-import { uploads } from './2026-12-24-10-uploads.js'
->>>>>>> main
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -29,11 +26,8 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-23-05-portable': portable,
     '2026-12-23-06-asset-keys': assetKeys(context.ownBases),
     '2026-12-24-01-nav-sizes': navSizes,
-<<<<<<< HEAD
+    '2026-12-24-10-uploads': uploads,
     '2026-12-24-20-social': social,
     '2026-12-24-60-my': my,
-=======
-    '2026-12-24-10-uploads': uploads,
->>>>>>> main
   }
 }
