@@ -16,6 +16,7 @@ const newPhone = () => `1360000${String(1000 + serial++)}`
 interface Member {
   token: string
   id: number
+  phone: string
 }
 
 /** Registers a member through the API on the phone's own request context. */
@@ -28,7 +29,7 @@ async function register(context: BrowserContext): Promise<Member> {
   const login = await request.get(`/portal-api/sso/login?username=${phone}&password=secret_42`)
   const token = ((await login.json()) as { data: string }).data
   const me = await request.get('/portal-api/sso', { headers: { Authorization: `Bearer ${token}` } })
-  return { token, id: ((await me.json()) as { data: { id: number } }).data.id }
+  return { token, phone, id: ((await me.json()) as { data: { id: number } }).data.id }
 }
 
 /** A phone signed in as a new member: the token is in the app's storage before it starts. */
@@ -110,6 +111,44 @@ describe('the personal centre', () => {
     await tapTab(page, '我的')
     await expect.poll(() => counters(page)).toEqual(['0', '1', '1', '2'])
     expect(pageErrors(page)).toEqual([])
+  })
+
+  it('badges a system message until the 消息 tab opens, and counts it after a refresh', async () => {
+    const { context, member } = await signedIn()
+    const page = await app.openApp('/pages/my/my', { context })
+    await page.locator(`${MY}${SHOWING}`).waitFor()
+    await expect.poll(() => counters(page)).toEqual(['0', '0', '0', '0'])
+    await admin(app.server, [
+      'message',
+      'send',
+      '--phone',
+      member.phone,
+      '--content',
+      '欢迎来到Domivo',
+    ])
+
+    await tapTab(page, '首页')
+    await expect.poll(() => page.locator('.tab-bar__badge').innerText()).toBe('1')
+    await tapTab(page, '消息')
+    const messages = page.locator(`${MESSAGE}${SHOWING}`)
+    await messages.getByText('欢迎来到Domivo').waitFor()
+    await messages.getByText('官方').waitFor()
+    await expect.poll(() => page.locator('.tab-bar__badge').count()).toBe(0)
+    await screenshot(page, 'my-system-message')
+
+    // The tab's figures change only on a refresh: a reload shows the message counted.
+    await tapTab(page, '我的')
+    expect(await counters(page)).toEqual(['0', '0', '0', '0'])
+    await page.reload()
+    await page.locator(`${MY}${SHOWING}`).waitFor()
+    await expect.poll(() => counters(page)).toEqual(['0', '0', '0', '1'])
+    await tapTab(page, '首页')
+    await page.waitForTimeout(300)
+    expect(await page.locator('.tab-bar__badge').count()).toBe(0)
+    // Opened cold on the 消息 tab, the list comes once the signed-in user is known.
+    expect(pageErrors(page)).toEqual([])
+    const cold = await app.openApp('/pages/my/message', { context })
+    await cold.locator(`${MESSAGE}${SHOWING}`).getByText('欢迎来到Domivo').waitFor()
   })
 
   it('invites a signed-out user to sign in on the 消息 tab, opening sign-in only on a tap', async () => {

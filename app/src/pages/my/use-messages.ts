@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type { Message } from '@domivo/records'
 import { queryMyMessages } from '@/core/api'
 import { useSessionStore } from '@/core/session'
@@ -35,5 +36,12 @@ export function useMessages() {
     void pager.refresh()
   })
   onPullDownRefresh(pager.onPullDown)
+  // At a cold start the user arrives after the tab has loaded; a sign-out empties the list.
+  watch(
+    () => session.hasLogin,
+    () => {
+      if (loaded) void pager.refresh()
+    },
+  )
   return pager
 }
