@@ -129,6 +129,7 @@ describe('the personal centre', () => {
 
     await tapTab(page, '首页')
     await expect.poll(() => page.locator('.tab-bar__badge').innerText()).toBe('1')
+    await screenshot(page, 'my-badge-system')
     await tapTab(page, '消息')
     const messages = page.locator(`${MESSAGE}${SHOWING}`)
     await messages.getByText('欢迎来到Domivo').waitFor()
@@ -243,6 +244,28 @@ describe('the personal centre', () => {
     const page = await app.openApp(address.replace('{other}', String(other.id)), { context })
     await page.locator(SHOWING).getByText(text, { exact: true }).first().waitFor()
     await screenshot(page, `my-${name}`)
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it("saves the code of the phone's own system as a PNG after the confirmation", async () => {
+    await admin(app.server, ['share', 'set', '--android', 'https://example.com/domivo.apk'])
+    const { context } = await signedIn()
+    // As a desktop browser without a share sheet for files: the picture is downloaded.
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'canShare', { value: undefined })
+    })
+    const page = await app.openApp('/pages/my/share', { context })
+    const share = page.locator(`[data-screen="/pages/my/share"]${SHOWING}`)
+    await share.getByRole('button', { name: '保存二维码' }).click()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByText('确定要保存二维码吗').waitFor()
+    await screenshot(page, 'my-share-confirm')
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      dialog.getByRole('button', { name: '确认' }).click(),
+    ])
+    expect(download.suggestedFilename()).toMatch(/^\d+\.png$/)
+    await page.getByText('保存成功').waitFor()
     expect(pageErrors(page)).toEqual([])
   })
 })

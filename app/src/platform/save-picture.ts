@@ -10,10 +10,14 @@ export function runsIos(nav: Pick<Navigator, 'userAgent' | 'maxTouchPoints'> = n
 /** How the picture was kept: handed to the share sheet, downloaded, or not (cancelled, refused). */
 export type SaveOutcome = 'shared' | 'downloaded' | 'failed'
 
-/** A data URL as a file. */
-async function fileOf(dataUrl: string, name: string): Promise<File> {
-  const blob = await (await fetch(dataUrl)).blob()
-  return new File([blob], name, { type: blob.type || 'image/png' })
+/** A base64 data URL as a file, decoded here: the page's policy lets no fetch read data: URLs. */
+function fileOf(dataUrl: string, name: string): File {
+  const [head, data = ''] = dataUrl.split(',', 2)
+  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'image/png'
+  const text = atob(data)
+  const bytes = new Uint8Array(text.length)
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+  return new File([bytes], name, { type })
 }
 
 /**
@@ -23,7 +27,7 @@ async function fileOf(dataUrl: string, name: string): Promise<File> {
  */
 export async function savePicture(dataUrl: string, name: string): Promise<SaveOutcome> {
   try {
-    const file = await fileOf(dataUrl, name)
+    const file = fileOf(dataUrl, name)
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
       await navigator.share({ files: [file] })
       return 'shared'
