@@ -139,6 +139,10 @@ export interface Product {
   categoryId?: Id
   onshelf?: boolean
   skus?: ProductSku[]
+  /** How many evaluations the product has (the detail only). */
+  evaluateCount?: number
+  /** Their average star, to one decimal; 0 while there are none (the detail only). */
+  evaluateStar?: number
 }
 
 /** 0 under review "审核中", 1 approved "审核通过", 2 rejected "审核驳回". */

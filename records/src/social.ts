@@ -18,3 +18,20 @@ export interface ThumbState {
   thumb: boolean
   count: number
 }
+
+/** Limits the app checks as the user types and the server checks again, in UTF-16 units. */
+export const SOCIAL_LIMITS = {
+  /** An evaluation's text. */
+  evaluate: 250,
+  /** A reply under an evaluation, or a comment in a thread. */
+  reply: 500,
+  /** Pictures of one evaluation. */
+  pictures: 9,
+  /** Stars of a rating; a rating is a whole number from 1. */
+  stars: 5,
+} as const
+
+/** Whether a typed text holds something besides white space. */
+export function isFilled(text: string): boolean {
+  return text.trim() !== ''
+}

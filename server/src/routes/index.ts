@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bannerRoutes } from './banner/index.js'
 import { brandRoutes } from './brand/index.js'
+import { commentRoutes } from './comment/index.js'
 import { contactRoutes } from './contact/index.js'
 import { evaluateRoutes } from './evaluate/index.js'
 import { favRoutes } from './fav/index.js'
@@ -10,6 +11,7 @@ import { navRoutes } from './nav/index.js'
 import { ossRoutes } from './oss/index.js'
 import { productRoutes } from './product/index.js'
 import { ssoRoutes } from './sso/index.js'
+import { thumbRoutes } from './thumb/index.js'
 import { userRoutes } from './user/index.js'
 
 /**
@@ -25,6 +27,8 @@ export const areas: FastifyPluginAsync[] = [
   favRoutes,
   merchantRoutes,
   evaluateRoutes,
+  thumbRoutes,
+  commentRoutes,
   bannerRoutes,
   navRoutes,
   contactRoutes,

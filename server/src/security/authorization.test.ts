@@ -7,6 +7,8 @@ import { routeKey, type ListedRoute } from './route-list.js'
 import { changedTables, snapshotTables } from './snapshot.js'
 import { FAV_TYPE, isFavourite, toggleFavourite, type FavType } from '../db/catalogue/favourites.js'
 import { buildWorld, type Member, type World } from './world.js'
+import { THUMB_TYPE, type ThumbType } from '@domivo/records'
+import { thumbFlags, toggleThumb } from '../db/social/thumbs.js'
 
 const world = await buildWorld()
 afterAll(() => world.close())
@@ -87,6 +89,12 @@ async function favourite(member: Member, type: FavType, id: number): Promise<voi
   }
 }
 
+/** Makes the member's like exist, whatever state earlier calls left it in. */
+async function like(member: Member, type: ThumbType, id: number): Promise<void> {
+  const flags = await thumbFlags(world.app.db, member.id, type, [id])
+  if (!flags[id]) await toggleThumb(world.app.db, { type, targetId: id, userId: member.id, now: 0 })
+}
+
 interface PersonalisedPlan {
   /** The id in the path, of something the owner owns or has marked. */
   id: number
@@ -114,6 +122,24 @@ const PERSONALISED: Record<string, PersonalisedPlan> = {
     id: world.ids.bobsMerchant,
     owner: world.bob,
     other: world.alice,
+  },
+  'GET /portal-api/sso/thumb/evaluates/:ids': {
+    id: world.ids.evaluate,
+    owner: world.alice,
+    other: world.bob,
+    prepare: () => like(world.alice, THUMB_TYPE.EVALUATE, world.ids.evaluate),
+  },
+  'GET /portal-api/comment': {
+    id: world.ids.comment,
+    owner: world.alice,
+    other: world.bob,
+    prepare: () => like(world.alice, THUMB_TYPE.COMMENT, world.ids.comment),
+  },
+  'GET /portal-api/comment/:id': {
+    id: world.ids.comment,
+    owner: world.alice,
+    other: world.bob,
+    prepare: () => like(world.alice, THUMB_TYPE.COMMENT, world.ids.comment),
   },
 }
 

@@ -30,6 +30,15 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     appid: world.app.settings.appId,
     pageNum: 1,
     pageSize: 10,
+    evaluateId: ids.evaluate,
+    star: 5,
+    content: '很好',
+    pictures: [],
+    // The list of a product's comments; a reply goes into the thread of the head comment.
+    pid: route.method === 'GET' ? ids.product : ids.comment,
+    replyId: world.bob.id,
+    comment: '同意',
+    ...(route.url.includes('/comment') ? { type: route.method === 'GET' ? 2 : 0 } : {}),
     // The favourites' kind: 0 products.
     ...(route.url.endsWith('/my/fav') ? { type: '0' } : {}),
   }
@@ -57,6 +66,8 @@ export function paramExample(world: World, url: string, name: string): string {
   if (name === '*') return world.objectKey
   if (name === 'position') return '2'
   const owners: [RegExp, number][] = [
+    [/\/thumb\/evaluate|\/thumb\/evaluates\//, ids.evaluate],
+    [/\/comment/, ids.comment],
     [/\/user\//, alice.id],
     [/\/brand\//, ids.brand],
     [/\/merchant\//, ids.merchant],

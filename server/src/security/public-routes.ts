@@ -19,6 +19,10 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'GET /portal-api/merchant': 'approved shops',
   'GET /portal-api/merchant/:id': 'an approved shop; an application only to its applicant',
   'GET /portal-api/evaluate': 'catalogue',
+  'GET /portal-api/evaluate/reply': 'replies under an evaluation',
+  'GET /portal-api/sso/thumb/evaluates/:ids': 'false for a visitor',
+  'GET /portal-api/comment': 'comments on a product; likes only for a member',
+  'GET /portal-api/comment/:id': 'one comment; its like only for a member',
   'GET /portal-api/nav': 'home screens',
   'GET /portal-api/contact': 'the contact page',
   'GET /static/privacy.html': 'the privacy policy',
@@ -47,4 +51,7 @@ export const PERSONALISED_ROUTES = [
   'GET /portal-api/fav/product/:id',
   'GET /portal-api/fav/merchant/:id',
   'GET /portal-api/merchant/:id',
+  'GET /portal-api/sso/thumb/evaluates/:ids',
+  'GET /portal-api/comment',
+  'GET /portal-api/comment/:id',
 ]

@@ -29,6 +29,8 @@ export interface World {
     /** Bob's application, not approved: only Bob may see it. */
     bobsMerchant: number
     evaluate: number
+    /** A head comment on the product, by bob. */
+    comment: number
   }
   /** A stored picture's key under "/oss". */
   objectKey: string
@@ -68,6 +70,7 @@ export async function buildWorld(): Promise<World> {
     skus: [{ spec: '[{"k":"颜色","v":"灰"}]', price: 100 }],
   })
   const evaluate = await addEvaluate(app, product, alice.id)
+  const comment = await addHeadComment(app, product, bob.id)
   const objectKey = 'pictures/a.png'
   await app.objects.put(objectKey, PIXEL, 'image/png')
   return {
@@ -75,7 +78,7 @@ export async function buildWorld(): Promise<World> {
     routes,
     alice,
     bob,
-    ids: { category, brand, product, merchant, bobsMerchant, evaluate },
+    ids: { category, brand, product, merchant, bobsMerchant, evaluate, comment },
     objectKey,
     appAsset: `/${APP_ASSET}`,
     close: async () => {
@@ -105,6 +108,26 @@ async function addEvaluate(
       star: 5,
       thumb_count: 0,
       reply_count: 0,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+async function addHeadComment(
+  app: FastifyInstance,
+  productId: number,
+  userId: number,
+): Promise<number> {
+  const row = await app.db
+    .insertInto('comments')
+    .values({
+      user_id: userId,
+      target_type: 2,
+      target_id: productId,
+      reply_to_user_id: null,
+      content: '<p>好看</p>',
       created_at: 0,
     })
     .returning('id')
