@@ -274,12 +274,30 @@ export interface Message {
   content?: string
   createTime: string
   trigger?: User | null
+  /** What the message is about, so that a tap opens it; none when that is gone. */
+  about?: About | null
+}
+
+/**
+ * The screen a message or a like received opens: a post, a product's evaluations, a product's
+ * comments, or a user's profile.
+ */
+export interface About {
+  kind: 'moment' | 'evaluate' | 'product' | 'user'
+  id: Id
 }
 
 /** 10 a post "圈子", 11 a comment "评论", 12 a reply "回复", 21 a product evaluation "商品评价". */
 export interface Thumbed {
   trigger: User
   thumb: { type: ThumbType; createTime: string }
+  about?: About | null
+}
+
+/** Answer of the cloud function "app-store": the QR codes of the download pages, PNG data URLs. */
+export interface ShareCodes {
+  android: { base64: string }
+  ios: { base64: string }
 }
 
 export interface Favourite {

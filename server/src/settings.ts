@@ -98,6 +98,8 @@ export interface Settings {
   demoData: boolean
   /** LOG_LEVEL, default info. */
   logLevel: string
+  /** The app's own application id; the share codes answer only to it (APP_ID). */
+  appId: string
   /** UPLOAD_SECRET and the size caps. */
   upload: UploadSettings
 }
@@ -251,6 +253,9 @@ function limitsOf(env: NodeJS.ProcessEnv): LimitSettings {
   }
 }
 
+/** The application id of the app as built from this repository. */
+export const DEFAULT_APP_ID = 'com.domivo.app'
+
 /**
  * Reads the settings from an environment (process.env unless told). A value the server cannot
  * run with throws a SettingsError naming it, so a typo stops the start instead of a NaN later.
@@ -280,6 +285,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist')),
     demoData: onOff(env, 'DEMO_DATA', true),
     logLevel: env.LOG_LEVEL ?? 'info',
+    appId: env.APP_ID?.trim() || DEFAULT_APP_ID,
     upload: uploadOf(env),
   }
 }

@@ -26,3 +26,9 @@ export { NETWORK_TIMEOUT }
 
 /** The running build's version. */
 export const APP_VERSION: string = __APP_VERSION__
+
+/**
+ * The app's application id, as the platform describes the running app (VITE_APP_ID); the share
+ * codes are asked for with it.
+ */
+export const APP_ID: string = import.meta.env.VITE_APP_ID || 'com.domivo.app'

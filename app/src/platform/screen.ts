@@ -7,6 +7,8 @@ export type TitleBarKind = 'standard' | 'hidden' | 'own' | 'transparent'
 /** A button on the right of a title bar: a glyph of the icon font, and what a tap opens. */
 export interface TitleBarButton {
   icon: string
+  /** What the button does, for screen readers (the glyph alone says nothing). */
+  label?: string
   /** Opened for a signed-in user on a tap. */
   url?: string
 }

@@ -44,7 +44,8 @@ export const SCREENS: readonly ScreenConfig[] = [
   // Its own bar, under a transparent system bar with the settings button (glyph U+E691).
   screen(MY_SCREEN, '我的', true, 'own', 'QTB', {
     background: '#ffffff',
-    buttons: [{ icon: 'setting', url: SETTING_SCREEN }],
+    titleBarText: '#ffffff',
+    buttons: [{ icon: 'setting', label: '我的设置', url: SETTING_SCREEN }],
   }),
   screen(LOGIN_SCREEN, '', false, 'transparent', 'B'),
   screen(SETTING_SCREEN, '我的设置', false, 'standard', ''),

@@ -3,6 +3,7 @@ import type { CatalogueTables } from './catalogue/tables.js'
 import type { CommunityTables } from './community/tables.js'
 import type { HomeTables } from './home/tables.js'
 import type { SocialTables } from './social/tables.js'
+import type { MyTables } from './my/tables.js'
 import type { UploadsTables } from './uploads/tables.js'
 
 /**
@@ -15,4 +16,5 @@ export interface Database
     HomeTables,
     SocialTables,
     CommunityTables,
+    MyTables,
     UploadsTables {}

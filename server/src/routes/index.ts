@@ -7,6 +7,7 @@ import { evaluateRoutes } from './evaluate/index.js'
 import { favRoutes } from './fav/index.js'
 import { merchantRoutes } from './merchant/index.js'
 import { momentsRoutes } from './moments/index.js'
+import { myRoutes } from './my/index.js'
 import { navRoutes } from './nav/index.js'
 import { ossRoutes } from './oss/index.js'
 import { productRoutes } from './product/index.js'
@@ -21,6 +22,7 @@ import { userRoutes } from './user/index.js'
 export const areas: FastifyPluginAsync[] = [
   ssoRoutes,
   userRoutes,
+  myRoutes,
   brandRoutes,
   productRoutes,
   favRoutes,

@@ -36,6 +36,7 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     'x-oss-process': 'style/W-150',
     lon: 120.13,
     lat: 30.26,
+    appid: world.app.settings.appId,
     evaluateId: ids.evaluate,
     star: 5,
     pictures: [],
@@ -44,6 +45,8 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     replyId: world.bob.id,
     comment: '同意',
     ...(route.url.includes('/comment') ? { type: route.method === 'GET' ? 2 : 0 } : {}),
+    // The favourites' kind: 0 products.
+    ...(route.url.endsWith('/my/fav') ? { type: '0' } : {}),
   }
   return examples[name]
 }

@@ -38,6 +38,7 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'POST /functions/geocode': 'where the phone is',
   'POST /functions/position': 'the demo position',
   'POST /functions/regions': 'the regions to choose from; read from fixed data',
+  'POST /functions/app-store': "the app's share codes; the same for everyone",
 }
 
 /** A file of the built app: a fixed address with an extension, outside the API and storage. */

@@ -7,7 +7,7 @@ import type {
   Thumbed,
   User,
 } from '@domivo/records'
-import { GET } from '../request'
+import { GET, PUT } from '../request'
 import type { PagedQuery } from './params'
 
 /** The personal centre: the user, counters, footprints and merchant application. */
@@ -36,3 +36,9 @@ export const queryMyShare = () => GET<unknown>('/my/share')
 
 /** The user's favourites: `type` 0 products, 1 merchants, with page parameters. */
 export const queryMyFavs = (params: PagedQuery) => GET<Favourite[]>('/my/fav', params)
+
+/** How many messages came since the 消息 tab was last opened (an addition to the contract). */
+export const queryUnreadMessages = () => GET<number>('/my/message/unread')
+
+/** Marks every message the user has now as seen. */
+export const markMessagesSeen = () => PUT<boolean>('/my/message/seen')

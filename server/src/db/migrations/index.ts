@@ -10,6 +10,7 @@ import { uploads } from './2026-12-24-10-uploads.js'
 import { social } from './2026-12-24-20-social.js'
 import { evaluateSummary } from './2026-12-24-21-evaluate-summary.js'
 import { community } from './2026-12-24-50-community.js'
+import { my } from './2026-12-24-60-my.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -31,5 +32,6 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-24-20-social': social,
     '2026-12-24-21-evaluate-summary': evaluateSummary,
     '2026-12-24-50-community': community,
+    '2026-12-24-60-my': my,
   }
 }
