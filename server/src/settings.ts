@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { mapTileSource } from './map-tiles.js'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -84,6 +85,11 @@ export interface Settings {
   demoData: boolean
   /** LOG_LEVEL, default info. */
   logLevel: string
+  /**
+   * MAP_TILES (else VITE_MAP_TILES, the app's build setting of the same template): where the
+   * map's tiles come from, as a source of the page policy; none draws the offline base only.
+   */
+  mapTiles?: string
 }
 
 /** A setting the server cannot start with; its message is one line naming the variable. */
@@ -248,5 +254,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist')),
     demoData: onOff(env, 'DEMO_DATA', true),
     logLevel: env.LOG_LEVEL ?? 'info',
+    mapTiles: mapTilesOf(env),
+  }
+}
+
+function mapTilesOf(env: NodeJS.ProcessEnv): string | undefined {
+  try {
+    return mapTileSource(env.MAP_TILES ?? env.VITE_MAP_TILES)
+  } catch (error) {
+    throw new SettingsError((error as Error).message)
   }
 }

@@ -1,7 +1,8 @@
 import type { AdminCommand } from '../command.js'
 import { contact } from './contact.js'
+import { merchant } from './merchant.js'
 import { product } from './product.js'
 import { user } from './user.js'
 
 /** Every operator's command; adding one is adding its file and a line here. */
-export const commands: AdminCommand[] = [user, contact, product]
+export const commands: AdminCommand[] = [user, contact, product, merchant]
