@@ -21,6 +21,6 @@ export function mapTileSource(template: string | undefined): string | undefined 
   } catch {
     throw error()
   }
-  if (url.username || url.password || /[{}]/.test(concrete)) throw error()
+  if (url.username || url.password || !/^[A-Za-z0-9.\-[\]:]+$/.test(concrete)) throw error()
   return wildcard ? `${url.protocol}//*.${url.host.slice(2)}` : url.origin
 }
