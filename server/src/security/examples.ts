@@ -27,6 +27,10 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     'x-oss-process': 'style/W-150',
     lon: 120.13,
     lat: 30.26,
+    longitude: 120.13,
+    latitude: 30.26,
+    contact: '0571-88888888',
+    license: `${world.app.settings.assetBase}/${world.objectKey}`,
   }
   return examples[name]
 }

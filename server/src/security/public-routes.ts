@@ -24,6 +24,7 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'GET /static/privacy.html': 'the privacy policy',
   'GET /oss/*': 'stored pictures',
   'POST /functions/geocode': 'where the phone is',
+  'POST /functions/districts': "district outlines, the map's offline base",
   'POST /functions/position': 'the demo position',
 }
 
