@@ -40,7 +40,7 @@ export interface UseMerchantMapReturn {
   /** Opens the screen: the products of an opening merchant and the markers, side by side. */
   open(params?: Record<string, string>): Promise<void>
   /** A marker was tapped: its merchant's panel, from the first page of its products. */
-  handlePopup(id: MapMarker['id']): Promise<void>
+  handlePopup(id: MapMarker['id'] | string): Promise<void>
 }
 
 /** The nearby-merchants map: markers, and a panel of the tapped merchant's products. */
@@ -94,7 +94,7 @@ export function useMerchantMap(deps: UseMerchantMapDeps = {}): UseMerchantMapRet
     await Promise.all([products.onLoad(params), queryMap(params)])
   }
 
-  async function handlePopup(id: MapMarker['id']): Promise<void> {
+  async function handlePopup(id: MapMarker['id'] | string): Promise<void> {
     const tapped = markers.value.find((m) => String(m.id) === String(id))
     if (!tapped) return
     merchant.value = tapped
