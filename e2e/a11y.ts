@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import type { AxeResults, Result, RunOptions } from 'axe-core'
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+)
 
 /** The WCAG 2.x A and AA rules and axe's best practices. */
 const RUN_OPTIONS: RunOptions = {
@@ -34,7 +38,9 @@ function describe(violations: Result[]): Violation[] {
  * screens below the one on top; answers the rules it breaks.
  */
 export async function a11yViolations(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource })
+  // Evaluated rather than added as a <script>: the app's policy runs no inline script, and the
+  // check must see the page under the policy it really has.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const results = await page.evaluate(async (options) => {
     type Axe = { run: (context: object, options: RunOptions) => Promise<AxeResults> }
     const { axe } = window as unknown as { axe: Axe }

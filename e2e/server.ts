@@ -51,6 +51,21 @@ export async function freePort(): Promise<number> {
  * file), demo data on and the built app of app/dist; resolves once it answers HTTP.
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  // Servers of test files running side by side can be handed the same free port; the one that
+  // loses the race exits at once, and starts again on another.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnFreePort(options)
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 3) throw error
+    }
+  }
+}
+
+/** The server could not listen: another process took its port first. */
+class PortTaken extends Error {}
+
+async function startOnFreePort(options: ServerOptions): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-e2e-'))
   fs.mkdirSync(RESULTS, { recursive: true })
@@ -85,10 +100,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await stopChild(child, log, dataDir)
   }
   try {
-    await waitUntilAnswering(url, child, options.startTimeout ?? 60_000)
+    await waitUntilAnswering(url, child, output.lines, options.startTimeout ?? 60_000)
   } catch (error) {
     await stop()
     const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-20).join('\n')
+    if (tail.includes('EADDRINUSE')) throw new PortTaken(tail)
     throw new Error(`${(error as Error).message}; see ${logFile}\n${tail}`)
   }
   return { url, dataDir, logFile, ...output, stop }
@@ -109,11 +125,24 @@ function collectLines(child: ChildProcess, log: fs.WriteStream) {
   return { lines: () => [...lines] }
 }
 
-async function waitUntilAnswering(url: string, child: ChildProcess, timeout: number) {
+/**
+ * Waits until this server says it listens on its address and then answers there; an answer
+ * alone could come from another server that took the port.
+ */
+async function waitUntilAnswering(
+  url: string,
+  child: ChildProcess,
+  lines: () => string[],
+  timeout: number,
+) {
   const deadline = Date.now() + timeout
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) {
       throw new Error(`the server exited (${child.exitCode ?? child.signalCode}) before answering`)
+    }
+    if (!lines().some((line) => line.includes(`Domivo is running: open ${url}/`))) {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      continue
     }
     try {
       const response = await fetch(`${url}/portal-api/`, { signal: AbortSignal.timeout(1000) })

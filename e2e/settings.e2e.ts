@@ -106,8 +106,9 @@ describe('the settings screen', () => {
     const page = await openSettings(context, phone)
     const screen = page.locator(SETTING)
     await screen.getByPlaceholder('请输入昵称').fill('新昵称')
-    await screen.getByRole('button', { name: '性别' }).click()
+    await screen.getByRole('button', { name: /^性 别/ }).click()
     await page.locator('.van-action-sheet').getByText('保密').click()
+    await page.locator('.van-action-sheet').waitFor({ state: 'detached' })
     await screenshot(page, 'settings-filled')
 
     const saved = page.waitForResponse((response) => response.request().method() === 'PUT')
@@ -151,7 +152,20 @@ describe('the settings screen', () => {
 
 describe('the avatar cropping screen', () => {
   it('turns a rotated 12-megapixel photo upright and shrinks it before cropping', async () => {
-    const page = await app.openApp('/pages/my/avatar')
+    // The policy lets no page script fetch a blob: address, so the test keeps each file the app
+    // makes an address for, to read the prepared picture back.
+    const context = await app.phone()
+    await context.addInitScript(() => {
+      const files = new Map<string, Blob>()
+      const make = URL.createObjectURL.bind(URL)
+      URL.createObjectURL = (file: Blob | MediaSource) => {
+        const address = make(file)
+        if (file instanceof Blob) files.set(address, file)
+        return address
+      }
+      Object.assign(window, { localFiles: files })
+    })
+    const page = await app.openApp('/pages/my/avatar', { context })
     const screen = page.locator(`${AVATAR}${SHOWING}`)
     // Opened without a tap, the browser shows no picker: the screen offers a button instead.
     await screen.getByRole('button', { name: '选择图片' }).waitFor()
@@ -161,7 +175,8 @@ describe('the avatar cropping screen', () => {
 
     const picture = await page.evaluate(async () => {
       const image = document.querySelector<HTMLImageElement>('.avatar__picture')!
-      const blob = await (await fetch(image.src)).blob()
+      const { localFiles } = window as unknown as { localFiles: Map<string, Blob> }
+      const blob = localFiles.get(image.src)!
       const canvas = document.createElement('canvas')
       canvas.width = image.naturalWidth
       canvas.height = image.naturalHeight

@@ -47,7 +47,7 @@ describe('vButton', () => {
 
   it('fills with the role colour, rounded fully unless square', () => {
     expect(look({ type: 'error' })).toMatchObject({
-      backgroundColor: '#fa436a',
+      backgroundColor: '#d81b45',
       color: '#ffffff',
       border: '0',
       borderRadius: 'calc(calc(68 * var(--u)) / 2)',

@@ -8,7 +8,7 @@ export const COLORS = {
   primary: '#007D64',
   success: '#19be6b',
   warning: '#c2410c',
-  error: '#fa436a',
+  error: '#d81b45',
   link: '#2979ff',
   nav: '#E0FDF4',
 } as const

@@ -47,6 +47,8 @@ describe('POST /functions/{name}', () => {
     ['a longitude that is text', { lon: 'east', lat: 30 }, '参数 lon 格式不正确'],
     ['a longitude beyond 180', { lon: 181, lat: 30 }, '参数 lon 格式不正确'],
     ['a latitude beyond 90', { lon: 120, lat: -91 }, '参数 lat 格式不正确'],
+    ['a longitude spelled too large', { lon: '1e309', lat: 30 }, '参数 lon 格式不正确'],
+    ['a latitude spelled as infinity', { lon: 120, lat: '-Infinity' }, '参数 lat 格式不正确'],
     ['a list', [120, 30], '参数 请求内容 格式不正确'],
     ['broken JSON', '{"lon": 120,', '请求格式不正确'],
   ])('refuses %s with 400 and a message', async (_case, payload, message) => {

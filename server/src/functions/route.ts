@@ -5,6 +5,18 @@ import { cloudFunctions } from './index.js'
 /** Address prefix of the cloud functions, beside "/portal-api". */
 export const FUNCTIONS_PREFIX = '/functions'
 
+/**
+ * The first top-level field whose number is not finite. The schema check turns text such as
+ * "1e309" or "Infinity" into a number and then lets it past its bounds, so a function would
+ * otherwise be handed a number no one can use.
+ */
+function nonFiniteField(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null) return undefined
+  return Object.entries(body).find(
+    ([, value]) => typeof value === 'number' && !Number.isFinite(value),
+  )?.[0]
+}
+
 /** POST /functions/{name}: runs the function on the JSON body and answers its result as JSON. */
 export const functionRoutes: FastifyPluginAsync = async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -22,8 +34,10 @@ export const functionRoutes: FastifyPluginAsync = async (app) => {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: '云函数不存在' }))
 
   for (const [name, fn] of Object.entries(cloudFunctions)) {
-    app.post(`/${name}`, { schema: { body: fn.input } }, async (request) =>
-      fn.run(request.body as never, app),
-    )
+    app.post(`/${name}`, { schema: { body: fn.input } }, async (request, reply) => {
+      const field = nonFiniteField(request.body)
+      if (field) return reply.code(400).send({ message: `参数 ${field} 格式不正确` })
+      return fn.run(request.body as never, app)
+    })
   }
 }

@@ -42,6 +42,8 @@ const NOT_WHOLE = [
   '1e3',
   '+3',
   '9007199254740993',
+  // One past the largest id a table holds; for a page number it is past the last page.
+  '2147483648',
   '',
 ]
 
@@ -81,7 +83,8 @@ describe('numbers in addresses', () => {
     ['/product?adcode=330106&pageNum=007', 0],
     ['/brand?adcode=330106&pageNum=1', 0],
     ['/merchant?adcode=330106&pageSize=1000', 0],
-    ['/evaluate?productId=9007199254740991', 0],
+    ['/evaluate?productId=2147483647', 0],
+    ['/product/2147483647', 1],
   ])('should still take %s', async (url, code) => {
     expect((await call(app, { method: 'GET', url })).body.code).toBe(code)
   })

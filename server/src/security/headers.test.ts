@@ -4,25 +4,33 @@ import { buildWorld } from './world.js'
 const world = await buildWorld()
 afterAll(() => world.close())
 
-/** One address of each kind of answer the server gives. */
-const ANSWERS: [string, string][] = [
-  ['the app', '/'],
-  ['a screen of the app', '/pages/index/index'],
-  ['an asset of the app', world.appAsset],
-  ['the API', '/portal-api/nav'],
-  ['an API refusal', '/portal-api/product/0'],
-  ['an unknown API address', '/portal-api/nowhere'],
-  ['the privacy page', '/static/privacy.html'],
-  ['a stored picture', `/oss/${world.objectKey}`],
-  ['a missing stored object', '/oss/pictures/none.png'],
+type Framing = 'none' | 'self'
+
+/**
+ * One address of each kind of answer the server gives, with who may frame it. The privacy page
+ * is the one our own pages may frame: the app's web page screen shows it in a frame.
+ */
+const ANSWERS: [string, string, Framing][] = [
+  ['the app', '/', 'none'],
+  ['a screen of the app', '/pages/index/index', 'none'],
+  ['an asset of the app', world.appAsset, 'none'],
+  ['the API', '/portal-api/nav', 'none'],
+  ['an API refusal', '/portal-api/product/0', 'none'],
+  ['an unknown API address', '/portal-api/nowhere', 'none'],
+  ['the privacy page', '/static/privacy.html', 'self'],
+  ['a stored picture', `/oss/${world.objectKey}`, 'none'],
+  ['a missing stored object', '/oss/pictures/none.png', 'none'],
 ]
 
-describe.each(ANSWERS)('the answer of %s (%s)', (_name, url) => {
-  it('forbids framing and sniffing, and limits the referrer', async () => {
+const FRAME_OPTIONS: Record<Framing, string> = { none: 'DENY', self: 'SAMEORIGIN' }
+
+describe.each(ANSWERS)('the answer of %s (%s)', (_name, url, framing) => {
+  it(`lets ${framing === 'none' ? 'no one' : 'only our own pages'} frame it, forbids sniffing and limits the referrer`, async () => {
     const response = await world.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBeLessThan(500)
     const csp = String(response.headers['content-security-policy'] ?? '')
-    expect(csp).toMatch(/frame-ancestors 'none'/)
+    expect(csp).toMatch(new RegExp(`frame-ancestors '${framing}'`))
+    expect(response.headers['x-frame-options']).toBe(FRAME_OPTIONS[framing])
     expect(response.headers['x-content-type-options']).toBe('nosniff')
     expect(response.headers['referrer-policy']).toMatch(
       /^(no-referrer|same-origin|strict-origin|strict-origin-when-cross-origin)$/,

@@ -26,6 +26,7 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'POST /functions/geocode': 'where the phone is',
   'POST /functions/districts': "district outlines, the map's offline base",
   'POST /functions/position': 'the demo position',
+  'POST /functions/regions': 'the regions to choose from; read from fixed data',
 }
 
 /** A file of the built app: a fixed address with an extension, outside the API and storage. */

@@ -3,19 +3,24 @@
  * changed during the bad-input run must belong to one of the routes that accepted a call.
  */
 export const ACCEPTED_WRITES: Record<string, string[]> = {
-  'GET /portal-api/sso/login': ['sessions'],
+  'GET /portal-api/sso/login': ['sessions', 'limit_counters', 'sign_in_failures'],
   'GET /portal-api/sso/logout': ['sessions'],
-  'GET /portal-api/sso/pin': ['pins'],
-  'POST /portal-api/sso/register': ['users', 'pins'],
-  'PUT /portal-api/sso/password': ['users', 'pins', 'sessions'],
+  'GET /portal-api/sso/pin': ['pins', 'limit_counters'],
+  'POST /portal-api/sso/register': ['users', 'pins', 'sign_in_failures'],
+  'PUT /portal-api/sso/password': ['users', 'pins', 'sessions', 'sign_in_failures'],
   'PUT /portal-api/user/:id': ['users'],
   'PUT /portal-api/fav/product/:id': ['favourites'],
   'PUT /portal-api/fav/merchant/:id': ['favourites'],
   'GET /portal-api/product/:id': ['footprints'],
 }
 
-/** Counters a refusal still writes: a wrong SMS code uses up one of its tries. */
+/**
+ * Counters a refusal still writes: a wrong SMS code uses up one of its tries, and a refused
+ * sign-in or code request still counts against the limits of its address and phone.
+ */
 export const REFUSAL_WRITES: Record<string, string[]> = {
+  'GET /portal-api/sso/login': ['limit_counters', 'sign_in_failures'],
+  'GET /portal-api/sso/pin': ['limit_counters'],
   'POST /portal-api/sso/register': ['pins'],
   'PUT /portal-api/sso/password': ['pins'],
 }

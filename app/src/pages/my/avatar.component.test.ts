@@ -5,6 +5,7 @@ import { modal, toast } from '@/platform/feedback'
 import { pickFiles } from '@/platform/file-picker'
 import { navigateBack } from '@/platform/navigation'
 import { createSquareCropper } from '@/platform/square-cropper'
+import type * as PictureModule from '@/platform/picture'
 import type { ScreenParams } from '@/platform/screen-url'
 import Avatar from './avatar.vue'
 import { cropSettings } from './crop-settings'
@@ -22,7 +23,8 @@ vi.mock('@/platform/object-url', () => ({
   localAddress: (file: Blob) => `blob:local/${file.size}`,
   releaseLocalAddress: vi.fn(),
 }))
-vi.mock('@/platform/picture', () => ({
+vi.mock('@/platform/picture', async (original) => ({
+  ...(await original<typeof PictureModule>()),
   decodePicture: async () => ({
     width: 4000,
     height: 3000,

@@ -102,7 +102,10 @@ describe('the settings screen', () => {
     signIn()
     vi.mocked(actionSheet).mockResolvedValueOnce(2)
     const { wrapper, save } = screen()
-    await wrapper.find('button[aria-label="性别"]').trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text().startsWith('性 别'))!
+      .trigger('click')
     await flushPromises()
     expect(actionSheet).toHaveBeenCalledWith(['男', '女', '保密'])
     expect(wrapper.find('.setting__value').text()).toBe('保密')

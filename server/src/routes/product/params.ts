@@ -1,7 +1,7 @@
 import type { PageResult } from '@domivo/records'
 import type { Window } from '../../db/catalogue/products.js'
 import { ADCODE_PATTERN } from '../../db/catalogue/region.js'
-import { wholeNumber } from '../numbers.js'
+import { idNumber, wholeNumber } from '../numbers.js'
 
 /** Page size of a list when none is asked for. */
 export const DEFAULT_PAGE_SIZE = 10
@@ -10,7 +10,7 @@ export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 100
 
 /** An optional id in a query string: a positive whole number. */
-export const idField = wholeNumber(1, Number.MAX_SAFE_INTEGER)
+export const idField = idNumber
 
 /** An id in a path. */
 export const idParams = {

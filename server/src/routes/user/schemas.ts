@@ -1,11 +1,11 @@
-import { wholeNumber } from '../numbers.js'
+import { idNumber } from '../numbers.js'
 import { ICON_MAX, NICKNAME_MAX } from '../../db/accounts/rules.js'
 
 /** "/user/{id}": a positive whole number. */
 export const userIdParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { title: '用户编号', ...wholeNumber(1, 2147483647) } },
+  properties: { id: { title: '用户编号', ...idNumber } },
 } as const
 
 /**
