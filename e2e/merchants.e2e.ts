@@ -82,8 +82,19 @@ describe('the nearby merchants map', () => {
     await settle(page)
     await screenshot(page, 'merchant-map')
 
-    for (const shop of shops.slice(0, 2)) {
-      const own = await api<PageResult<Product>>(
+    // Two shops whose markers no other marker covers, so a tap lands on them.
+    const uncovered = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon'))
+        .filter((img) => {
+          const box = img.getBoundingClientRect()
+          return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === img
+        })
+        .map((img) => img.alt),
+    )
+    const tapped = shops.filter((shop) => uncovered.includes(shop.name)).slice(0, 2)
+    expect(tapped).toHaveLength(2)
+    for (const shop of tapped) {
+      const own = await api<Product[] | PageResult<Product>>(
         app.server,
         `/product?merchantId=${shop.id}&pageNum=1&pageSize=10`,
       )
@@ -93,7 +104,9 @@ describe('the nearby merchants map', () => {
       await expect
         .poll(() => panel(page).locator('.merchant-panel__name').innerText())
         .toBe(shop.name)
-      await expect.poll(() => panelProducts(page)).toEqual(own.data.map((p) => p.name))
+      await expect
+        .poll(() => panelProducts(page))
+        .toEqual((Array.isArray(own) ? own : own.data).map((p) => p.name))
       await checkPanel(page, `merchant-map-panel-${shop.id}`)
       await page
         .locator('.van-overlay')

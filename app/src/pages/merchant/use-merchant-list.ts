@@ -9,6 +9,9 @@ import { useScreenList } from '@/shell/screen-list'
 /** Said when the list has no region to show. */
 export const NO_LOCATION_TEXT = '获取位置失败，将影响附近商家查看'
 
+/** The list screen. */
+export const MERCHANT_LIST = '/pages/merchant/list'
+
 /** The map screen. */
 export const MERCHANT_MAP = '/pages/merchant/map'
 
