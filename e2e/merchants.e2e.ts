@@ -155,6 +155,8 @@ describe('the merchant application', () => {
     await chooser.locator('.leaflet-container').waitFor()
     await settle(page)
     await chooser.locator('.leaflet-container').click()
+    await settle(page)
+    await screenshot(page, 'merchant-apply-chooser')
     await chooser.getByRole('button', { name: '确 定' }).click()
     await chooser.waitFor({ state: 'hidden' })
     const address = form.getByLabel('详细地址')
