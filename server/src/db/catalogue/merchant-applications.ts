@@ -47,8 +47,10 @@ function columnsOf(fields: ApplicationFields) {
 
 /**
  * Submits the user's application: the first one is added, a rejected one is replaced in place;
- * refused while one is under review or approved. Two submissions that meet make one row (the
- * applicant column is a unique key).
+ * refused while one is under review or approved. The user's row is locked first (Postgres;
+ * SQLite runs one write transaction at a time), so two submissions that meet make one
+ * application. (Shops of earlier releases may hold several rows of one user: any approved or
+ * pending one stands, else the newest rejected one is taken up.)
  */
 export async function submitApplication(
   db: Db,
@@ -57,29 +59,33 @@ export async function submitApplication(
   now: number,
 ): Promise<SubmitOutcome> {
   return inTransaction(db, async (trx) => {
+    if (dialectOf(trx) === 'postgres') {
+      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
+    }
     const earlier = await trx
       .selectFrom('merchants')
       .select(['id', 'status'])
       .where('user_id', '=', userId)
-      .$if(dialectOf(trx) === 'postgres', (q) => q.forUpdate())
-      .executeTakeFirst()
-    if (earlier?.status === MERCHANT_STATUS.APPROVED) return { refused: ALREADY_MERCHANT }
-    if (earlier?.status === MERCHANT_STATUS.REJECTED) {
+      .orderBy('id', 'desc')
+      .execute()
+    if (earlier.some((m) => m.status === MERCHANT_STATUS.APPROVED)) {
+      return { refused: ALREADY_MERCHANT }
+    }
+    if (earlier.some((m) => m.status !== MERCHANT_STATUS.REJECTED)) return { refused: UNDER_REVIEW }
+    if (earlier.length) {
       await trx
         .updateTable('merchants')
         .set(columnsOf(fields))
-        .where('id', '=', earlier.id)
+        .where('id', '=', earlier[0].id)
         .execute()
-      return { id: earlier.id }
+      return { id: earlier[0].id }
     }
-    if (earlier) return { refused: UNDER_REVIEW }
     const added = await trx
       .insertInto('merchants')
       .values({ ...columnsOf(fields), album: '[]', user_id: userId, created_at: now })
-      .onConflict((oc) => oc.column('user_id').doNothing())
       .returning('id')
-      .executeTakeFirst()
-    return added ? { id: added.id } : { refused: UNDER_REVIEW }
+      .executeTakeFirstOrThrow()
+    return { id: added.id }
   })
 }
 

@@ -6,7 +6,6 @@ import { limits } from './2026-12-23-04-limits.js'
 import { portable } from './2026-12-23-05-portable.js'
 import { assetKeys } from './2026-12-23-06-asset-keys.js'
 import { navSizes } from './2026-12-24-01-nav-sizes.js'
-import { merchantApplicant } from './2026-12-24-30-merchant-applicant.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -24,6 +23,5 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-23-05-portable': portable,
     '2026-12-23-06-asset-keys': assetKeys(context.ownBases),
     '2026-12-24-01-nav-sizes': navSizes,
-    '2026-12-24-30-merchant-applicant': merchantApplicant,
   }
 }

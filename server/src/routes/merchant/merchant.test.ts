@@ -15,8 +15,7 @@ describe('merchants', () => {
     const db = app.db
     const applicant = await addUser(db)
     applicantToken = await app.sessions.start(applicant)
-    const owner = await addUser(db, '店主')
-    westLake = await addMerchant(db, { name: '西湖店', adcode: '330106', userId: owner })
+    westLake = await addMerchant(db, { name: '西湖店', adcode: '330106', userId: applicant })
     await addMerchant(db, { name: '滨江店', adcode: '330108' })
     await addMerchant(db, { name: '宁波店', adcode: '330203' })
     ownReview = await addMerchant(db, { name: '待审店', status: 0, userId: applicant })
