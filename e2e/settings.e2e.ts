@@ -123,6 +123,22 @@ describe('the settings screen', () => {
     expect(pageErrors(page)).toEqual([])
   })
 
+  it('changes the phone with the code sent to the new one', async () => {
+    const { context, token, phone } = await signedIn()
+    const page = await openSettings(context, phone)
+    const screen = page.locator(SETTING)
+    const changed = newPhone()
+    await screen.getByPlaceholder('请输入手机号码').fill(changed)
+    const sent = page.waitForResponse((response) => response.url().includes('/sso/pin'))
+    await screen.getByRole('button', { name: '获取验证码' }).click()
+    expect(new URL((await sent).url()).searchParams.get('type')).toBe('2')
+    await screen.getByPlaceholder('请输入验证码').fill(await app.smsCode(changed))
+    await screenshot(page, 'settings-new-phone')
+    await screen.getByRole('button', { name: '保 存' }).click()
+    await page.locator(`${SETTING}${SHOWING}`).waitFor({ state: 'detached' })
+    expect((await call(context, '/sso', token)).body.data).toMatchObject({ phone: changed })
+  })
+
   it('"注销" shows its dialog and nothing else', async () => {
     const { context, token, phone } = await signedIn()
     const page = await openSettings(context, phone)
@@ -235,11 +251,9 @@ describe('the avatar cropping screen', () => {
 })
 
 describe('a new avatar', () => {
-  it('is cropped, uploaded and saved from the settings screen', async (test) => {
+  it('is cropped, uploaded and saved from the settings screen', async () => {
     const { context, token, phone } = await signedIn()
-    // Lights up once the backend issues upload policies.
     const policy = await call(context, '/oss/policy', token)
-    if (policy.body.code === 1 && policy.body.message === '接口不存在') test.skip()
     const { host } = policy.body.data as { host: string }
 
     const page = await openSettings(context, phone)
@@ -272,6 +286,10 @@ describe('a new avatar', () => {
     expect((await call(context, '/sso', token)).body.data).toMatchObject({ icon: body.icon })
     const picture = await context.request.get(body.icon)
     expect(picture.status()).toBe(200)
+    // The cropped square as stored: a JPEG of 300 px, well under a megabyte.
+    const stored = await picture.body()
+    expect(stored.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]))
+    expect(stored.length).toBeLessThan(1024 * 1024)
     expect(pageErrors(page)).toEqual([])
   })
 })

@@ -14,6 +14,7 @@ import { safeLogger } from './logging.js'
 import { createSmsProvider, type SmsProvider } from './sms/index.js'
 import { pages } from './pages/index.js'
 import { storageRoutes } from './storage/routes.js'
+import { uploadRoutes } from './uploads/upload-route.js'
 import type { ObjectStore } from './storage/objects.js'
 import { createObjectStore } from './storage/create-store.js'
 import { FUNCTIONS_PREFIX, functionRoutes } from './functions/route.js'
@@ -94,6 +95,7 @@ export async function buildApp({
 
   await app.register(pages)
   await app.register(storageRoutes)
+  await app.register(uploadRoutes)
   await app.register(functionRoutes, { prefix: FUNCTIONS_PREFIX })
   const screen = await serveBuiltApp(app, settings.appDist)
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet, { type HelmetOptions } from 'helmet'
 import type { Settings } from './settings.js'
+import { directUploadBase } from './uploads/direct-upload.js'
 
 /** The addresses a page's own parts come from: this server and the store of pictures. */
-type Origins = Pick<Settings, 'publicBase' | 'assetBase' | 'mapTiles'>
+type Origins = Pick<Settings, 'publicBase' | 'assetBase'> &
+  Partial<Pick<Settings, 'storage' | 'mapTiles'>>
 
 /**
  * Who may show an answer in a frame: no one, or only our own pages (the pages the app opens
@@ -14,15 +16,20 @@ export type Framing = 'none' | 'self'
 /**
  * The browser's rules for everything this server answers. Scripts only from our own files (the
  * first screens' data rides inline as non-executed JSON, which needs no exception), pictures and
- * media from us and the picture store (pictures also from the map's tile server, when set), calls to us, no plugins, no <base>, never inside another
+ * media from us and the picture store (pictures also from the map's tile server, when set),
+ * calls to us (and the bucket phones upload to), no plugins, no <base>, never inside another
  * site's frame. The web page screen frames outside pages, so frames may be any http(s) page.
  * Inline styles stay allowed: Vant and the stored rich text set them, and they run no code.
  */
 export function securityPolicy(
-  { publicBase, assetBase, mapTiles }: Origins,
+  { publicBase, assetBase, storage, mapTiles }: Origins,
   framing: Framing = 'none',
 ): HelmetOptions {
-  const ours = [...new Set([new URL(publicBase).origin, new URL(assetBase).origin])]
+  // With the S3 driver phones upload straight to the bucket and may show what they uploaded.
+  const bucket = storage && directUploadBase(storage)
+  const ours = [
+    ...new Set([publicBase, assetBase, ...(bucket ? [bucket] : [])].map((a) => new URL(a).origin)),
+  ]
   const pictures = ["'self'", 'data:', 'blob:', ...ours]
   // The map's tile server, when one is set, only for pictures.
   const images = mapTiles ? [...pictures, mapTiles] : pictures

@@ -51,6 +51,16 @@ export interface LimitSettings {
   hashQueue: number
 }
 
+/** Uploads under a signed policy. */
+export interface UploadSettings {
+  /** UPLOAD_SECRET: signs upload policies; unset, one made at random and kept in the database. */
+  secret?: string
+  /** UPLOAD_PICTURE_MAX_MB, default 10: the largest picture taken, in bytes. */
+  pictureMax: number
+  /** UPLOAD_VIDEO_MAX_MB, default 100: the largest video taken, in bytes. */
+  videoMax: number
+}
+
 /** Everything the server reads from its environment, with the defaults documented in the README. */
 export interface Settings {
   /** PORT, default 8080. */
@@ -85,6 +95,8 @@ export interface Settings {
   demoData: boolean
   /** LOG_LEVEL, default info. */
   logLevel: string
+  /** UPLOAD_SECRET and the size caps. */
+  upload: UploadSettings
   /**
    * MAP_TILES (else VITE_MAP_TILES, the app's build setting of the same template): where the
    * map's tiles come from, as a source of the page policy; none draws the offline base only.
@@ -217,6 +229,20 @@ function smsOf(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
   return { provider: provider as 'console' | 'memory' }
 }
 
+function uploadOf(env: NodeJS.ProcessEnv): UploadSettings {
+  const secret = env.UPLOAD_SECRET
+  // The secret's value never goes into a message.
+  if (secret !== undefined && secret !== '' && secret.length < 16) {
+    throw new SettingsError('UPLOAD_SECRET must be 16 characters or more')
+  }
+  const MB = 1024 * 1024
+  return {
+    ...(secret ? { secret } : {}),
+    pictureMax: wholeNumber(env, 'UPLOAD_PICTURE_MAX_MB', 10, 1, 100) * MB,
+    videoMax: wholeNumber(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 5000) * MB,
+  }
+}
+
 function limitsOf(env: NodeJS.ProcessEnv): LimitSettings {
   return {
     smsPerAddressHourly: wholeNumber(env, 'SMS_PER_ADDRESS_HOURLY', 20, 1, 1_000_000),
@@ -254,6 +280,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist')),
     demoData: onOff(env, 'DEMO_DATA', true),
     logLevel: env.LOG_LEVEL ?? 'info',
+    upload: uploadOf(env),
     mapTiles: mapTilesOf(env),
   }
 }

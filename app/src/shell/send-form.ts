@@ -1,6 +1,7 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import { BusinessFailure } from '@/core/request'
 import { $backRefresh, $message } from './operations'
+import { provideUploadTracking } from './upload-tracking'
 
 /** Said when a send brought nothing back; what was typed stays in the form. */
 export const SEND_FAILED_TEXT = '未能发送，已为您保留填写的内容'
@@ -75,5 +76,7 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
     }
   }
 
+  // The upload controls inside the form register their uploads themselves.
+  provideUploadTracking(track)
   return { sending: readonly(sending), uploading, submit, track }
 }

@@ -1,8 +1,9 @@
 import type { AccountsTables } from './accounts/tables.js'
 import type { CatalogueTables } from './catalogue/tables.js'
 import type { HomeTables } from './home/tables.js'
+import type { UploadsTables } from './uploads/tables.js'
 
 /**
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
  */
-export interface Database extends AccountsTables, CatalogueTables, HomeTables {}
+export interface Database extends AccountsTables, CatalogueTables, HomeTables, UploadsTables {}

@@ -6,6 +6,7 @@ import { evaluateRoutes } from './evaluate/index.js'
 import { favRoutes } from './fav/index.js'
 import { merchantRoutes } from './merchant/index.js'
 import { navRoutes } from './nav/index.js'
+import { ossRoutes } from './oss/index.js'
 import { productRoutes } from './product/index.js'
 import { ssoRoutes } from './sso/index.js'
 import { userRoutes } from './user/index.js'
@@ -25,4 +26,5 @@ export const areas: FastifyPluginAsync[] = [
   bannerRoutes,
   navRoutes,
   contactRoutes,
+  ossRoutes,
 ]

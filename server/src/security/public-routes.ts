@@ -23,6 +23,7 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'GET /portal-api/contact': 'the contact page',
   'GET /static/privacy.html': 'the privacy policy',
   'GET /oss/*': 'stored pictures',
+  'POST /oss': 'uploads; the signed policy is the permission, as it is for a bucket',
   'POST /functions/geocode': 'where the phone is',
   'POST /functions/districts': "district outlines, the map's offline base",
   'POST /functions/position': 'the demo position',

@@ -1,5 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -37,9 +38,12 @@ async function freePort(): Promise<number> {
   })
 }
 
-async function start(runner: Runner, env: Record<string, string>): Promise<Started> {
+async function start(
+  runner: Runner,
+  env: Record<string, string>,
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-start-')),
+): Promise<Started> {
   const port = await freePort()
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-start-'))
   dirs.push(dataDir)
   const child = spawn(process.execPath, RUNNERS[runner], {
     cwd: SERVER,
@@ -153,5 +157,55 @@ describe('WORKERS=2', () => {
     expect(reply).toMatch(/^HTTP\/1.1 200/)
     expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ code: 1 })
     expect(childrenOf(pid)).toEqual([])
+  }, 60_000)
+
+  it('should count sign-in failures across its processes', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-start-'))
+    const phone = '13800000077'
+    execFileSync(
+      process.execPath,
+      [
+        path.join(SERVER, 'dist', 'admin.js'),
+        'user',
+        'create',
+        '--phone',
+        phone,
+        '--password',
+        'secret_1',
+      ],
+      { cwd: SERVER, env: { ...process.env, DATA_DIR: dataDir, DEMO_DATA: 'off' } },
+    )
+    const main = await start('compiled', { WORKERS: '2' }, dataDir)
+    await until(() => main.out().includes('Domivo is running'))
+    // Each sign-in on a connection of its own, so that the primary hands them to both processes
+    // in turn: counted per process, five failures would leave each one under its limit.
+    const signIn = (password: string) =>
+      new Promise<{ code: number; message: string }>((resolve, reject) => {
+        const query = new URLSearchParams({ username: phone, password })
+        http
+          .get(
+            {
+              host: '127.0.0.1',
+              port: main.port,
+              path: `/portal-api/sso/login?${query}`,
+              agent: false,
+            },
+            (response) => {
+              let body = ''
+              response.on('data', (chunk: Buffer) => (body += chunk))
+              response.on('end', () =>
+                resolve(JSON.parse(body) as { code: number; message: string }),
+              )
+            },
+          )
+          .on('error', reject)
+      })
+    for (let i = 0; i < 5; i++) expect((await signIn('wrong_pw')).code).toBe(1)
+    expect(await signIn('secret_1')).toMatchObject({
+      code: 1,
+      message: '登录失败次数过多，请1分钟后再试',
+    })
+    main.child.kill('SIGTERM')
+    expect(await main.exited).toBe(0)
   }, 60_000)
 })

@@ -18,7 +18,7 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
 /**
  * GET /oss/{key}: stored objects, from whichever store the settings name, with long cache
  * headers, tags and byte ranges; "?x-oss-process=style/W-{width}" serves a copy that wide.
- * Uploads under a policy will be taken here as well.
+ * Uploads under a policy are taken beside it, at POST /oss (../uploads/).
  */
 export const storageRoutes: FastifyPluginAsync = async (app) => {
   const store = app.objects

@@ -10,7 +10,7 @@ import { Upload } from '@aws-sdk/lib-storage'
 import type { StorageSettings } from '../settings.js'
 import { checkedKey, type ObjectStore } from './objects.js'
 
-type S3Settings = Extract<StorageSettings, { driver: 's3' }>
+export type S3Settings = Extract<StorageSettings, { driver: 's3' }>
 
 function isMissing(error: unknown): boolean {
   const { name, $metadata } = error as { name?: string; $metadata?: { httpStatusCode?: number } }
@@ -22,6 +22,19 @@ function orMissing<T>(error: unknown): T | undefined {
   throw error
 }
 
+/** A client of the bucket the settings name. */
+export function createS3Client(settings: S3Settings): S3Client {
+  // Services other than AWS often refuse the SDK's newer checksum headers and chunked uploads.
+  const checksums = settings.endpoint ? 'WHEN_REQUIRED' : 'WHEN_SUPPORTED'
+  return new S3Client({
+    region: settings.region,
+    ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
+    forcePathStyle: settings.forcePathStyle,
+    requestChecksumCalculation: checksums,
+    responseChecksumValidation: checksums,
+  })
+}
+
 /**
  * Objects in an S3-compatible bucket. Credentials come from the SDK's own chain (AWS_ACCESS_KEY_ID
  * and AWS_SECRET_ACCESS_KEY, a profile, an instance role) and are never seen here.
@@ -30,15 +43,7 @@ export function createS3Store(
   settings: S3Settings,
   publicUrl: (key: string) => string,
 ): ObjectStore {
-  // Services other than AWS often refuse the SDK's newer checksum headers and chunked uploads.
-  const checksums = settings.endpoint ? 'WHEN_REQUIRED' : 'WHEN_SUPPORTED'
-  const client = new S3Client({
-    region: settings.region,
-    ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
-    forcePathStyle: settings.forcePathStyle,
-    requestChecksumCalculation: checksums,
-    responseChecksumValidation: checksums,
-  })
+  const client = createS3Client(settings)
   const Bucket = settings.bucket
   const keyOf = (key: string) => `${settings.prefix}${checkedKey(key)}`
   const store: ObjectStore = {

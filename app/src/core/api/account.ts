@@ -1,4 +1,4 @@
-import type { User } from '@domivo/records'
+import type { PinType, User } from '@domivo/records'
 import { GET, POST, PUT } from '../request'
 import { idSegment, idsSegment, withSegment, type IdLike } from './path'
 import type { ThumbFlags } from './params'
@@ -13,8 +13,9 @@ export const login = (params: { username: string; password: string }) =>
 /** Ends the session on the backend. */
 export const logout = () => GET<unknown>('/sso/logout')
 
-/** Sends an SMS code: `type` 0 for registration, 1 for password reset. */
-export const queryPin = (params: { phone: string; type: 0 | 1 }) => GET<unknown>('/sso/pin', params)
+/** Sends an SMS code: `type` 0 for registration, 1 for password reset, 2 for a new phone. */
+export const queryPin = (params: { phone: string; type: PinType }) =>
+  GET<unknown>('/sso/pin', params)
 
 /** Registers an account; non-empty on success. */
 export const register = (params: { phone: string; pin: string; password: string }) =>

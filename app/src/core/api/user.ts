@@ -1,4 +1,4 @@
-import type { User, UserDetail } from '@domivo/records'
+import type { UserDetail, UserUpdate } from '@domivo/records'
 import { GET, PUT } from '../request'
 import { idSegment, withSegment, type IdLike } from './path'
 
@@ -6,8 +6,8 @@ import { idSegment, withSegment, type IdLike } from './path'
 export const queryUser = (id: IdLike) =>
   withSegment(idSegment(id), (s) => GET<UserDetail>(`/user/${s}`))
 
-/** Saves the whole user record, every member the backend sent included. */
-export const updateUser = (id: IdLike, user: User) =>
+/** Saves the whole user record, every member the backend sent included; `pin` with a new phone. */
+export const updateUser = (id: IdLike, user: UserUpdate) =>
   withSegment(idSegment(id), (s) => PUT<unknown>(`/user/${s}`, user))
 
 /** Whether the signed-in user follows this user. */

@@ -1,4 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import type { PinType } from '@domivo/records'
 import { queryPin as sendPinRequest } from '@/core/api'
 import { usePhone as checkPhoneWithToast } from '@/core/validators'
 
@@ -7,14 +8,16 @@ export const PIN_SECONDS = 100
 
 /** What the code button needs; each but `type` has a default. */
 export interface PinCountdownOptions {
-  /** 0 for registration, 1 for password reset. */
-  type: 0 | 1
+  /** 0 for registration, 1 for password reset, 2 for a new phone. */
+  type: PinType
   /** Asks the backend to send a code. */
-  queryPin?: (params: { phone: string; type: 0 | 1 }) => Promise<unknown>
+  queryPin?: (params: { phone: string; type: PinType }) => Promise<unknown>
   /** Checks the phone, with its toast. */
   usePhone?: (phone: string) => boolean
   /** Where the countdown starts. Default `PIN_SECONDS`. */
   seconds?: number
+  /** The button's text while no countdown runs. Default "发送验证码". */
+  idleLabel?: string
 }
 
 /** The SMS-code button's state and its tap. */
@@ -23,7 +26,7 @@ export interface PinCountdown {
   duration: Ref<number>
   /** The countdown runs. */
   counting: ComputedRef<boolean>
-  /** "发送验证码", or "{n}秒后重发" while the countdown runs. */
+  /** "发送验证码" (or the idle label), or "{n}秒后重发" while the countdown runs. */
   label: ComputedRef<string>
   /** A tap on the code button with the phone typed so far. */
   send: (phone: string) => Promise<void>
@@ -31,17 +34,18 @@ export interface PinCountdown {
   stop: () => void
 }
 
-/** The SMS-code button of registration and password reset: one code per countdown. */
+/** The SMS-code button of registration, password reset and a phone change: one code per countdown. */
 export function usePinCountdown(options: PinCountdownOptions): PinCountdown {
   const {
     type,
     queryPin = sendPinRequest,
     usePhone = checkPhoneWithToast,
     seconds = PIN_SECONDS,
+    idleLabel = '发送验证码',
   } = options
   const duration = ref(0)
   const counting = computed(() => duration.value > 0)
-  const label = computed(() => (counting.value ? `${duration.value}秒后重发` : '发送验证码'))
+  const label = computed(() => (counting.value ? `${duration.value}秒后重发` : idleLabel))
   let timer: ReturnType<typeof setInterval> | undefined
   // A second tap while the first request is on its way must not send another code.
   let sending = false

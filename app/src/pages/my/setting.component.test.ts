@@ -9,6 +9,7 @@ import type { HttpRequest, HttpResponse } from '@/platform/http'
 import type { MultipartUpload } from '@/platform/multipart-upload'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import Setting from './setting.vue'
+import { PIN_NEEDED } from './use-settings'
 
 /** The backend: each request waits for the answer the test gives it (or the default). */
 const sent: HttpRequest[] = []
@@ -158,6 +159,42 @@ describe('the settings screen', () => {
     await flushPromises()
     expect(navigateBack).not.toHaveBeenCalled()
     expect((view.nickname.element as HTMLInputElement).value).toBe('还在这里')
+  })
+
+  it('asks for the code sent to a new phone before saving it', async () => {
+    signIn()
+    const view = screen()
+    expect(view.wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(false)
+    await view.phone.setValue('13900000001')
+    const code = view.wrapper.find('input[placeholder="请输入验证码"]')
+    expect(code.exists()).toBe(true)
+
+    await view.save()
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: PIN_NEEDED }))
+    expect(puts()).toHaveLength(0)
+
+    await view.button('获取验证码').trigger('click')
+    await flushPromises()
+    const pinRequest = sent.find((request) => request.url.includes('/sso/pin'))
+    expect(pinRequest?.url).toBe('/portal-api/sso/pin?phone=13900000001&type=2')
+    expect(view.wrapper.find('.setting__pin').text()).toMatch(/秒后重发$/)
+
+    await code.setValue('123456')
+    await view.save()
+    await flushPromises()
+    expect(puts()[0].body).toMatchObject({ phone: '13900000001', pin: '123456' })
+  })
+
+  it('sends no code when the phone is the same', async () => {
+    signIn()
+    const view = screen()
+    await view.phone.setValue('13900000001')
+    await view.phone.setValue(user.phone)
+    expect(view.wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(false)
+    await view.save()
+    await flushPromises()
+    expect(puts()[0].body).not.toHaveProperty('pin')
   })
 
   it('sends one update for a double tap on 保 存', async () => {

@@ -1,5 +1,14 @@
-import { reactive, ref, toRaw, watch, type Ref } from 'vue'
-import type { Gender, User } from '@domivo/records'
+import {
+  computed,
+  onScopeDispose,
+  reactive,
+  ref,
+  toRaw,
+  watch,
+  type ComputedRef,
+  type Ref,
+} from 'vue'
+import { PIN_TYPE, type Gender, type User, type UserUpdate } from '@domivo/records'
 import { updateUser } from '@/core/api'
 import { onAppEvent, type CroppedPicture } from '@/core/app-events'
 import { endServerSession } from '@/core/end-session'
@@ -8,6 +17,7 @@ import { uploadAvatar as uploadToStorage } from '@/core/upload/upload-avatar'
 import { usePhone, useRequired } from '@/core/validators'
 import { actionSheet, modal } from '@/platform/feedback'
 import { $backRefresh, $message, $submit, navTo } from '@/shell/operations'
+import { usePinCountdown, type PinCountdown } from '../login/use-pin-countdown'
 
 /** The picture shown for a user without one. */
 export const DEFAULT_AVATAR = '/static/avatar.png'
@@ -23,6 +33,9 @@ export const GENDERS: readonly { label: string; value: Gender }[] = [
   { label: '保密', value: 0 },
 ]
 
+/** Said when the phone changed and no code was typed. */
+export const PIN_NEEDED = '更换手机号需要验证码，请先获取并输入验证码'
+
 /** Shown when the new avatar did not reach storage. */
 export const AVATAR_FAILED = '头像上传失败，请重新选择'
 
@@ -34,7 +47,9 @@ export function genderLabel(gender: unknown): string {
 /** What the settings need; each has a default. */
 export interface UseSettingsOptions {
   uploadAvatar?: (file: Blob) => Promise<string | null>
-  save?: (user: User) => Promise<unknown>
+  save?: (user: UserUpdate) => Promise<unknown>
+  /** The code button of a phone change; default the SMS countdown of type 2. */
+  pinCountdown?: PinCountdown
 }
 
 /** The settings screen's state and actions. */
@@ -46,6 +61,13 @@ export interface UseSettingsReturn {
   /** A new avatar is on its way to storage. */
   uploading: Ref<boolean>
   saving: Ref<boolean>
+  /** The phone differs from the account's: saving needs the code sent to the new one. */
+  phoneChanged: ComputedRef<boolean>
+  /** The code typed for a new phone. */
+  pin: Ref<string>
+  /** Its button: "获取验证码", then the countdown. */
+  pinCountdown: PinCountdown
+  sendPin(): Promise<void>
   openCrop(): void
   onCropped(picture: CroppedPicture): Promise<void>
   chooseGender(): Promise<void>
@@ -56,10 +78,18 @@ export interface UseSettingsReturn {
 
 /** Edits the signed-in user's avatar, nickname, phone and gender, and signs out. */
 export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn {
-  const { uploadAvatar = uploadToStorage, save: send = (user: User) => updateUser(user.id, user) } =
-    options
+  const {
+    uploadAvatar = uploadToStorage,
+    save: send = (user: UserUpdate) => updateUser(user.id, user),
+    pinCountdown = usePinCountdown({ type: PIN_TYPE.PHONE, idleLabel: '获取验证码' }),
+  } = options
   const session = useSessionStore()
   const form = reactive({ ...session.userInfo }) as User
+  const pin = ref('')
+  const phoneChanged = computed(
+    () => Boolean(session.userInfo.phone) && (form.phone ?? '') !== session.userInfo.phone,
+  )
+  onScopeDispose(() => pinCountdown.stop())
   const avatar = ref(form.icon || DEFAULT_AVATAR)
   const gender = ref(genderLabel(form.gender))
   const uploading = ref(false)
@@ -124,11 +154,17 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
     if (saving.value || leaving) return
     const phone = form.phone ?? ''
     if (!useRequired(phone, '请输入手机号码') || !usePhone(phone)) return
+    const code = pin.value.trim()
+    if (phoneChanged.value && !code) {
+      $message(PIN_NEEDED)
+      return
+    }
     saving.value = true
     try {
       // The new avatar's address must be in the record before it is sent.
       while (running) await running
-      const answer = await $submit(() => send({ ...toRaw(form) }))
+      const user = { ...toRaw(form) }
+      const answer = await $submit(() => send(phoneChanged.value ? { ...user, pin: code } : user))
       // No answer (a refusal already told, or no network): the screen keeps what was typed.
       if (answer === null) return
       leaving = true
@@ -137,6 +173,10 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
     } finally {
       saving.value = false
     }
+  }
+
+  function sendPin(): Promise<void> {
+    return pinCountdown.send(form.phone ?? '')
   }
 
   async function signOut(): Promise<void> {
@@ -157,6 +197,10 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
     gender,
     uploading,
     saving,
+    phoneChanged,
+    pin,
+    pinCountdown,
+    sendPin,
     openCrop,
     onCropped,
     chooseGender,

@@ -6,6 +6,7 @@ import { limits } from './2026-12-23-04-limits.js'
 import { portable } from './2026-12-23-05-portable.js'
 import { assetKeys } from './2026-12-23-06-asset-keys.js'
 import { navSizes } from './2026-12-24-01-nav-sizes.js'
+import { uploads } from './2026-12-24-10-uploads.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -23,5 +24,6 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-23-05-portable': portable,
     '2026-12-23-06-asset-keys': assetKeys(context.ownBases),
     '2026-12-24-01-nav-sizes': navSizes,
+    '2026-12-24-10-uploads': uploads,
   }
 }

@@ -33,7 +33,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userId = await requireUserId(request)
       refuseUnless(request.params.id === userId, USER_MESSAGES.notYours)
-      await saveProfile(app.db, userId, request.body ?? {}, app.settings.assetBase)
+      await saveProfile(app, userId, request.body ?? {})
       return ok(true)
     },
   )

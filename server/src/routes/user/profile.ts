@@ -13,6 +13,7 @@ import { keyOf } from '../../db/assets.js'
 import { BusinessError, refuseUnless } from '../../envelope.js'
 import { refusePin } from '../sso/pins.js'
 import { USER_MESSAGES } from './messages.js'
+import { ownedObjectKeys, type UploadContext } from '../../uploads/owned-objects.js'
 import type { ProfileBody } from './schemas.js'
 
 /**
@@ -54,18 +55,25 @@ async function passPhonePin(db: Db, phone: string, pin: string | undefined): Pro
 }
 
 /**
- * Saves a user's own profile. A new phone needs the code sent to it; a phone that another
+ * Saves a user's own profile. An avatar other than the current one must be the user's upload. A new phone needs the code sent to it; a phone that another
  * account signs in with is refused, and only after the code, so only its holder learns that.
  */
 export async function saveProfile(
-  db: Db,
+  context: UploadContext,
   userId: number,
   body: ProfileBody,
-  assetBase: string,
 ): Promise<void> {
-  const changes = profileChanges(body, assetBase)
+  const { db } = context
+  const changes = profileChanges(body, context.settings.assetBase)
   const current = await findUserById(db, userId)
   if (changes.phone === current?.phone) delete changes.phone
+  if (changes.icon === current?.icon) delete changes.icon
+  // A new avatar must be a picture the user uploaded here.
+  if (changes.icon) {
+    const owned = await ownedObjectKeys(context, userId, [body.icon ?? ''], 'picture')
+    if ('refusal' in owned) throw new BusinessError(owned.refusal)
+    changes.icon = owned.keys[0]
+  }
   const pinId = changes.phone === undefined ? null : await passPhonePin(db, changes.phone, body.pin)
   try {
     await db.transaction().execute(async (trx) => {

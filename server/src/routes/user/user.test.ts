@@ -6,6 +6,8 @@ import { countersOf } from '../../db/accounts/counters.js'
 import { lastPin, signInAs, userWithToken } from '../sso/fixtures.js'
 import { SSO_MESSAGES } from '../sso/messages.js'
 import { USER_MESSAGES } from './messages.js'
+import { mp4Start, smallPng, uploadAs } from '../../uploads/fixtures.js'
+import { OWNED_MESSAGES } from '../../uploads/owned-objects.js'
 
 const ME = '13800000011'
 const OTHER = '13900000022'
@@ -83,11 +85,12 @@ describe('users', () => {
     it('should save the four members and ignore every other one', async () => {
       const before = await sso()
       const { pin } = await phonePin('13500000033')
+      const icon = await uploadAs(app, me.token, await smallPng())
       const payload = {
         pin,
         ...before,
         id: other.id,
-        icon: 'https://oss.example.com/avatar/1.jpg',
+        icon,
         nickName: '小明',
         phone: '13500000033',
         gender: 1,
@@ -97,7 +100,7 @@ describe('users', () => {
       expect((await updateUser(me.id, payload)).body).toEqual({ code: 0, message: '', data: true })
       expect(await sso()).toEqual({
         id: me.id,
-        icon: 'https://oss.example.com/avatar/1.jpg',
+        icon,
         nickName: '小明',
         phone: '13500000033',
         gender: 1,
@@ -107,11 +110,79 @@ describe('users', () => {
     })
 
     it('should keep an avatar of ours as its key, and answer it on the asset base', async () => {
-      const icon = `${app.settings.assetBase}/avatars/me.jpg`
-      await updateUser(me.id, { icon })
+      const icon = await uploadAs(app, me.token, await smallPng())
+      const key = icon.slice(`${app.settings.assetBase}/`.length)
+      expect((await updateUser(me.id, { icon })).body.data).toBe(true)
       const row = await app.db.selectFrom('users').select('icon').where('id', '=', me.id).execute()
-      expect(row).toEqual([{ icon: 'avatars/me.jpg' }])
+      expect(row).toEqual([{ icon: key }])
       expect(await sso()).toMatchObject({ icon })
+      // The whole record sent back unchanged keeps the avatar.
+      expect((await updateUser(me.id, { ...(await sso()) })).body.data).toBe(true)
+    })
+
+    it('should keep an avatar that was there before uploads were recorded', async () => {
+      await app.db
+        .updateTable('users')
+        .set({ icon: 'demo/avatars/1.jpg' })
+        .where('id', '=', me.id)
+        .execute()
+      const user = await sso()
+      expect((await updateUser(me.id, { ...user, nickName: '老用户' })).body.code).toBe(0)
+      expect(await sso()).toMatchObject({ icon: user?.icon, nickName: '老用户' })
+    })
+
+    it.each([
+      [
+        "someone else's upload",
+        async () => uploadAs(app, other.token, await smallPng()),
+        OWNED_MESSAGES.notYours,
+      ],
+      [
+        'an address on another site',
+        async () => 'https://evil.example/u/1/a/1.png',
+        OWNED_MESSAGES.notOurs,
+      ],
+      [
+        'an object of ours nobody uploaded',
+        async () => `${app.settings.assetBase}/demo/home/banner-1.jpg`,
+        OWNED_MESSAGES.notOurs,
+      ],
+      [
+        'a video of its own',
+        async () => uploadAs(app, me.token, mp4Start(), '.mp4'),
+        OWNED_MESSAGES.notPicture,
+      ],
+      [
+        'a key under the own prefix that was never uploaded',
+        async () => `${app.settings.assetBase}/u/${me.id}/abc/1.png`,
+        OWNED_MESSAGES.missing,
+      ],
+      [
+        'a key of ours with a way up',
+        async () => `${app.settings.assetBase}/u/${me.id}/abc/../../../x.png`,
+        OWNED_MESSAGES.notOurs,
+      ],
+    ])('should refuse as the avatar %s', async (_case, iconOf, message) => {
+      const icon = await iconOf()
+      expect((await updateUser(me.id, { icon })).body).toEqual({ code: 1, message, data: null })
+      expect((await sso())?.icon).toBe('')
+    })
+
+    it.each([
+      [0, true],
+      [1, true],
+      [2, true],
+      [3, false],
+      [-1, false],
+      [1.5, false],
+      ['1', true],
+      // Users without a choice hold 0, and null, as the app may send it, reads the same.
+      [null, true],
+    ])('should take a gender of %j: %s', async (gender, taken) => {
+      const { body } = await updateUser(me.id, { gender })
+      expect(body.code).toBe(taken ? 0 : 1)
+      if (taken) expect((await sso())?.gender).toBe(Number(gender))
+      else expect(body.message).toBe('参数 性别 格式不正确')
     })
 
     it('should keep members the body leaves out', async () => {

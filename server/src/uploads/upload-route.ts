@@ -1,0 +1,47 @@
+import multipart from '@fastify/multipart'
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refusal } from '../envelope.js'
+import { OSS_PREFIX } from '../storage/objects.js'
+import { receiveUpload, UploadRefused } from './receive.js'
+import { uploadSecret } from './secret.js'
+
+/**
+ * POST /oss: the upload a policy names as its `host`. No session: the signed policy is the
+ * permission, as it is for a bucket. Answers 201 with the key and the public address.
+ */
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(multipart, {
+    limits: {
+      fieldNameSize: 100,
+      fieldSize: 8 * 1024,
+      fields: 30,
+      files: 1,
+      parts: 40,
+      headerPairs: 100,
+      fileSize: Math.max(app.settings.upload.pictureMax, app.settings.upload.videoMax),
+    },
+  })
+
+  // Made at the start rather than by the first upload, so a database that is read-only to
+  // strangers stays so.
+  app.addHook('onReady', async () => {
+    await uploadSecret(app.db, app.settings)
+  })
+
+  app.post(OSS_PREFIX, async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    if (!request.isMultipart()) return reply.code(415).send(refusal('请以表单上传文件'))
+    try {
+      const { key } = await receiveUpload(app, request.parts())
+      return reply.code(201).send(ok({ key, url: app.objects.publicUrl(key) }))
+    } catch (error) {
+      if (error instanceof UploadRefused)
+        return reply.code(error.status).send(refusal(error.message))
+      const code = (error as { code?: string }).code ?? ''
+      if (code.startsWith('FST_')) {
+        return reply.code(400).send(refusal('上传的表单不完整，请重新上传'))
+      }
+      throw error
+    }
+  })
+}
