@@ -30,7 +30,7 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     longitude: 120.13,
     latitude: 30.26,
     contact: '0571-88888888',
-    license: `${world.app.settings.assetBase}/${world.objectKey}`,
+    license: world.alicePicture,
   }
   return examples[name]
 }

@@ -6,6 +6,7 @@ import { buildTestApp } from '../test/helper.js'
 import { userWithToken } from '../routes/sso/fixtures.js'
 import { addBrand, addCategory, addMerchant, addProduct } from '../db/catalogue/test-fixtures.js'
 import { withRouteList, type ListedRoute } from './route-list.js'
+import { smallPng, uploadAs } from '../uploads/fixtures.js'
 
 /** A signed-in user of the fixture. */
 export interface Member {
@@ -32,6 +33,8 @@ export interface World {
   }
   /** A stored picture's key under "/oss". */
   objectKey: string
+  /** The address of a picture Alice uploaded, for writes that take the writer's own upload. */
+  alicePicture: string
   /** The address of the one hashed asset of the app build served at "/". */
   appAsset: string
   /** Stops the server and removes its files. */
@@ -70,6 +73,7 @@ export async function buildWorld(): Promise<World> {
   const evaluate = await addEvaluate(app, product, alice.id)
   const objectKey = 'pictures/a.png'
   await app.objects.put(objectKey, PIXEL, 'image/png')
+  const alicePicture = await uploadAs(app, alice.token, await smallPng())
   return {
     app,
     routes,
@@ -77,6 +81,7 @@ export async function buildWorld(): Promise<World> {
     bob,
     ids: { category, brand, product, merchant, bobsMerchant, evaluate },
     objectKey,
+    alicePicture,
     appAsset: `/${APP_ASSET}`,
     close: async () => {
       await app.close()

@@ -5,6 +5,8 @@ import { buildTestApp, call } from '../../test/helper.js'
 import { addUser } from '../../db/catalogue/test-fixtures.js'
 import { updateMerchant } from '../../db/catalogue/merchants.js'
 import { ALREADY_MERCHANT, UNDER_REVIEW } from '../../db/catalogue/merchant-applications.js'
+import { smallPng, uploadAs } from '../../uploads/fixtures.js'
+import { OWNED_MESSAGES } from '../../uploads/owned-objects.js'
 
 /** 杭州 西湖区, on WGS84 as the phone reports it. */
 const WEST_LAKE = { longitude: 120.13, latitude: 30.26 }
@@ -40,12 +42,12 @@ describe('merchant application', () => {
 
   beforeAll(async () => {
     app = await buildTestApp()
-    licence = `${app.settings.assetBase}/upload/2026/licence.jpg`
   })
   afterAll(() => app.close())
   beforeEach(async () => {
     userId = await addUser(app.db)
     token = await app.sessions.start(userId)
+    licence = await uploadAs(app, token, await smallPng())
   })
 
   it('should refuse a visitor with 401', async () => {
@@ -66,13 +68,18 @@ describe('merchant application', () => {
     [
       'a licence on another site',
       { license: 'https://evil.example/l.jpg' },
-      '营业执照图片需上传到本站',
+      OWNED_MESSAGES.notOurs,
     ],
+    ['a licence another user uploaded', { license: 'ANOTHER' }, OWNED_MESSAGES.notYours],
     ['an emptied contact phone', { phone: '' }, '请输入联系电话'],
     ['a wrong contact phone', { phone: '12345' }, '请输入正确的电话号码'],
     ['a longitude out of range', { longitude: 190 }, '经度 must be <= 180'],
   ])('should refuse %s', async (_case, change, message) => {
-    const { body } = await apply(form(change))
+    const another = async () =>
+      uploadAs(app, await app.sessions.start(await addUser(app.db)), await smallPng())
+    const given = (change as { license?: string }).license
+    const license = given === 'ANOTHER' ? await another() : given
+    const { body } = await apply(form(license === undefined ? change : { ...change, license }))
     expect(body.code).toBe(1)
     if (message.includes('must')) expect(body.message).toMatch(/经度/)
     else expect(body.message).toBe(message)
@@ -99,7 +106,7 @@ describe('merchant application', () => {
       description: '',
       album: '[]',
       adcode: '330106',
-      license: 'upload/2026/licence.jpg',
+      license: licence.slice(app.settings.assetBase.length + 1),
     })
     const own = await call<Merchant>(app, { method: 'GET', url: `/merchant/${body.data}`, token })
     expect(own.body.data).toMatchObject({ status: 0, license: licence, name: '归木家居旗舰店' })

@@ -5,8 +5,8 @@ import { isShowable } from '../../db/accounts/rules.js'
 import type { ApplicationFields } from '../../db/catalogue/merchant-applications.js'
 import { geocode } from '../../functions/geocode/geocode.js'
 import { regionIndex } from '../../functions/geocode/load.js'
+import { ownedObjectKeys } from '../../uploads/owned-objects.js'
 import type { ApplicationBody } from './application-body.js'
-import { licenceKeyUnderAssetBase } from './licence-key.js'
 
 /** Why an application is refused, in the order the form checks it. */
 export const APPLICATION_MESSAGES = {
@@ -16,7 +16,6 @@ export const APPLICATION_MESSAGES = {
   tel: '请输入正确的电话号码',
   licenseName: '请输入营业执照名称',
   license: '请上传营业执照',
-  licenseForeign: '营业执照图片需上传到本站',
   phone: '请输入联系电话',
   unshowable: '内容含有无法显示的字符',
 } as const
@@ -33,10 +32,12 @@ function text(value: string | undefined): string {
 
 /**
  * Checks an application as the form does and answers what is stored. The region comes from the
- * point (WGS84) through the geocoder, never from the body.
+ * point (WGS84) through the geocoder, never from the body; the licence must be a picture the
+ * applicant uploaded here.
  */
 export async function applicationFields(
   app: FastifyInstance,
+  userId: number,
   body: ApplicationBody,
 ): Promise<ApplicationFields> {
   const name = text(body.name)
@@ -52,8 +53,9 @@ export async function applicationFields(
   if (!licenseName) refuse(APPLICATION_MESSAGES.licenseName)
   const licenseAddress = text(body.license)
   if (!licenseAddress) refuse(APPLICATION_MESSAGES.license)
-  const license = licenceKeyUnderAssetBase(app.settings.assetBase, licenseAddress)
-  if (!license) refuse(APPLICATION_MESSAGES.licenseForeign)
+  const owned = await ownedObjectKeys(app, userId, [licenseAddress], 'picture')
+  if ('refusal' in owned) refuse(owned.refusal)
+  const [license] = owned.keys
   const phone = text(body.phone)
   if (!phone) refuse(APPLICATION_MESSAGES.phone)
   if (!isTelOrMobile(phone)) refuse(APPLICATION_MESSAGES.tel)

@@ -78,7 +78,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: applicationBody } },
     async (request) => {
       const userId = await requireUserId(request)
-      const fields = await applicationFields(app, request.body ?? {})
+      const fields = await applicationFields(app, userId, request.body ?? {})
       const outcome = await submitApplication(app.db, userId, fields, Date.now())
       if ('refused' in outcome) throw new BusinessError(outcome.refused)
       return ok(outcome.id)
