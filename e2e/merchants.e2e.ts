@@ -144,7 +144,7 @@ async function checkPanel(page: Page, name: string): Promise<void> {
 
 describe('the merchant application', () => {
   it('is sent, reviewed by the operator, and its state and reason shown on the form', async () => {
-    const { context, token, phone } = await signedIn()
+    const { context, phone } = await signedIn()
     const page = await openForm(context)
     const form = top(page)
     await expect.poll(() => form.getByLabel('联系电话').inputValue()).toBe(phone)
@@ -174,51 +174,19 @@ describe('the merchant application', () => {
     await form.getByRole('button', { name: '提交申请' }).click()
     await page.getByText('请上传营业执照').waitFor()
 
-    // The licence picture goes through the upload control when the backend issues policies;
-    // until then it is sent as an address on our storage, which is what the control yields.
-    const policy = await context.request.get('/portal-api/oss/policy', {
-      headers: { Authorization: `Bearer ${token}` },
-    })
-    const issued = ((await policy.json()) as { code: number }).code === 0
-    let id: number
-    if (issued) {
-      const [picker] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        form.getByRole('button', { name: /上传执照/ }).click(),
-      ])
-      await picker.setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PIXEL })
-      await form.locator('.v-upload-image__picture').waitFor()
-      const sent = page.waitForResponse(
-        (r) => r.url().endsWith('/portal-api/merchant') && r.request().method() === 'POST',
-      )
-      await form.getByRole('button', { name: '提交申请' }).click()
-      id = ((await (await sent).json()) as { data: number }).data
-      await page.getByText('你的申请已提交成功，等待审核').waitFor()
-    } else {
-      const body = Object.fromEntries(
-        await Promise.all(
-          ['商家名称', '详细地址', '商家电话', '执照名称', '联系电话', '联系人'].map(
-            async (label) => [label, await form.getByLabel(label).inputValue()],
-          ),
-        ),
-      )
-      const answer = await context.request.post('/portal-api/merchant', {
-        headers: { Authorization: `Bearer ${token}` },
-        data: {
-          name: body['商家名称'],
-          address: `${body['详细地址']} 3楼301室`,
-          ...DEMO_POSITION,
-          contact: body['商家电话'],
-          licenseName: body['执照名称'],
-          phone: body['联系电话'],
-          contacter: body['联系人'],
-          license: `${app.server.url}/oss/pictures/licence.png`,
-          // A crafted body: the server sets the state itself.
-          status: 1,
-        },
-      })
-      id = ((await answer.json()) as { data: number }).data
-    }
+    // The licence picture goes through the upload control.
+    const [picker] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      form.getByRole('button', { name: /上传执照/ }).click(),
+    ])
+    await picker.setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PIXEL })
+    await form.locator('.v-upload-image__picture').waitFor()
+    const sent = page.waitForResponse(
+      (r) => r.url().endsWith('/portal-api/merchant') && r.request().method() === 'POST',
+    )
+    await form.getByRole('button', { name: '提交申请' }).click()
+    const id = ((await (await sent).json()) as { data: number }).data
+    await page.getByText('你的申请已提交成功，等待审核').waitFor()
     expect(id).toBeGreaterThan(0)
 
     const reviewed = await openForm(context, String(id))
