@@ -180,7 +180,8 @@ describe('the merchant application', () => {
       form.getByRole('button', { name: /上传执照/ }).click(),
     ])
     await picker.setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PIXEL })
-    await form.locator('.v-upload-image__picture').waitFor()
+    // Sending is refused until the picture has arrived in storage.
+    await form.locator('.v-upload-image__item--success').waitFor()
     const sent = page.waitForResponse(
       (r) => r.url().endsWith('/portal-api/merchant') && r.request().method() === 'POST',
     )
