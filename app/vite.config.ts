@@ -3,7 +3,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
 import { preloadScreens } from './scripts/preload-screens'
-import { ENTRY_SCREEN, HOME_SCREEN } from './src/core/screen-addresses'
+import { precompress } from './scripts/precompress'
+import { ENTRY_SCREEN, HOME_SCREEN, PRODUCT_DETAIL } from './src/core/screen-addresses'
 
 /** Writes version.json beside the build; the running app compares it with its own to offer updates. */
 function publishVersion(version: string): Plugin {
@@ -24,11 +25,14 @@ export default defineConfig({
   plugins: [
     vue(),
     publishVersion(pkg.version),
-    // Every launch opens the start screen and, behind it, the home tab, with its icons.
+    // Every launch opens the start screen and, behind it, the home tab, with its icons; a shared
+    // link opens a product's detail.
     preloadScreens(
       [ENTRY_SCREEN, HOME_SCREEN].map((screen) => `/src${screen}.vue`),
       [/vicon\.ttf$/],
+      [PRODUCT_DETAIL],
     ),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -28,8 +28,7 @@ const codesSent = (phone: string) =>
 const pinRequests = () =>
   app.server
     .lines()
-    .filter((line) => line.includes('"url":"/portal-api/sso/pin"') && line.includes('incoming'))
-    .length
+    .filter((line) => line.includes('"url":"/portal-api/sso/pin"') && line.includes('"res"')).length
 
 /** The phone's stored session token, as the app reads it. */
 const storedToken = (page: Page) =>

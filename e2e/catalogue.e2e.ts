@@ -177,7 +177,7 @@ describe('the typical road', () => {
     const name = (await cards.first().locator('.product-card__name').innerText()).trim()
     await cards.first().click()
     await onScreen(page, DETAIL)
-    expect(page.url()).toMatch(/\/pages\/product\/product\?id=\d+$/)
+    expect(page.url()).toMatch(/\/pages\/product\/product\?id=\d+&merchantId=\d+$/)
     await expect.poll(() => top(page).locator('.product__name').innerText()).toBe(name)
     await expect.poll(() => top(page).locator('.product__merchant').innerText()).toMatch(/^商家：/)
     await expect.poll(() => top(page).locator('.product__description img').count()).toBe(3)

@@ -86,6 +86,8 @@ async function startOnFreePort(options: ServerOptions): Promise<RunningServer> {
         APP_DIST: path.join(ROOT, 'app', 'dist'),
         DEMO_DATA: 'on',
         LOG_LEVEL: 'info',
+        // Every request's line, which the tests count.
+        ACCESS_LOG_EVERY: '1',
         ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -4,18 +4,43 @@ type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
 /**
+ * The build's file of the links each screen that may open first needs beyond index.html's, by
+ * screen address; the server adds them to the page of that address.
+ */
+export const SCREEN_PRELOADS = 'screen-preloads.json'
+
+/**
  * Links in index.html that fetch the code and style sheets of the screens the app opens first
  * (each file "/src/pages/<area>/<name>.vue"), together with the main bundle. Without them the
  * screens' chunks are asked for only once the main bundle has run, a whole round trip later.
- * Font files whose original names match `fonts` are fetched at once too.
+ * Font files whose original names match `fonts` are fetched at once too. The chunks of
+ * `firstScreens` (addresses), which a link may open directly, go to SCREEN_PRELOADS instead.
  */
-export function preloadScreens(files: string[], fonts: RegExp[] = []): Plugin {
+export function preloadScreens(
+  files: string[],
+  fonts: RegExp[] = [],
+  firstScreens: string[] = [],
+): Plugin {
   let base = '/'
   return {
     name: 'domivo-preload-screens',
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    generateBundle(_options, bundle) {
+      if (!firstScreens.length) return
+      const links: Record<string, string> = {}
+      for (const screen of firstScreens) {
+        const { scripts, sheets } = screenFiles(bundle, [`/src${screen}.vue`], files)
+        links[screen] = [
+          ...sheets.map(
+            (file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`,
+          ),
+          ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+        ].join('')
+      }
+      this.emitFile({ type: 'asset', fileName: SCREEN_PRELOADS, source: JSON.stringify(links) })
     },
     transformIndexHtml: {
       order: 'post',
@@ -55,10 +80,14 @@ export function preloadScreens(files: string[], fonts: RegExp[] = []): Plugin {
   }
 }
 
-/** The chunks of the screens and their static imports, less what the main bundle loads anyway. */
+/**
+ * The chunks of the screens and their static imports, less what the main bundle loads anyway
+ * and, when given, what the screens of `known` bring.
+ */
 function screenFiles(
   bundle: OutputBundle,
   files: string[],
+  known: string[] = [],
 ): { scripts: string[]; sheets: string[] } {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
@@ -75,10 +104,16 @@ function screenFiles(
     for (const sheet of chunk.viteMetadata?.importedCss ?? []) sheets.add(sheet)
     for (const name of chunk.imports) visit(byName.get(name))
   }
-  for (const file of files) {
+  const screenOf = (file: string) => {
     const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(file))
     if (!screen) throw new Error(`preloadScreens: no chunk for ${file}`)
-    visit(screen)
+    return screen
   }
-  return { scripts: [...scripts], sheets: [...sheets] }
+  for (const file of known) visit(screenOf(file))
+  const before = { scripts: new Set(scripts), sheets: new Set(sheets) }
+  for (const file of files) visit(screenOf(file))
+  return {
+    scripts: [...scripts].filter((file) => !before.scripts.has(file)),
+    sheets: [...sheets].filter((file) => !before.sheets.has(file)),
+  }
 }

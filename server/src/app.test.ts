@@ -1,12 +1,15 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from './test/helper.js'
 
 let app: FastifyInstance
 let dist: string
+const BUILT_BR = zlib.brotliCompressSync('console.log("built br")')
+const BUILT_GZ = zlib.gzipSync('console.log("built gz")')
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-dist-'))
@@ -15,6 +18,13 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'version.json'), '{"version":"1.1.0"}')
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dist, 'robots.txt'), 'User-agent: *')
+  // What the build writes beside a file; marked, so that an answer shows it was sent as it is.
+  fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.br'), BUILT_BR)
+  fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.gz'), BUILT_GZ)
+  fs.writeFileSync(
+    path.join(dist, 'screen-preloads.json'),
+    JSON.stringify({ '/pages/product/product': '<link rel="modulepreload" href="/assets/p.js">' }),
+  )
   app = await buildTestApp({ APP_DIST: dist })
 })
 afterAll(async () => {
@@ -36,9 +46,65 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe(policy)
   })
 
+  it('answers a file asked for again with its tag by 304, without the body', async () => {
+    const first = await app.inject({ method: 'GET', url: '/version.json' })
+    const again = await app.inject({
+      method: 'GET',
+      url: '/version.json',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    })
+    expect([first.statusCode, again.statusCode, again.body]).toEqual([200, 304, ''])
+  })
+
   it('answers a missing file with a message, not index.html', async () => {
     const response = await app.inject({ method: 'GET', url: '/assets/gone-1234.js' })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ code: 1, message: '资源不存在', data: null })
+  })
+})
+
+describe('compression of the built app', () => {
+  const decoded = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br'
+      ? zlib.brotliDecompressSync(body).toString()
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(body).toString()
+        : body.toString()
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br', body: 'console.log("built br")' },
+    { accept: 'gzip', encoding: 'gzip', body: 'console.log("built gz")' },
+    { accept: 'identity', encoding: undefined, body: 'console.log(1)' },
+  ])('sends the build’s own file for Accept-Encoding "$accept"', async (row) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/assets/index-Ab12Cd34.js',
+      headers: { 'accept-encoding': row.accept },
+    })
+    expect(response.headers['content-encoding']).toBe(row.encoding)
+    expect(decoded(row.encoding, response.rawPayload)).toBe(row.body)
+  })
+
+  it.each([
+    { accept: 'gzip, deflate, br', encoding: 'br' },
+    { accept: 'gzip;q=1, br;q=0', encoding: 'gzip' },
+    { accept: '', encoding: undefined },
+  ])('compresses a screen page for Accept-Encoding "$accept"', async (row) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/pages/start/start',
+      headers: { 'accept-encoding': row.accept },
+    })
+    expect(response.headers['content-encoding']).toBe(row.encoding)
+    expect(response.headers.vary).toMatch(/accept-encoding/i)
+    expect(decoded(row.encoding, response.rawPayload)).toContain('<div id="app"></div>')
+  })
+
+  it.each([
+    { url: '/pages/product/product?id=3', preloads: true },
+    { url: '/pages/my/my', preloads: false },
+  ])('gives $url the preloads of its own screen: $preloads', async ({ url, preloads }) => {
+    const html = (await app.inject({ method: 'GET', url })).body
+    expect(html.includes('<link rel="modulepreload" href="/assets/p.js">')).toBe(preloads)
   })
 })

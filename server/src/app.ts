@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import type { Db } from './db/database.js'
 import type { Settings } from './settings.js'
@@ -10,7 +10,7 @@ import { answerClientError } from './client-errors.js'
 import { securityHeaders } from './security-headers.js'
 import { fastifyLimits, limitConnections, SERVER_LIMITS, type ServerLimits } from './limits.js'
 import { areas } from './routes/index.js'
-import { safeLogger } from './logging.js'
+import { accessLog, safeLogger } from './logging.js'
 import { createSmsProvider, type SmsProvider } from './sms/index.js'
 import { pages } from './pages/index.js'
 import { storageRoutes } from './storage/routes.js'
@@ -59,6 +59,8 @@ export async function buildApp({
   const app = Fastify({
     logger: safeLogger(logger),
     genReqId: () => randomUUID(),
+    // One line per request, at its end and sampled (accessLog), in place of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // request.ip is the peer's address unless the peer is one of these proxies.
     trustProxy: settings.trustProxy,
@@ -82,8 +84,11 @@ export async function buildApp({
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id)
   })
+  app.addHook('onResponse', accessLog(settings.accessLogEvery))
   installErrorHandling(app)
-  await app.register(fastifyCompress)
+  // gzip, not brotli, for answers made per request: on small JSON brotli costs more CPU for a
+  // few bytes. The built app's files come compressed from the build.
+  await app.register(fastifyCompress, { encodings: ['gzip', 'deflate'] })
 
   await app.register(
     async (api) => {

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { screenHints, withHints } from './screen-hints.js'
+import { pageEncoding, screenPages } from './screen-page.js'
+import { readBuiltFiles, serveBuiltFiles } from './built-files.js'
 
 /** The build's files whose names stay across builds: asked for again before each use. */
 const UNHASHED = new Set(['index.html', 'version.json'])
@@ -17,6 +18,16 @@ function cachePolicy(file: string): string {
   if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable'
   if (UNHASHED.has(name)) return 'no-cache'
   return 'public, max-age=3600'
+}
+
+/** The build's file of the links each screen that may open first needs beyond index.html's. */
+const SCREEN_PRELOADS = 'screen-preloads.json'
+
+/** The extra preload links by screen address; none when the build has no such file. */
+function screenPreloads(dist: string): Readonly<Record<string, string>> {
+  const file = path.join(dist, SCREEN_PRELOADS)
+  if (!fs.existsSync(file)) return {}
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>
 }
 
 /** Answers an address no route has that looks like a screen of the app. */
@@ -37,19 +48,21 @@ export async function serveBuiltApp(
 ): Promise<ScreenAnswer | undefined> {
   const index = path.join(dist, 'index.html')
   if (!fs.existsSync(index)) return undefined
-  await app.register(fastifyStatic, {
-    root: dist,
-    wildcard: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply, file) =>
-      reply.header('cache-control', cachePolicy(path.relative(dist, file))),
-  })
+  serveBuiltFiles(app, readBuiltFiles(dist, cachePolicy))
   const hints = screenHints(app.db, app.settings.assetBase)
+  // A build is replaced with a restart, so its index.html is read once.
+  const pages = screenPages(fs.readFileSync(index, 'utf8'), withHints)
+  const preloads = screenPreloads(dist)
   return async (request, reply) => {
-    const hint = await hints(request.url)
-    if (!hint) return reply.sendFile('index.html')
-    const html = withHints(await fs.promises.readFile(index, 'utf8'), hint)
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    const screen = request.url.split('?')[0]
+    const links = Object.hasOwn(preloads, screen) ? preloads[screen] : ''
+    const page = pages(links + (await hints(request.url)))
+    const encoding = pageEncoding(request.headers['accept-encoding'])
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('vary', 'accept-encoding')
+    if (!encoding) return reply.send(page.html)
+    return reply.header('content-encoding', encoding).send(page[encoding])
   }
 }

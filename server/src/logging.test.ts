@@ -22,7 +22,7 @@ describe('request logs', () => {
     })
     const db = await openTestDatabase()
     app = await buildApp({
-      settings: loadSettings({ APP_DIST: '/nonexistent', DEMO_DATA: 'off' }),
+      settings: loadSettings({ APP_DIST: '/nonexistent', DEMO_DATA: 'off', ACCESS_LOG_EVERY: '1' }),
       db,
       sms,
       logger: { level: 'info', stream },
@@ -86,5 +86,38 @@ describe('request logs', () => {
   it('should hand the request id back in a header', async () => {
     const response = await app.inject({ method: 'GET', url: '/portal-api/sso' })
     expect(response.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/)
+  })
+})
+
+describe('sampled access log', () => {
+  it('should log one in ACCESS_LOG_EVERY successful requests and every refused one', async () => {
+    const lines: { level: number; reqId?: string; res?: { statusCode: number } }[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(JSON.parse(String(chunk)))
+        done()
+      },
+    })
+    const db = await openTestDatabase()
+    const app = await buildApp({
+      settings: loadSettings({ APP_DIST: '/nonexistent', DEMO_DATA: 'off', ACCESS_LOG_EVERY: '3' }),
+      db,
+      logger: { level: 'info', stream },
+    })
+    try {
+      app.get('/fine', async () => 'ok')
+      for (let i = 0; i < 6; i++) await app.inject({ method: 'GET', url: '/fine' })
+      await app.inject({ method: 'GET', url: '/no-such-file.txt' })
+      const answers = lines.filter((line) => line.res)
+      expect(answers.map((line) => [line.level, line.res!.statusCode])).toEqual([
+        [30, 200],
+        [30, 200],
+        [40, 404],
+      ])
+      expect(answers.every((line) => typeof line.reqId === 'string')).toBe(true)
+    } finally {
+      await app.close()
+      await db.destroy()
+    }
   })
 })

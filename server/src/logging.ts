@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 
 type LoggerOption = FastifyServerOptions['logger']
 
@@ -37,5 +37,22 @@ export function safeLogger(logger: LoggerOption): LoggerOption {
     ...options,
     serializers: { ...options.serializers, req: serializeRequest as never },
     redact: { paths: REDACT, censor: '[redacted]' },
+  }
+}
+
+/**
+ * One line per answered request, at its end, in place of Fastify's two: every refused or failed
+ * one (4xx at warn, 5xx at error), and one in `every` of the others at info. Writing a line per
+ * request costs a fifth of a small API route's time; the failures are what the log is read for,
+ * and each line keeps its request id.
+ */
+export function accessLog(every: number) {
+  let answered = 0
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const status = reply.statusCode
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (status >= 500) request.log.error(line, 'request failed')
+    else if (status >= 400) request.log.warn(line, 'request refused')
+    else if (++answered % every === 0) request.log.info(line, 'request completed')
   }
 }

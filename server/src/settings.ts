@@ -81,6 +81,10 @@ export interface Settings {
   trustProxy: string[] | false
   /** WORKERS, default 1: server processes sharing the port. */
   workers: number
+  /** ACCESS_LOG_EVERY, default 10: one in this many successful requests is logged; failures all. */
+  accessLogEvery: number
+  /** DATABASE_POOL, default 10: connections each server process keeps to Postgres at most. */
+  databasePool: number
   /** TOKEN_TTL_DAYS, default 30: how long a session lasts. */
   tokenTtlMs: number
   /** NODE_ENV is "production". */
@@ -273,6 +277,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     assetBase: env.ASSET_BASE ? httpBase('ASSET_BASE', env.ASSET_BASE) : `${publicBase}/oss`,
     trustProxy: proxiesOf(env),
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
+    accessLogEvery: wholeNumber(env, 'ACCESS_LOG_EVERY', 10, 1, 1_000_000),
+    databasePool: wholeNumber(env, 'DATABASE_POOL', 10, 1, 1000),
     tokenTtlMs: wholeNumber(env, 'TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     production,
     sms: smsOf(env, production),

@@ -4,7 +4,7 @@ import { seedOnFirstStart } from '../demo/first-start.js'
 
 /** Opens the database the settings name; the schema is already up to date (prepareDatabase). */
 export async function openSettingsDatabase(settings: Settings): Promise<Db> {
-  return openDatabase(settings.database, { migrate: false })
+  return openDatabase(settings.database, { migrate: false, poolSize: settings.databasePool })
 }
 
 /**

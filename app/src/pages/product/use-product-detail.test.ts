@@ -85,11 +85,11 @@ describe('loading the product detail', () => {
   it.each([
     { name: 'an empty answer', queryProduct: async () => null },
     { name: 'a business error', queryProduct: failure },
-  ])('shows an empty product and loads nothing else after $name', async ({ queryProduct }) => {
+  ])('shows an empty product and nothing else after $name', async ({ queryProduct }) => {
     const { detail, d } = await open({ queryProduct })
     expect(detail.product.value).toEqual({})
     expect(d.queryMerchant).not.toHaveBeenCalled()
-    expect(d.queryEvaluates).not.toHaveBeenCalled()
+    expect(detail.evaluate.value).toBeUndefined()
   })
 
   it('goes on without the merchant lines when the merchant comes empty', async () => {
@@ -102,8 +102,26 @@ describe('loading the product detail', () => {
   it('stops after a business error of the merchant: no pictures, evaluation or flags', async () => {
     const { detail, d } = await open({ queryMerchant: failure })
     expect(detail.html.value).toEqual([])
-    expect(d.queryEvaluates).not.toHaveBeenCalled()
+    expect(detail.evaluate.value).toBeUndefined()
     expect(d.isFavProduct).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { name: 'the product’s merchant', named: '9', merchantCalls: [['9']] },
+    { name: 'another merchant', named: '3', merchantCalls: [['3'], [9]] },
+    { name: 'no merchant', named: undefined, merchantCalls: [[9]] },
+  ])('asks for the merchant before the product answers when told $name', async (row) => {
+    let answer: (product: Product) => void = () => {}
+    const d = deps({ queryProduct: vi.fn(() => new Promise<Product>((r) => (answer = r))) })
+    const detail = useProductDetail('5', d, row.named)
+    const loading = detail.load()
+    expect(d.queryEvaluates).toHaveBeenCalledTimes(1)
+    expect(d.queryMerchant).toHaveBeenCalledTimes(row.named ? 1 : 0)
+    answer(PRODUCT)
+    await loading
+    expect(d.queryMerchant.mock.calls).toEqual(row.merchantCalls)
+    expect(detail.merchant.value).toEqual(MERCHANT)
+    expect(detail.evaluate.value).toEqual(ENTRY)
   })
 
   it.each([

@@ -80,6 +80,9 @@ export interface UseProductDetailReturn {
   callMerchant: () => void
 }
 
+/** The merchant's answer after a business error, which the request layer has shown. */
+const FAILED = Symbol('failed')
+
 /** A favourite's toggle answers `{ fav }`, its new state; any other answer flips it. */
 function settleFavourite(answer: unknown, before: ToggleValue): ToggleValue {
   const fav = (answer as { fav?: unknown } | null)?.fav
@@ -90,6 +93,8 @@ function settleFavourite(answer: unknown, before: ToggleValue): ToggleValue {
 export function useProductDetail(
   id: string,
   overrides: Partial<ProductDetailDeps> = {},
+  /** The product's merchant, when the screen that opened it knew: then asked for at once. */
+  merchantId?: string,
 ): UseProductDetailReturn {
   const deps = { ...defaults, ...overrides }
   const product = ref<Partial<Product>>()
@@ -109,25 +114,37 @@ export function useProductDetail(
   const panel = ref<SpecPanel>()
   const panelOpen = ref(false)
 
+  const fetchMerchant = (merchantId: IdLike) =>
+    deps.queryMerchant(merchantId).catch((): typeof FAILED => FAILED)
+  const fetchEvaluate = () =>
+    deps
+      .queryEvaluates({ productId: id, pageSize: 1, pageNum: 1, sort: 'id desc' })
+      .catch(() => null)
+
+  /**
+   * The product, its merchant and its newest evaluation, asked for at once when the opening
+   * screen named the merchant; the merchant otherwise once the product says which. Nothing shows
+   * beside an empty product, nor after a business error of the merchant.
+   */
   async function load(): Promise<void> {
+    const evaluation = fetchEvaluate()
+    const named = merchantId ? fetchMerchant(merchantId) : undefined
     const found = await deps.queryProduct(id).catch(() => null)
     product.value = found ?? {}
     if (!found) return
-    try {
-      merchant.value = (await deps.queryMerchant(found.merchantId ?? '')) ?? undefined
-    } catch {
-      // The request layer has shown the business error; nothing further loads.
-      return
-    }
+    const shop = await (named && String(found.merchantId) === merchantId
+      ? named
+      : fetchMerchant(found.merchantId ?? ''))
+    if (shop === FAILED) return
+    merchant.value = shop ?? undefined
     html.value = descriptionPictures(found.html)
-    await refresh()
+    const favourites = deps.hasLogin() ? loadFavourites() : undefined
+    evaluate.value = entriesOf(await evaluation)[0]
+    await favourites
   }
 
   async function loadEvaluate(): Promise<void> {
-    const answer = await deps
-      .queryEvaluates({ productId: id, pageSize: 1, pageNum: 1, sort: 'id desc' })
-      .catch(() => null)
-    evaluate.value = entriesOf(answer)[0]
+    evaluate.value = entriesOf(await fetchEvaluate())[0]
   }
 
   async function loadFavourites(): Promise<void> {

@@ -7,9 +7,13 @@ import { PRODUCT_DETAIL } from '@/core/screen-addresses'
 import { navTo } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
 
-/** Opens a product's detail. */
-export function navToProduct(id: Product['id'], open = navTo): Promise<unknown> {
-  return open(PRODUCT_DETAIL, { id })
+/** Opens a product's detail, naming its merchant so that the detail asks for both at once. */
+export function navToProduct(
+  product: Pick<Product, 'id' | 'merchantId'>,
+  open = navTo,
+): Promise<unknown> {
+  const { id, merchantId } = product
+  return open(PRODUCT_DETAIL, merchantId === undefined ? { id } : { id, merchantId })
 }
 
 export interface UseProductListOptions {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
+import { compiledOnce } from '../compiled-once.js'
 
 type Executor = Kysely<Database>
 
@@ -19,18 +20,23 @@ export async function insertSession(
     .execute()
 }
 
+const sessionUserId = compiledOnce(
+  (db, tokenHash: string, now: number) =>
+    db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now),
+  ['', 0],
+)
+
 /** The user of a session that has not expired, or null. */
 export async function findSessionUserId(
   db: Executor,
   tokenHash: string,
   now: number,
 ): Promise<number | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now)
-    .executeTakeFirst()
+  const [row] = await sessionUserId(db, tokenHash, now)
   return row?.user_id ?? null
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
+import { compiledOnce } from '../compiled-once.js'
 import type { UserRow } from './mappers.js'
 
 type Executor = Kysely<Database>
@@ -12,9 +13,15 @@ export interface ProfileChanges {
   gender?: number
 }
 
+const userById = compiledOnce(
+  (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id),
+  [0],
+)
+
 /** The user with this id, if any. */
-export function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
+  const [row] = await userById(db, id)
+  return row
 }
 
 /** The user who signs in with this phone number, if any. */

@@ -1,0 +1,149 @@
+/**
+ * The served app and the API as a phone asks for them (Accept-Encoding of a browser), against
+ * the real server in its own process pinned to CPU 0 with the shipped logging (info, written to
+ * a file), the demo data and the built app; beside each static answer its ceiling from the same
+ * process: the same bytes from memory on a bare route. Prints req/s, p99 and the server's peak
+ * memory. Build the app first. Run: npx tsx bench/serving.ts
+ */
+import { execFileSync, fork } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+import type { FastifyReply } from 'fastify'
+import { buildApp } from '../server/src/app.js'
+import { openDatabase } from '../server/src/db/database.js'
+import { seedOnFirstStart } from '../server/src/demo/first-start.js'
+import { insertUser } from '../server/src/db/accounts/users.js'
+import { loadSettings } from '../server/src/settings.js'
+import { ROOT } from '../e2e/server.js'
+import { requireBuiltApp, runBounded } from './bounded.js'
+import { autocannon, listenForParent, type CannonResult } from './load.js'
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2)
+const CONNECTIONS = 100
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
+const DIST = path.join(ROOT, 'app', 'dist')
+const LOAD_CPUS = `2-${os.availableParallelism() - 1}`
+
+const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
+
+/** The main bundle's address, as index.html names it. */
+function mainBundle(): string {
+  const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8')
+  return /<script[^>]+src="([^"]+)"/.exec(html)![1]
+}
+
+/** The server under load: the real app with its logging, and bare routes of the same bytes. */
+async function serve(dir: string): Promise<void> {
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIST: DIST })
+  const db = await openDatabase(settings.database)
+  const log = fs.createWriteStream(path.join(dir, 'server.log'))
+  const app = await buildApp({ settings, db, logger: { level: 'info', stream: log } })
+  const user = await insertUser(db, { phone: '13800000000', passwordHash: 'x', now: Date.now() })
+  const token = await app.sessions.start(Number(user))
+  const bundle = zlib.brotliCompressSync(fs.readFileSync(path.join(DIST, mainBundle())))
+  const page = zlib.brotliCompressSync(fs.readFileSync(path.join(DIST, 'index.html')))
+  const fixed = (body: Buffer, type: string) => async (_request: unknown, reply: FastifyReply) =>
+    reply.header('content-type', type).header('content-encoding', 'br').send(body)
+  app.get('/bare/bundle', fixed(bundle, 'application/javascript; charset=utf-8'))
+  app.get('/bare/page', fixed(page, 'text/html; charset=utf-8'))
+  await listenForParent(app)
+  process.send?.({ token })
+}
+
+/** A process's resident memory, now (VmRSS) or at its peak (VmHWM), in MB. */
+function memory(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)![1]) / 1024
+}
+
+async function load(url: string, headers: Record<string, string>): Promise<CannonResult> {
+  const options = { url, connections: CONNECTIONS, headers, workers: 4 }
+  await autocannon({ ...options, duration: 2 })
+  const result = await autocannon({ ...options, duration: SECONDS })
+  if (result.non2xx || result.errors || result.timeouts) {
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
+  }
+  return result
+}
+
+async function main(dir: string): Promise<void> {
+  requireBuiltApp()
+  // Seeded here, so that the pictures the demo makes do not count in the server's memory.
+  const settings = loadSettings({ DATA_DIR: dir, APP_DIST: DIST })
+  const seeded = await openDatabase(settings.database, { prepare: seedOnFirstStart(settings) })
+  await seeded.destroy()
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dir], {
+    execArgv: ['--import', 'tsx'],
+  })
+  const messages: Record<string, unknown>[] = []
+  const next = () =>
+    new Promise<Record<string, unknown>>((resolve) => child.once('message', resolve as never))
+  messages.push(await next(), await next())
+  const { port } = messages[0] as { port: number }
+  const { token } = messages[1] as { token: string }
+  execFileSync('taskset', ['-a', '-pc', '0', String(child.pid)], { stdio: 'ignore' })
+  execFileSync('taskset', ['-a', '-pc', LOAD_CPUS, String(process.pid)], { stdio: 'ignore' })
+  const base = `http://127.0.0.1:${port}`
+  const api = `${base}/portal-api`
+  const product = (
+    await (await fetch(`${api}/product?adcode=330106&pageNum=1&pageSize=1&onshelf=true`)).json()
+  ).data[0].id
+  const signedIn = { ...BROWSER, authorization: `Bearer ${token}` }
+  const runs: [string, string, Record<string, string>][] = [
+    ['bare, main bundle bytes', `${base}/bare/bundle`, BROWSER],
+    ['main bundle', base + mainBundle(), BROWSER],
+    ['bare, page bytes', `${base}/bare/page`, BROWSER],
+    ['/ (served page)', `${base}/`, BROWSER],
+    ['/product page 1', `${api}/product?adcode=330106&pageNum=1&pageSize=10&onshelf=true`, BROWSER],
+    ['/sso with a token', `${api}/sso`, signedIn],
+    ['/product/{id}', `${api}/product/${product}`, BROWSER],
+    ['/brand/index', `${api}/brand/index?adcode=330106`, BROWSER],
+  ]
+  const results = new Map<string, CannonResult[]>()
+  console.log(`server's memory before the load: ${memory(child.pid!, 'VmRSS').toFixed(0)} MB`)
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, url, headers] of runs) {
+        results.set(name, [...(results.get(name) ?? []), await load(url, headers)])
+      }
+    }
+    const rps = (name: string) => mean(results.get(name)!.map((r) => r.requests.average))
+    console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, server on CPU 0`)
+    for (const [name] of runs) {
+      const p99 = Math.max(...results.get(name)!.map((r) => r.latency.p99))
+      console.log(`${name.padEnd(24)} ${rps(name).toFixed(0).padStart(6)} req/s  p99 ${p99} ms`)
+    }
+    const ratio = (a: string, b: string) => (rps(a) / rps(b)).toFixed(2)
+    console.log(
+      `main bundle vs its bytes from memory: ${ratio('main bundle', 'bare, main bundle bytes')}`,
+    )
+    console.log(
+      `served page vs its bytes from memory: ${ratio('/ (served page)', 'bare, page bytes')}`,
+    )
+    const mb = (field: 'VmRSS' | 'VmHWM') => memory(child.pid!, field).toFixed(0)
+    console.log(`server's memory: ${mb('VmRSS')} MB after the load, ${mb('VmHWM')} MB at its peak`)
+    console.log(
+      `load average: ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    )
+  } finally {
+    child.kill()
+  }
+}
+
+if (process.argv[2] === '--serve') {
+  await serve(process.argv[3])
+} else {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-bench-'))
+  await runBounded(
+    15 * 60 * 1000,
+    () => main(dir),
+    async () => fs.rmSync(dir, { recursive: true, force: true }),
+  )
+}
