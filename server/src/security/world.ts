@@ -7,6 +7,7 @@ import { userWithToken } from '../routes/sso/fixtures.js'
 import { addBrand, addCategory, addMerchant, addProduct } from '../db/catalogue/test-fixtures.js'
 import { withRouteList, type ListedRoute } from './route-list.js'
 import { smallPng, uploadAs } from '../uploads/fixtures.js'
+import { regionIndex } from '../functions/geocode/load.js'
 
 /** A signed-in user of the fixture. */
 export interface Member {
@@ -74,6 +75,8 @@ export async function buildWorld(): Promise<World> {
   const objectKey = 'pictures/a.png'
   await app.objects.put(objectKey, PIXEL, 'image/png')
   const alicePicture = await uploadAs(app, alice.token, await smallPng())
+  // Routes that place a point read the geocoder's index: loaded here, not within a case's time.
+  await regionIndex()
   return {
     app,
     routes,

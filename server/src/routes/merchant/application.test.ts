@@ -6,6 +6,7 @@ import { addUser } from '../../db/catalogue/test-fixtures.js'
 import { updateMerchant } from '../../db/catalogue/merchants.js'
 import { ALREADY_MERCHANT, UNDER_REVIEW } from '../../db/catalogue/merchant-applications.js'
 import { smallPng, uploadAs } from '../../uploads/fixtures.js'
+import { regionIndex } from '../../functions/geocode/load.js'
 import { OWNED_MESSAGES } from '../../uploads/owned-objects.js'
 
 /** 杭州 西湖区, on WGS84 as the phone reports it. */
@@ -42,7 +43,9 @@ describe('merchant application', () => {
 
   beforeAll(async () => {
     app = await buildTestApp()
-  })
+    // The geocoder's index is read (or built, on a fresh install) once, before the cases run.
+    await regionIndex()
+  }, 60_000)
   afterAll(() => app.close())
   beforeEach(async () => {
     userId = await addUser(app.db)
