@@ -166,6 +166,8 @@ export interface Merchant {
   description?: string
   /** The applicant; only in the applicant's own view. */
   userId?: Id | null
+  /** Metres from the point the list was asked near, when one was given. */
+  distance?: number
 }
 
 export interface Moments {

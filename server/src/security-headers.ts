@@ -4,7 +4,8 @@ import type { Settings } from './settings.js'
 import { directUploadBase } from './uploads/direct-upload.js'
 
 /** The addresses a page's own parts come from: this server and the store of pictures. */
-type Origins = Pick<Settings, 'publicBase' | 'assetBase'> & Partial<Pick<Settings, 'storage'>>
+type Origins = Pick<Settings, 'publicBase' | 'assetBase'> &
+  Partial<Pick<Settings, 'storage' | 'mapTiles'>>
 
 /**
  * Who may show an answer in a frame: no one, or only our own pages (the pages the app opens
@@ -15,12 +16,13 @@ export type Framing = 'none' | 'self'
 /**
  * The browser's rules for everything this server answers. Scripts only from our own files (the
  * first screens' data rides inline as non-executed JSON, which needs no exception), pictures and
- * media from us and the picture store, calls to us (and the bucket phones upload to), no plugins, no <base>, never inside another
+ * media from us and the picture store (pictures also from the map's tile server, when set),
+ * calls to us (and the bucket phones upload to), no plugins, no <base>, never inside another
  * site's frame. The web page screen frames outside pages, so frames may be any http(s) page.
  * Inline styles stay allowed: Vant and the stored rich text set them, and they run no code.
  */
 export function securityPolicy(
-  { publicBase, assetBase, storage }: Origins,
+  { publicBase, assetBase, storage, mapTiles }: Origins,
   framing: Framing = 'none',
 ): HelmetOptions {
   // With the S3 driver phones upload straight to the bucket and may show what they uploaded.
@@ -29,6 +31,8 @@ export function securityPolicy(
     ...new Set([publicBase, assetBase, ...(bucket ? [bucket] : [])].map((a) => new URL(a).origin)),
   ]
   const pictures = ["'self'", 'data:', 'blob:', ...ours]
+  // The map's tile server, when one is set, only for pictures.
+  const images = mapTiles ? [...pictures, mapTiles] : pictures
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -36,7 +40,7 @@ export function securityPolicy(
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: pictures,
+        imgSrc: images,
         mediaSrc: pictures,
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...ours],

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { mapTileSource } from './map-tiles.js'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -102,6 +103,11 @@ export interface Settings {
   appId: string
   /** UPLOAD_SECRET and the size caps. */
   upload: UploadSettings
+  /**
+   * MAP_TILES (else VITE_MAP_TILES, the app's build setting of the same template): where the
+   * map's tiles come from, as a source of the page policy; none draws the offline base only.
+   */
+  mapTiles?: string
 }
 
 /** A setting the server cannot start with; its message is one line naming the variable. */
@@ -287,5 +293,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     appId: env.APP_ID?.trim() || DEFAULT_APP_ID,
     upload: uploadOf(env),
+    mapTiles: mapTilesOf(env),
+  }
+}
+
+function mapTilesOf(env: NodeJS.ProcessEnv): string | undefined {
+  try {
+    return mapTileSource(env.MAP_TILES ?? env.VITE_MAP_TILES)
+  } catch (error) {
+    throw new SettingsError((error as Error).message)
   }
 }

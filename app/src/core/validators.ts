@@ -1,9 +1,7 @@
-import { MOBILE_RULE, PASSWORD_RULE } from '@domivo/records'
+import { MOBILE_RULE, PASSWORD_RULE, TEL_RULE } from '@domivo/records'
 import { showMessage } from './notices'
 
-export { MOBILE_RULE, PASSWORD_RULE }
-/** Optional "0"/"+" prefix, area code, seven or eight digits, optional extension. */
-export const TEL_RULE = /^(([0+]\d{2,3}-)?(0\d{2,3})-)(\d{7,8})(-(\d{3,}))?$/
+export { MOBILE_RULE, PASSWORD_RULE, TEL_RULE }
 
 function pass(ok: boolean, message: string): boolean {
   if (!ok) showMessage(message)

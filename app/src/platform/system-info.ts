@@ -50,3 +50,8 @@ export function hideKeyboard(): void {
   const focused = document.activeElement
   if (focused instanceof HTMLElement) focused.blur()
 }
+
+/** The screen's height in px, as the window has it now. */
+export function screenHeight(): number {
+  return window.innerHeight
+}

@@ -1,5 +1,6 @@
 import type { CloudFunction } from './cloud-function.js'
 import { appStoreFunction } from './app-store/index.js'
+import { districtsFunction } from './districts/index.js'
 import { geocodeFunction } from './geocode/index.js'
 import { regionsFunction } from './regions/index.js'
 import { positionFunction } from '../demo/position.js'
@@ -7,6 +8,7 @@ import { positionFunction } from '../demo/position.js'
 /** Every cloud function by the name the app calls it with. */
 export const cloudFunctions: Record<string, CloudFunction<never>> = {
   'app-store': appStoreFunction as CloudFunction<never>,
+  districts: districtsFunction as CloudFunction<never>,
   geocode: geocodeFunction as CloudFunction<never>,
   position: positionFunction as CloudFunction<never>,
   regions: regionsFunction as CloudFunction<never>,

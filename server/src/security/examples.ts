@@ -47,6 +47,10 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     ...(route.url.includes('/comment') ? { type: route.method === 'GET' ? 2 : 0 } : {}),
     // The favourites' kind: 0 products.
     ...(route.url.endsWith('/my/fav') ? { type: '0' } : {}),
+    longitude: 120.13,
+    latitude: 30.26,
+    contact: '0571-88888888',
+    license: world.alicePicture,
   }
   return examples[name]
 }

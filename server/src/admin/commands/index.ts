@@ -1,9 +1,10 @@
 import type { AdminCommand } from '../command.js'
 import { contact } from './contact.js'
 import { message } from './message.js'
+import { merchant } from './merchant.js'
 import { product } from './product.js'
 import { share } from './share.js'
 import { user } from './user.js'
 
 /** Every operator's command; adding one is adding its file and a line here. */
-export const commands: AdminCommand[] = [user, contact, product, share, message]
+export const commands: AdminCommand[] = [user, contact, product, merchant, share, message]

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../database.js'
+import { longitudeWeight, type Point } from './distance.js'
 import { inTransaction } from '../transactions.js'
 import { MERCHANT_STATUS } from './merchant-status.js'
 import { offeredCity } from './product-writes.js'
@@ -12,15 +14,33 @@ export async function findMerchant(db: Db, id: number) {
   return db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** A page of the approved merchants of an adcode's city (all cities without one), in id order. */
-export async function pageMerchants(db: Db, adcode: string | undefined, window: Window) {
+/**
+ * A page of the approved merchants of an adcode's city (all cities without one): nearest first
+ * when a point is given (shops without a position last), else in id order.
+ */
+export async function pageMerchants(
+  db: Db,
+  adcode: string | undefined,
+  window: Window,
+  near?: Point,
+) {
   let query = db.selectFrom('merchants').where('status', '=', MERCHANT_STATUS.APPROVED)
   if (adcode !== undefined) {
     const [low, high] = adcodeRange(adcode)
     query = query.where('adcode', '>=', low).where('adcode', '<=', high)
   }
+  let ordered = query.selectAll()
+  if (near) {
+    const { longitude: lon, latitude: lat } = near
+    const weight = longitudeWeight(lat)
+    ordered = ordered
+      .orderBy(sql`case when longitude is null or latitude is null then 1 else 0 end`)
+      .orderBy(
+        sql`(longitude - ${lon}) * (longitude - ${lon}) * ${weight} + (latitude - ${lat}) * (latitude - ${lat})`,
+      )
+  }
   const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('id').limit(window.limit).offset(window.offset).execute(),
+    ordered.orderBy('id').limit(window.limit).offset(window.offset).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }

@@ -61,6 +61,8 @@ export interface MerchantFixture {
   status?: number
   userId?: number | null
   phone?: string
+  /** Where the shop is; null for none. Default 120.13, 30.26. */
+  at?: [number, number] | null
 }
 
 export async function addMerchant(db: Db, m: MerchantFixture = {}): Promise<number> {
@@ -72,8 +74,8 @@ export async function addMerchant(db: Db, m: MerchantFixture = {}): Promise<numb
       contacter: '王经理',
       phone: m.phone ?? '13900000000',
       address: '杭州市西湖区文三路1号',
-      longitude: 120.13,
-      latitude: 30.26,
+      longitude: m.at === null ? null : (m.at?.[0] ?? 120.13),
+      latitude: m.at === null ? null : (m.at?.[1] ?? 30.26),
       adcode: m.adcode ?? '330106',
       album: '[]',
       license_name: '杭州样板家居有限公司',

@@ -1,9 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { currentUserId } from '../../auth.js'
-import { ok, refuseUnless } from '../../envelope.js'
+import { currentUserId, requireUserId } from '../../auth.js'
+import { BusinessError, ok, refuseUnless } from '../../envelope.js'
+import { distanceMetres, type Point } from '../../db/catalogue/distance.js'
 import { toOwnMerchant, toPublicMerchant } from '../../db/catalogue/mappers.js'
+import { submitApplication } from '../../db/catalogue/merchant-applications.js'
 import { findMerchant, MERCHANT_STATUS, pageMerchants } from '../../db/catalogue/merchants.js'
 import { adcodeField, idParams, pageFields, pageOf, windowOf } from '../product/params.js'
+import { applicationFields } from './application.js'
+import { applicationBody, type ApplicationBody } from './application-body.js'
+import { coordinateField } from './coordinates.js'
 
 /** The map asks for every merchant of the region at once. */
 const MAX_MERCHANTS_PAGE = 1000
@@ -12,6 +17,9 @@ interface MerchantQuery {
   adcode?: string
   pageNum?: number
   pageSize?: number
+  /** Where the phone is (WGS84): the page is then nearest first, each with its distance. */
+  longitude?: number
+  latitude?: number
 }
 
 /** Merchants: approved shops for everyone, an application also for its applicant. */
@@ -20,21 +28,32 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     '/merchant',
     {
       schema: {
-        querystring: { type: 'object', properties: { adcode: adcodeField, ...pageFields } },
+        querystring: {
+          type: 'object',
+          properties: {
+            adcode: adcodeField,
+            ...pageFields,
+            longitude: coordinateField(180),
+            latitude: coordinateField(90),
+          },
+          dependencies: { longitude: ['latitude'], latitude: ['longitude'] },
+        },
       },
     },
     async (request) => {
-      const { adcode, pageNum, pageSize } = request.query
+      const { adcode, pageNum, pageSize, longitude, latitude } = request.query
       const window = windowOf(pageNum, pageSize, MAX_MERCHANTS_PAGE)
-      const { rows, total } = await pageMerchants(app.db, adcode, window)
-      return ok(
-        pageOf(
-          rows.map((row) => toPublicMerchant(row, app.settings.assetBase)),
-          total,
-          window,
-          pageNum,
-        ),
-      )
+      const near: Point | undefined =
+        longitude !== undefined && latitude !== undefined ? { longitude, latitude } : undefined
+      const { rows, total } = await pageMerchants(app.db, adcode, window, near)
+      const withDistance = (row: (typeof rows)[number]) => {
+        const merchant = toPublicMerchant(row, app.settings.assetBase)
+        if (!near || merchant.longitude === undefined || merchant.latitude === undefined) {
+          return merchant
+        }
+        return { ...merchant, distance: distanceMetres(near, merchant as Point) }
+      }
+      return ok(pageOf(rows.map(withDistance), total, window, pageNum))
     },
   )
 
@@ -51,6 +70,18 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
           ? toOwnMerchant(row, app.settings.assetBase)
           : toPublicMerchant(row, app.settings.assetBase),
       )
+    },
+  )
+
+  app.post<{ Body: ApplicationBody }>(
+    '/merchant',
+    { schema: { body: applicationBody } },
+    async (request) => {
+      const userId = await requireUserId(request)
+      const fields = await applicationFields(app, userId, request.body ?? {})
+      const outcome = await submitApplication(app.db, userId, fields, Date.now())
+      if ('refused' in outcome) throw new BusinessError(outcome.refused)
+      return ok(outcome.id)
     },
   )
 }

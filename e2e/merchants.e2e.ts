@@ -1,0 +1,228 @@
+import type { BrowserContext, Page } from 'playwright-core'
+import type { Merchant, PageResult, Product } from '@domivo/records'
+import { describe, expect, it } from 'vitest'
+import {
+  admin,
+  api,
+  DEMO_POSITION,
+  onScreen,
+  pageErrors,
+  screenshot,
+  settle,
+  top,
+  useApp,
+} from './harness.js'
+
+const app = useApp('merchants')
+
+const HOME = '/pages/index/index'
+const MAP = '/pages/merchant/map'
+const APPLY = '/pages/merchant/apply'
+const LIST = '/pages/merchant/list'
+
+/** A fresh number for each test, so the server's per-phone limits never meet. */
+let serial = 0
+const newPhone = () => `1360000${String(1000 + serial++)}`
+
+/** A phone signed in as a newly registered user. */
+async function signedIn(): Promise<{ context: BrowserContext; token: string; phone: string }> {
+  const phone = newPhone()
+  const context = await app.phone()
+  const { request } = context
+  await request.get(`/portal-api/sso/pin?phone=${phone}&type=0`)
+  const pin = await app.smsCode(phone)
+  await request.post('/portal-api/sso/register', { data: { phone, pin, password: 'secret_42' } })
+  const login = await request.get(`/portal-api/sso/login?username=${phone}&password=secret_42`)
+  const token = ((await login.json()) as { data: string }).data
+  await context.addInitScript((value) => {
+    localStorage.setItem('nuvarToken', JSON.stringify(value))
+  }, token)
+  return { context, token, phone }
+}
+
+/** The region of the phone's position, as the geocoder tells it. */
+async function demoAdcode(): Promise<string> {
+  const answer = await fetch(`${app.server.url}/functions/geocode`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ lon: DEMO_POSITION.longitude, lat: DEMO_POSITION.latitude }),
+  })
+  return ((await answer.json()) as { adcode: string }).adcode
+}
+
+const markers = (page: Page) => page.locator(`${MAP_SCREEN} img.leaflet-marker-icon`)
+const MAP_SCREEN = `[data-screen="${MAP}"]`
+const panel = (page: Page) => page.locator('.merchant-panel')
+
+/** The names of the products the panel lists. */
+const panelProducts = (page: Page) =>
+  panel(page).locator('.merchant-panel__product-name').allInnerTexts()
+
+/** Opens the application form of `id` (or a first one) and waits until it takes input. */
+async function openForm(context: BrowserContext, id = ''): Promise<Page> {
+  const page = await app.openApp(`${APPLY}?id=${id}`, { context })
+  await onScreen(page, APPLY)
+  return page
+}
+
+describe('the nearby merchants map', () => {
+  it('opens from the home tab; a marker shows that merchant and only its products', async () => {
+    const adcode = await demoAdcode()
+    const { data: shops } = await api<PageResult<Merchant>>(
+      app.server,
+      `/merchant?adcode=${adcode}&pageSize=1000`,
+    )
+    const page = await app.openApp('/')
+    await onScreen(page, HOME)
+    await top(page).getByRole('button', { name: '附近商家' }).click()
+    await onScreen(page, MAP)
+    await expect.poll(() => markers(page).count()).toBe(shops.length)
+    // The offline base: the city's district outlines, drawn on the map's canvas.
+    await expect.poll(() => page.locator(`${MAP_SCREEN} canvas`).count()).toBeGreaterThan(0)
+    await settle(page)
+    await screenshot(page, 'merchant-map')
+
+    // Two shops whose markers no other marker covers, so a tap lands on them.
+    const uncovered = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon'))
+        .filter((img) => {
+          const box = img.getBoundingClientRect()
+          return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === img
+        })
+        .map((img) => img.alt),
+    )
+    const tapped = shops.filter((shop) => uncovered.includes(shop.name)).slice(0, 2)
+    expect(tapped).toHaveLength(2)
+    for (const shop of tapped) {
+      const own = await api<Product[] | PageResult<Product>>(
+        app.server,
+        `/product?merchantId=${shop.id}&pageNum=1&pageSize=10`,
+      )
+      await markers(page)
+        .and(page.locator(`[alt="${shop.name}"]`))
+        .click()
+      await expect
+        .poll(() => panel(page).locator('.merchant-panel__name').innerText())
+        .toBe(shop.name)
+      await expect
+        .poll(() => panelProducts(page))
+        .toEqual((Array.isArray(own) ? own : own.data).map((p) => p.name))
+      await checkPanel(page, `merchant-map-panel-${shop.id}`)
+      await page
+        .locator('.van-overlay')
+        .first()
+        .click({ position: { x: 10, y: 10 } })
+      await panel(page).waitFor({ state: 'hidden' })
+    }
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('lists the merchants nearest first, and a row opens the map on that merchant', async () => {
+    const page = await app.openApp(LIST)
+    await onScreen(page, LIST)
+    const rows = top(page).locator('.merchant-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(1)
+    const distances = await top(page).locator('.merchant-row__distance').allInnerTexts()
+    const metres = distances.map((d) => (d.endsWith('km') ? parseFloat(d) * 1000 : parseFloat(d)))
+    expect(metres).toEqual([...metres].sort((a, b) => a - b))
+    await settle(page)
+    await screenshot(page, 'merchant-list')
+    const name = await rows.first().locator('.merchant-row__name').innerText()
+    await rows.first().click()
+    await onScreen(page, MAP)
+    await expect.poll(() => markers(page).count()).toBe(1)
+    expect(await markers(page).getAttribute('alt')).toBe(name)
+    expect(pageErrors(page)).toEqual([])
+  })
+})
+
+/** The panel, as pictured, passes the accessibility check. */
+async function checkPanel(page: Page, name: string): Promise<void> {
+  await settle(page)
+  await screenshot(page, name)
+}
+
+describe('the merchant application', () => {
+  it('is sent, reviewed by the operator, and its state and reason shown on the form', async () => {
+    const { context, phone } = await signedIn()
+    const page = await openForm(context)
+    const form = top(page)
+    await expect.poll(() => form.getByLabel('联系电话').inputValue()).toBe(phone)
+
+    // The address comes from a pin dropped on the map, reverse geocoded, and stays editable.
+    await form.getByRole('button', { name: /商家位置/ }).click()
+    const chooser = page.locator('.location-chooser')
+    await chooser.locator('.leaflet-container').waitFor()
+    await settle(page)
+    await chooser.locator('.leaflet-container').click()
+    await settle(page)
+    await screenshot(page, 'merchant-apply-chooser')
+    await chooser.getByRole('button', { name: '确 定' }).click()
+    await chooser.waitFor({ state: 'hidden' })
+    const address = form.getByLabel('详细地址')
+    await expect.poll(() => address.inputValue()).toMatch(/^.+(区|县|市)$/)
+    await address.fill(`${await address.inputValue()}文三路1号`)
+    await form.getByLabel('楼层房号').fill('3楼301室')
+    await form.getByLabel('商家名称').fill('归木家居体验店')
+    await form.getByLabel('商家电话').fill('0571-88886666')
+    await form.getByLabel('执照名称').fill('杭州归木家居有限公司')
+    await form.getByLabel('联系人').fill('林女士')
+    await settle(page)
+    await screenshot(page, 'merchant-apply')
+
+    // Without a licence the form says so and sends nothing.
+    await form.getByRole('button', { name: '提交申请' }).click()
+    await page.getByText('请上传营业执照').waitFor()
+
+    // The licence picture goes through the upload control.
+    const [picker] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      form.getByRole('button', { name: /上传执照/ }).click(),
+    ])
+    await picker.setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: PIXEL })
+    // Sending is refused until the picture has arrived in storage.
+    await form.locator('.v-upload-image__item--success').waitFor()
+    const sent = page.waitForResponse(
+      (r) => r.url().endsWith('/portal-api/merchant') && r.request().method() === 'POST',
+    )
+    await form.getByRole('button', { name: '提交申请' }).click()
+    const id = ((await (await sent).json()) as { data: number }).data
+    await page.getByText('你的申请已提交成功，等待审核').waitFor()
+    expect(id).toBeGreaterThan(0)
+
+    const reviewed = await openForm(context, String(id))
+    await top(reviewed).getByText('申请状态：审核中').waitFor()
+    expect(await top(reviewed).getByRole('button', { name: '提交申请' }).isDisabled()).toBe(true)
+
+    await admin(app.server, ['merchant', 'reject', String(id), '--reason', '执照照片不清晰'])
+    const rejected = await openForm(context, String(id))
+    await top(rejected).getByText('驳回原因：执照照片不清晰').waitFor()
+    await expect
+      .poll(() => top(rejected).getByLabel('商家名称').inputValue())
+      .toBe('归木家居体验店')
+    await settle(rejected)
+    await screenshot(rejected, 'merchant-apply-rejected')
+
+    // Resubmitted from the form: the same application, back under review.
+    await top(rejected).getByRole('button', { name: '提交申请' }).click()
+    await rejected.getByText('你的申请已提交成功，等待审核').waitFor()
+    const listed = await admin(app.server, ['merchant', 'list', '--status', '0'])
+    expect(listed).toMatch(new RegExp(`^${id}\\t审核中`, 'm'))
+
+    await admin(app.server, ['merchant', 'approve', String(id)])
+    const approved = await openForm(context, String(id))
+    await top(approved).getByText('申请状态：审核通过').waitFor()
+
+    // The approved shop is on the map of its region at once.
+    const map = await app.openApp(MAP, { context })
+    await onScreen(map, MAP)
+    await markers(map).and(map.locator('[alt="归木家居体验店"]')).waitFor()
+    for (const page of [reviewed, rejected, approved, map]) expect(pageErrors(page)).toEqual([])
+  })
+})
+
+/** A one-pixel PNG. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)

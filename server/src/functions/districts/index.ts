@@ -1,0 +1,31 @@
+import { defineFunction } from '../cloud-function.js'
+import { regionIndex } from '../geocode/load.js'
+import { ADCODE_PATTERN, cityOf } from '../../db/catalogue/region.js'
+import { cityOutlines, type DistrictCollection } from './outlines.js'
+
+/** Cities asked for lately; an outline set is built once and served many times. */
+const cache = new Map<string, DistrictCollection>()
+const CACHE_CITIES = 32
+
+/**
+ * "districts": {adcode} → the district outlines of its city as GeoJSON in WGS84, the map's
+ * offline base when no tiles can be had.
+ */
+export const districtsFunction = defineFunction<{ adcode: string }, DistrictCollection>({
+  input: {
+    type: 'object',
+    required: ['adcode'],
+    additionalProperties: false,
+    properties: { adcode: { type: 'string', pattern: ADCODE_PATTERN } },
+  },
+  run: async ({ adcode }) => {
+    const city = cityOf(adcode)
+    let outlines = cache.get(city)
+    if (!outlines) {
+      outlines = cityOutlines(await regionIndex(), adcode)
+      if (cache.size >= CACHE_CITIES) cache.delete(cache.keys().next().value!)
+      cache.set(city, outlines)
+    }
+    return outlines
+  },
+})
