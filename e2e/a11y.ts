@@ -41,6 +41,17 @@ export async function a11yViolations(page: Page): Promise<Violation[]> {
   // Evaluated rather than added as a <script>: the app's policy runs no inline script, and the
   // check must see the page under the policy it really has.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  // A dialog or toast still fading in blends its colours with what is behind it: checked then,
+  // its text would fail contrast it passes once shown. Running animations finish first; endless
+  // ones (spinners) are left alone.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  )
   const results = await page.evaluate(async (options) => {
     type Axe = { run: (context: object, options: RunOptions) => Promise<AxeResults> }
     const { axe } = window as unknown as { axe: Axe }

@@ -107,7 +107,7 @@ describe('the personal centre', () => {
     await screenshot(page, 'my-messages')
 
     await page.reload()
-    await page.locator(`${MY}${SHOWING}`).waitFor()
+    await page.locator(`${MESSAGE}${SHOWING}`).waitFor()
     await tapTab(page, '我的')
     await expect.poll(() => counters(page)).toEqual(['0', '1', '1', '2'])
     expect(pageErrors(page)).toEqual([])
