@@ -90,10 +90,10 @@ describe('the personal centre', () => {
       productId: products[0].id,
       content: '很满意',
       star: 5,
-      pics: [],
+      pictures: [],
     })
-    await api(context, 'PUT', `/user/${member.id}/fan`, other.token)
     await api(context, 'PUT', `/thumb/evaluate/${evaluateId}`, other.token)
+    await api(context, 'PUT', `/user/${member.id}/fan`, other.token)
 
     // The badge is asked again on a tab change.
     await tapTab(page, '首页')
