@@ -63,6 +63,10 @@ async function api<T>(
 type Listed<T> = { data: T[] } | T[]
 const entries = <T>(answer: Listed<T>): T[] => (Array.isArray(answer) ? answer : answer.data)
 
+/** Waits until no transition runs (a dialog or a toast fading in is judged once it shows). */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
 const tapTab = (page: Page, text: string) =>
   page.locator('.tab-bar__tab', { hasText: text }).click()
 
@@ -243,6 +247,7 @@ describe('the personal centre', () => {
     const other = await register(await app.phone())
     const page = await app.openApp(address.replace('{other}', String(other.id)), { context })
     await page.locator(SHOWING).getByText(text, { exact: true }).first().waitFor()
+    await settled(page)
     await screenshot(page, `my-${name}`)
     expect(pageErrors(page)).toEqual([])
   })
@@ -259,6 +264,7 @@ describe('the personal centre', () => {
     await share.getByRole('button', { name: '保存二维码' }).click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('确定要保存二维码吗').waitFor()
+    await settled(page)
     await screenshot(page, 'my-share-confirm')
     const [download] = await Promise.all([
       page.waitForEvent('download'),
