@@ -172,11 +172,15 @@ export interface Moments {
   id: Id
   name: string
   pic: string
+  /** The cover's size in pixels, 0 when unknown, so a card keeps its place before it loads. */
+  picWidth?: number
+  picHeight?: number
   video?: string
   html?: string
   adcode?: string
   userId?: Id
   thumbCount: number
+  commentCount?: number
   createTime?: string
 }
 

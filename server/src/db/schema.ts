@@ -1,5 +1,6 @@
 import type { AccountsTables } from './accounts/tables.js'
 import type { CatalogueTables } from './catalogue/tables.js'
+import type { CommunityTables } from './community/tables.js'
 import type { HomeTables } from './home/tables.js'
 import type { SocialTables } from './social/tables.js'
 import type { MyTables } from './my/tables.js'
@@ -9,4 +10,11 @@ import type { UploadsTables } from './uploads/tables.js'
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
  */
 export interface Database
-  extends AccountsTables, CatalogueTables, HomeTables, UploadsTables, SocialTables, MyTables {}
+  extends
+    AccountsTables,
+    CatalogueTables,
+    HomeTables,
+    SocialTables,
+    CommunityTables,
+    MyTables,
+    UploadsTables {}

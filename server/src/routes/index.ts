@@ -6,6 +6,7 @@ import { contactRoutes } from './contact/index.js'
 import { evaluateRoutes } from './evaluate/index.js'
 import { favRoutes } from './fav/index.js'
 import { merchantRoutes } from './merchant/index.js'
+import { momentsRoutes } from './moments/index.js'
 import { myRoutes } from './my/index.js'
 import { navRoutes } from './nav/index.js'
 import { ossRoutes } from './oss/index.js'
@@ -32,5 +33,6 @@ export const areas: FastifyPluginAsync[] = [
   bannerRoutes,
   navRoutes,
   contactRoutes,
+  momentsRoutes,
   ossRoutes,
 ]

@@ -9,6 +9,7 @@ import { navSizes } from './2026-12-24-01-nav-sizes.js'
 import { uploads } from './2026-12-24-10-uploads.js'
 import { social } from './2026-12-24-20-social.js'
 import { evaluateSummary } from './2026-12-24-21-evaluate-summary.js'
+import { community } from './2026-12-24-50-community.js'
 import { my } from './2026-12-24-60-my.js'
 
 /** What a migration may need to know about the server it runs for. */
@@ -30,6 +31,7 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-24-10-uploads': uploads,
     '2026-12-24-20-social': social,
     '2026-12-24-21-evaluate-summary': evaluateSummary,
+    '2026-12-24-50-community': community,
     '2026-12-24-60-my': my,
   }
 }

@@ -16,6 +16,13 @@ import { likedIds } from '../../db/social/thumbs.js'
 import { wholeNumber } from '../numbers.js'
 import { idField, idParams, pageFields, windowOf } from '../product/params.js'
 import { typedText } from '../evaluate/writes.js'
+import { momentComments, postMomentComment } from '../moments/comments.js'
+import {
+  commentBody as momentCommentBody,
+  commentsQuery as momentCommentsQuery,
+  type CommentBody as MomentCommentBody,
+  type CommentsQuery as MomentCommentsQuery,
+} from '../moments/schemas.js'
 
 interface CommentsQuery {
   pid?: number
@@ -24,13 +31,25 @@ interface CommentsQuery {
   pageSize?: number
 }
 
-const commentsQuery = {
+const targetCommentsQuery = {
   type: 'object',
   properties: {
     pid: idField,
     type: wholeNumber(0, 9),
     ...pageFields,
   },
+} as const
+
+/**
+ * "/comment" serves two forms: a post's comments (by `momentsId`) and the target form. The
+ * members listed on top are the target form's (the attack suite fills those).
+ */
+const commentsQuery = {
+  type: 'object',
+  properties: targetCommentsQuery.properties,
+  if: { required: ['momentsId'] },
+  then: momentCommentsQuery,
+  else: targetCommentsQuery,
 } as const
 
 interface ReplyBody {
@@ -40,7 +59,7 @@ interface ReplyBody {
   comment: string
 }
 
-const replyBody = {
+const threadReplyBody = {
   type: 'object',
   required: ['pid', 'replyId', 'type', 'comment'],
   properties: {
@@ -49,6 +68,14 @@ const replyBody = {
     type: { title: '类型', ...wholeNumber(0, 9) },
     comment: { type: 'string', title: '内容', maxLength: 2000 },
   },
+} as const
+
+const replyBody = {
+  type: 'object',
+  properties: { ...threadReplyBody.properties, ...momentCommentBody.properties },
+  if: { required: ['momentsId'] },
+  then: momentCommentBody,
+  else: threadReplyBody,
 } as const
 
 /** The entries of comment rows with the viewer's likes, and each head's first replies. */
@@ -93,10 +120,11 @@ async function entriesOf(
 export const commentRoutes: FastifyPluginAsync = async (app) => {
   const assetBase = () => app.settings.assetBase
 
-  app.get<{ Querystring: CommentsQuery }>(
+  app.get<{ Querystring: CommentsQuery | MomentCommentsQuery }>(
     '/comment',
     { schema: { querystring: commentsQuery } },
     async (request) => {
+      if ('momentsId' in request.query) return ok(await momentComments(app, request.query))
       const { pid, type, pageNum, pageSize } = request.query
       refuseUnless(pid !== undefined && type !== undefined, '缺少参数 pid 或 type')
       refuseUnless(type !== COMMENT_TYPE.MOMENT, '不支持的评论类型')
@@ -122,20 +150,26 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: ReplyBody }>('/comment', { schema: { body: replyBody } }, async (request) => {
-    const userId = await requireUserId(request)
-    const body = request.body
-    refuseUnless(body.type === COMMENT_TYPE.THREAD, '不支持的评论类型')
-    const content = typedText(body.comment, SOCIAL_LIMITS.reply, '请输入内容')
-    const outcome = await addThreadReply(app.db, {
-      headId: body.pid,
-      userId,
-      replyToUserId: body.replyId,
-      content,
-      now: Date.now(),
-    })
-    refuseUnless(outcome !== 'no-head', '评论不存在')
-    refuseUnless(outcome !== 'not-in-thread', '回复的用户不在这条评论中')
-    return ok(outcome)
-  })
+  app.post<{ Body: ReplyBody | MomentCommentBody }>(
+    '/comment',
+    { schema: { body: replyBody } },
+    async (request) => {
+      if ('momentsId' in request.body)
+        return ok(await postMomentComment(app, request, request.body))
+      const userId = await requireUserId(request)
+      const body = request.body
+      refuseUnless(body.type === COMMENT_TYPE.THREAD, '不支持的评论类型')
+      const content = typedText(body.comment, SOCIAL_LIMITS.reply, '请输入内容')
+      const outcome = await addThreadReply(app.db, {
+        headId: body.pid,
+        userId,
+        replyToUserId: body.replyId,
+        content,
+        now: Date.now(),
+      })
+      refuseUnless(outcome !== 'no-head', '评论不存在')
+      refuseUnless(outcome !== 'not-in-thread', '回复的用户不在这条评论中')
+      return ok(outcome)
+    },
+  )
 }

@@ -4,6 +4,7 @@ import { currentUserId, requireUserId } from '../../auth.js'
 import { ok, refuseUnless } from '../../envelope.js'
 import { MAX_FLAG_IDS, thumbFlags, toggleThumb } from '../../db/social/thumbs.js'
 import { idParams } from '../product/params.js'
+import { MAX_ID } from '../numbers.js'
 
 interface Target {
   type: ThumbType
@@ -34,7 +35,7 @@ export const idListParams = {
 export function idsOf(text: string): number[] {
   const ids = text.split(',').map(Number)
   refuseUnless(
-    ids.every((id) => Number.isSafeInteger(id)),
+    ids.every((id) => Number.isSafeInteger(id) && id <= MAX_ID),
     '参数 编号 格式不正确',
   )
   return ids
