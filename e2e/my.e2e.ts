@@ -110,11 +110,11 @@ describe('the personal centre', () => {
     await expect.poll(() => page.locator('.tab-bar__badge').count()).toBe(0)
     await screenshot(page, 'my-messages')
 
-    await page.reload()
-    await page.locator(`${MY}${SHOWING}`).waitFor()
-    await tapTab(page, '我的')
-    await expect.poll(() => counters(page)).toEqual(['0', '1', '1', '2'])
     expect(pageErrors(page)).toEqual([])
+    // A fresh start refreshes the My page: the new fan, like and messages are counted.
+    const fresh = await app.openApp('/pages/my/my', { context })
+    await fresh.locator(`${MY}${SHOWING}`).waitFor()
+    await expect.poll(() => counters(fresh)).toEqual(['0', '1', '1', '2'])
   })
 
   it('badges a system message until the 消息 tab opens, and counts it after a refresh', async () => {
