@@ -63,6 +63,10 @@ async function api<T>(
 type Listed<T> = { data: T[] } | T[]
 const entries = <T>(answer: Listed<T>): T[] => (Array.isArray(answer) ? answer : answer.data)
 
+/** Waits until no transition runs (a dialog or a toast fading in is judged once it shows). */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
 const tapTab = (page: Page, text: string) =>
   page.locator('.tab-bar__tab', { hasText: text }).click()
 
@@ -90,10 +94,10 @@ describe('the personal centre', () => {
       productId: products[0].id,
       content: '很满意',
       star: 5,
-      pics: [],
+      pictures: [],
     })
-    await api(context, 'PUT', `/user/${member.id}/fan`, other.token)
     await api(context, 'PUT', `/thumb/evaluate/${evaluateId}`, other.token)
+    await api(context, 'PUT', `/user/${member.id}/fan`, other.token)
 
     // The badge is asked again on a tab change.
     await tapTab(page, '首页')
@@ -106,11 +110,11 @@ describe('the personal centre', () => {
     await expect.poll(() => page.locator('.tab-bar__badge').count()).toBe(0)
     await screenshot(page, 'my-messages')
 
-    await page.reload()
-    await page.locator(`${MESSAGE}${SHOWING}`).waitFor()
-    await tapTab(page, '我的')
-    await expect.poll(() => counters(page)).toEqual(['0', '1', '1', '2'])
     expect(pageErrors(page)).toEqual([])
+    // A fresh start refreshes the My page: the new fan, like and messages are counted.
+    const fresh = await app.openApp('/pages/my/my', { context })
+    await fresh.locator(`${MY}${SHOWING}`).waitFor()
+    await expect.poll(() => counters(fresh)).toEqual(['0', '1', '1', '2'])
   })
 
   it('badges a system message until the 消息 tab opens, and counts it after a refresh', async () => {
@@ -243,6 +247,7 @@ describe('the personal centre', () => {
     const other = await register(await app.phone())
     const page = await app.openApp(address.replace('{other}', String(other.id)), { context })
     await page.locator(SHOWING).getByText(text, { exact: true }).first().waitFor()
+    await settled(page)
     await screenshot(page, `my-${name}`)
     expect(pageErrors(page)).toEqual([])
   })
@@ -259,6 +264,7 @@ describe('the personal centre', () => {
     await share.getByRole('button', { name: '保存二维码' }).click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('确定要保存二维码吗').waitFor()
+    await settled(page)
     await screenshot(page, 'my-share-confirm')
     const [download] = await Promise.all([
       page.waitForEvent('download'),

@@ -22,6 +22,8 @@ import { recordFootprint } from '../../db/catalogue/footprints.js'
 import { toggleFavourite } from '../../db/catalogue/favourites.js'
 import { setShareAddress } from '../../db/my/share.js'
 import { appStoreFunction } from '../../functions/app-store/index.js'
+import { addMoment } from '../../db/community/moments.js'
+import type { Moments } from '@domivo/records'
 
 describe('the personal centre', () => {
   let app: FastifyInstance
@@ -171,6 +173,31 @@ describe('the personal centre', () => {
   ])('should ask a visitor to sign in for %s', async (url) => {
     const { status } = await get(url, '')
     expect(status).toBe(401)
+  })
+
+  it('lists only the own posts, newest first, with cover and video addresses', async () => {
+    const post = (userId: number, name: string, pic: string, video: string) =>
+      addMoment(app.db, {
+        userId,
+        name,
+        pic,
+        picWidth: 0,
+        picHeight: 0,
+        video,
+        html: '',
+        bodyText: '',
+        adcode: '330106',
+        now: 1,
+      })
+    await post(me, '旧帖', '', '')
+    await post(fan, '别人的', '', '')
+    await post(me, '新帖', 'covers/a.jpg', 'videos/a.mp4')
+    const page = (await get<PageResult<Moments>>('/my/publish')).body.data
+    expect(page?.total).toBe(2)
+    expect(page?.data.map((m) => [m.name, m.pic, m.video])).toEqual([
+      ['新帖', `${app.settings.assetBase}/covers/a.jpg`, `${app.settings.assetBase}/videos/a.mp4`],
+      ['旧帖', '', ''],
+    ])
   })
 
   describe('share codes', () => {
