@@ -3,6 +3,8 @@
  * Members the backend adds beyond these travel through the app unchanged.
  */
 
+import type { MessageType, ThumbType } from './social.js'
+
 /** Identifiers are whole numbers in answers; through a screen address they arrive as text. */
 export type Id = number
 
@@ -137,6 +139,10 @@ export interface Product {
   categoryId?: Id
   onshelf?: boolean
   skus?: ProductSku[]
+  /** How many evaluations the product has (the detail only). */
+  evaluateCount?: number
+  /** Their average star, to one decimal; 0 while there are none (the detail only). */
+  evaluateStar?: number
 }
 
 /** 0 under review "审核中", 1 approved "审核通过", 2 rejected "审核驳回". */
@@ -168,11 +174,15 @@ export interface Moments {
   id: Id
   name: string
   pic: string
+  /** The cover's size in pixels, 0 when unknown, so a card keeps its place before it loads. */
+  picWidth?: number
+  picHeight?: number
   video?: string
   html?: string
   adcode?: string
   userId?: Id
   thumbCount: number
+  commentCount?: number
   createTime?: string
 }
 
@@ -262,7 +272,7 @@ export interface EvaluateReplyEntry {
 /** 0 system message, 1 "回复了我", 2 "关注了我", 3 "点赞了我". */
 export interface Message {
   id: Id
-  type: 0 | 1 | 2 | 3
+  type: MessageType
   content?: string
   createTime: string
   trigger?: User | null
@@ -271,7 +281,7 @@ export interface Message {
 /** 10 a post "圈子", 11 a comment "评论", 12 a reply "回复", 21 a product evaluation "商品评价". */
 export interface Thumbed {
   trigger: User
-  thumb: { type: 10 | 11 | 12 | 21; createTime: string }
+  thumb: { type: ThumbType; createTime: string }
 }
 
 export interface Favourite {
@@ -302,3 +312,4 @@ export interface GeocodeResult {
 
 export * from './rendition.js'
 export * from './rules.js'
+export * from './social.js'

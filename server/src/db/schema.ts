@@ -1,9 +1,18 @@
 import type { AccountsTables } from './accounts/tables.js'
 import type { CatalogueTables } from './catalogue/tables.js'
+import type { CommunityTables } from './community/tables.js'
 import type { HomeTables } from './home/tables.js'
+import type { SocialTables } from './social/tables.js'
 import type { UploadsTables } from './uploads/tables.js'
 
 /**
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
  */
-export interface Database extends AccountsTables, CatalogueTables, HomeTables, UploadsTables {}
+export interface Database
+  extends
+    AccountsTables,
+    CatalogueTables,
+    HomeTables,
+    SocialTables,
+    CommunityTables,
+    UploadsTables {}

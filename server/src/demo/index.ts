@@ -4,6 +4,7 @@ import type { ObjectStore } from '../storage/objects.js'
 import { createObjectStore } from '../storage/create-store.js'
 import { seedShop } from './shop.js'
 import { seedHome } from './home.js'
+import { seedCommunity } from './community.js'
 
 /** What a demo seed gets to work with. */
 export interface SeedContext {
@@ -17,7 +18,7 @@ export interface SeedContext {
 export type Seed = (context: SeedContext) => Promise<void>
 
 /** Listed in the order they must run: later seeds may read what earlier ones wrote. */
-export const seeds: Seed[] = [seedShop, seedHome]
+export const seeds: Seed[] = [seedShop, seedHome, seedCommunity]
 
 /**
  * Runs every seed unless the database already holds demo data. Without a store, seeds write to

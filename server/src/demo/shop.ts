@@ -5,6 +5,8 @@ import { hashPassword } from '../db/accounts/passwords.js'
 import { insertUser } from '../db/accounts/users.js'
 import { centsOf } from '../db/catalogue/money.js'
 import { insertProduct as writeProduct } from '../db/catalogue/product-writes.js'
+import { recountEvaluateSummary } from '../db/catalogue/evaluate-writes.js'
+import { seedComments } from './comments.js'
 import { makePicture, type PictureOptions } from './pictures.js'
 import { DEMO_DISTRICTS } from './region.js'
 import type { ObjectStore } from '../storage/objects.js'
@@ -213,13 +215,15 @@ export const seedShop: Seed = async ({ db, objects }) => {
             content: DEMO_EVALUATIONS[(i + e) % DEMO_EVALUATIONS.length],
             pics: JSON.stringify(e === 0 ? product.pics.slice(0, 2) : []),
             star: 5 - ((i + e) % 2),
-            thumb_count: (i * 7 + e * 3) % 11,
+            thumb_count: 0,
             reply_count: 0,
             created_at: now - (i * 3 + e + 1) * DAY,
           })
           .execute()
       }
     }
+    await recountEvaluateSummary(trx)
+    if (evaluated[0]) await seedComments(trx, evaluated[0].id, authors, now)
   })
 }
 

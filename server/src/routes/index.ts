@@ -1,14 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bannerRoutes } from './banner/index.js'
 import { brandRoutes } from './brand/index.js'
+import { commentRoutes } from './comment/index.js'
 import { contactRoutes } from './contact/index.js'
 import { evaluateRoutes } from './evaluate/index.js'
 import { favRoutes } from './fav/index.js'
 import { merchantRoutes } from './merchant/index.js'
+import { momentsRoutes } from './moments/index.js'
 import { navRoutes } from './nav/index.js'
 import { ossRoutes } from './oss/index.js'
 import { productRoutes } from './product/index.js'
 import { ssoRoutes } from './sso/index.js'
+import { thumbRoutes } from './thumb/index.js'
 import { userRoutes } from './user/index.js'
 
 /**
@@ -23,8 +26,11 @@ export const areas: FastifyPluginAsync[] = [
   favRoutes,
   merchantRoutes,
   evaluateRoutes,
+  thumbRoutes,
+  commentRoutes,
   bannerRoutes,
   navRoutes,
   contactRoutes,
+  momentsRoutes,
   ossRoutes,
 ]

@@ -7,6 +7,10 @@ import { routeKey, type ListedRoute } from './route-list.js'
 import { changedTables, snapshotTables } from './snapshot.js'
 import { FAV_TYPE, isFavourite, toggleFavourite, type FavType } from '../db/catalogue/favourites.js'
 import { buildWorld, type Member, type World } from './world.js'
+import { THUMB_TYPE, type ThumbType } from '@domivo/records'
+import { thumbFlags, toggleThumb } from '../db/social/thumbs.js'
+import { isFollowing, toggleFollow } from '../db/social/follows.js'
+import '../db/community/thumb-targets.js'
 
 const world = await buildWorld()
 afterAll(() => world.close())
@@ -87,6 +91,12 @@ async function favourite(member: Member, type: FavType, id: number): Promise<voi
   }
 }
 
+/** Makes the member's like exist, whatever state earlier calls left it in. */
+async function like(member: Member, type: ThumbType, id: number): Promise<void> {
+  const flags = await thumbFlags(world.app.db, member.id, type, [id])
+  if (!flags[id]) await toggleThumb(world.app.db, { type, targetId: id, userId: member.id, now: 0 })
+}
+
 interface PersonalisedPlan {
   /** The id in the path, of something the owner owns or has marked. */
   id: number
@@ -94,6 +104,8 @@ interface PersonalisedPlan {
   other: Member
   /** Makes the owner's answer differ from a visitor's. */
   prepare?: () => Promise<void>
+  /** The name of the path parameter `id` goes in; default "id". */
+  param?: string
 }
 
 const PERSONALISED: Record<string, PersonalisedPlan> = {
@@ -115,6 +127,63 @@ const PERSONALISED: Record<string, PersonalisedPlan> = {
     owner: world.bob,
     other: world.alice,
   },
+  'GET /portal-api/sso/thumb/evaluates/:ids': {
+    id: world.ids.evaluate,
+    owner: world.alice,
+    other: world.bob,
+    prepare: () => like(world.alice, THUMB_TYPE.EVALUATE, world.ids.evaluate),
+  },
+  'GET /portal-api/comment/reply': {
+    id: world.ids.comment,
+    owner: world.alice,
+    other: world.bob,
+    prepare: () => like(world.alice, THUMB_TYPE.REPLY, world.ids.reply),
+  },
+  'GET /portal-api/comment': {
+    id: world.ids.headComment,
+    owner: world.alice,
+    other: world.bob,
+    prepare: () => like(world.alice, THUMB_TYPE.COMMENT, world.ids.headComment),
+  },
+  'GET /portal-api/comment/:id': {
+    id: world.ids.comment,
+    owner: world.alice,
+    other: world.bob,
+    prepare: () => like(world.alice, THUMB_TYPE.COMMENT, world.ids.comment),
+  },
+  'GET /portal-api/moments/comment/:id': {
+    id: world.ids.comment,
+    owner: world.alice,
+    other: world.bob,
+    prepare: () => like(world.alice, THUMB_TYPE.COMMENT, world.ids.comment),
+  },
+  'GET /portal-api/sso/thumb/moments/:id': {
+    id: world.ids.moment,
+    owner: world.alice,
+    other: world.bob,
+    prepare: () => like(world.alice, THUMB_TYPE.MOMENT, world.ids.moment),
+  },
+  'GET /portal-api/sso/thumb/comments/:ids': {
+    id: world.ids.comment,
+    param: 'ids',
+    owner: world.alice,
+    other: world.bob,
+    prepare: () => like(world.alice, THUMB_TYPE.COMMENT, world.ids.comment),
+  },
+  'GET /portal-api/user/:id/fan': {
+    id: world.bob.id,
+    owner: world.alice,
+    other: world.bob,
+    prepare: async () => {
+      if (!(await isFollowing(world.app.db, world.alice.id, world.bob.id))) {
+        await toggleFollow(world.app.db, {
+          followerId: world.alice.id,
+          followeeId: world.bob.id,
+          now: Date.now(),
+        })
+      }
+    },
+  },
 }
 
 describe.each(PERSONALISED_ROUTES)('the personalised public route %s', (key) => {
@@ -122,7 +191,7 @@ describe.each(PERSONALISED_ROUTES)('the personalised public route %s', (key) => 
   const plan = PERSONALISED[key]
   if (!plan) throw new Error(`${key}: say in PERSONALISED whose answer differs`)
   const { owner } = plan
-  const params = { id: String(plan.id) }
+  const params = { [plan.param ?? 'id']: String(plan.id) }
   const ask = (headers: Record<string, string>) =>
     answer(wellFormedRequest(world, route, headers, params))
   const strangers: Stranger[] = [

@@ -1,4 +1,4 @@
-import type { World } from './world.js'
+import { uploadKeyOf, type World } from './world.js'
 import type { ListedRoute } from './route-list.js'
 
 interface FieldSchema {
@@ -10,9 +10,18 @@ interface FieldSchema {
 
 /** Values that pass a field's schema, by the field's name where the name says what it holds. */
 function namedExample(world: World, route: ListedRoute, name: string): unknown {
-  const { ids, alice } = world
+  const { ids, alice, bob } = world
   const examples: Record<string, unknown> = {
     adcode: '330106',
+    momentsId: ids.moment,
+    commentId: ids.comment,
+    replyTo: bob.id,
+    pic: `${world.app.settings.assetBase}/${uploadKeyOf(alice.id)}`,
+    video: '',
+    html: '<p>正文</p>',
+    content: '好',
+    pageNum: 1,
+    pageSize: 10,
     productId: ids.product,
     categoryId: ids.category,
     brandId: ids.brand,
@@ -30,7 +39,15 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     longitude: 120.13,
     latitude: 30.26,
     contact: '0571-88888888',
-    license: world.alicePicture,
+    license: `${world.app.settings.assetBase}/${uploadKeyOf(alice.id)}`,
+    evaluateId: ids.evaluate,
+    star: 5,
+    pictures: [],
+    // The list of a product's comments; a reply goes into the thread of the head comment.
+    pid: route.method === 'GET' ? ids.product : ids.comment,
+    replyId: world.bob.id,
+    comment: '同意',
+    ...(route.url.includes('/comment') ? { type: route.method === 'GET' ? 2 : 0 } : {}),
   }
   return examples[name]
 }
@@ -52,10 +69,16 @@ export function exampleOf(
 
 /** A path parameter that names something that exists, judged by the address around it. */
 export function paramExample(world: World, url: string, name: string): string {
-  const { ids, alice } = world
+  const { ids, alice, bob } = world
   if (name === '*') return world.objectKey
   if (name === 'position') return '2'
+  if (name === 'ids' && !url.includes('evaluate')) return String(ids.comment)
   const owners: [RegExp, number][] = [
+    [/\/thumb\/evaluate|\/thumb\/evaluates\//, ids.evaluate],
+    [/\/fan$/, bob.id],
+    [/\/comment\/reply\//, ids.reply],
+    [/\/comment\//, ids.comment],
+    [/\/moments\//, ids.moment],
     [/\/user\//, alice.id],
     [/\/brand\//, ids.brand],
     [/\/merchant\//, ids.merchant],

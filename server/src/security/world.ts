@@ -6,7 +6,10 @@ import { buildTestApp } from '../test/helper.js'
 import { userWithToken } from '../routes/sso/fixtures.js'
 import { addBrand, addCategory, addMerchant, addProduct } from '../db/catalogue/test-fixtures.js'
 import { withRouteList, type ListedRoute } from './route-list.js'
-import { smallPng, uploadAs } from '../uploads/fixtures.js'
+import { addMoment } from '../db/community/moments.js'
+import { addMomentComment } from '../db/community/comments.js'
+import { addReply } from '../db/community/replies.js'
+import { recordObject } from '../db/uploads/objects.js'
 import { regionIndex } from '../functions/geocode/load.js'
 
 /** A signed-in user of the fixture. */
@@ -31,11 +34,15 @@ export interface World {
     /** Bob's application, not approved: only Bob may see it. */
     bobsMerchant: number
     evaluate: number
+    /** Bob's post, his comment on it and his reply in that comment's thread. */
+    moment: number
+    comment: number
+    reply: number
+    /** A head comment on the product, by bob. */
+    headComment: number
   }
   /** A stored picture's key under "/oss". */
   objectKey: string
-  /** The address of a picture Alice uploaded, for writes that take the writer's own upload. */
-  alicePicture: string
   /** The address of the one hashed asset of the app build served at "/". */
   appAsset: string
   /** Stops the server and removes its files. */
@@ -74,7 +81,9 @@ export async function buildWorld(): Promise<World> {
   const evaluate = await addEvaluate(app, product, alice.id)
   const objectKey = 'pictures/a.png'
   await app.objects.put(objectKey, PIXEL, 'image/png')
-  const alicePicture = await uploadAs(app, alice.token, await smallPng())
+  const talk = await addTalk(app, bob.id, objectKey)
+  const headComment = await addHeadComment(app, product, bob.id)
+  await addUpload(app, alice.id)
   // Routes that place a point read the geocoder's index: loaded here, not within a case's time.
   await regionIndex()
   return {
@@ -82,9 +91,8 @@ export async function buildWorld(): Promise<World> {
     routes,
     alice,
     bob,
-    ids: { category, brand, product, merchant, bobsMerchant, evaluate },
+    ids: { category, brand, product, merchant, bobsMerchant, evaluate, ...talk, headComment },
     objectKey,
-    alicePicture,
     appAsset: `/${APP_ASSET}`,
     close: async () => {
       await app.close()
@@ -118,4 +126,76 @@ async function addEvaluate(
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+async function addHeadComment(
+  app: FastifyInstance,
+  productId: number,
+  userId: number,
+): Promise<number> {
+  const row = await app.db
+    .insertInto('comments')
+    .values({
+      user_id: userId,
+      target_type: 2,
+      target_id: productId,
+      reply_to_user_id: null,
+      content: '<p>好看</p>',
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A post by the user with a comment of theirs and a reply of theirs in its thread. */
+async function addTalk(
+  app: FastifyInstance,
+  userId: number,
+  pic: string,
+): Promise<{ moment: number; comment: number; reply: number }> {
+  const now = Date.now()
+  const moment = await addMoment(app.db, {
+    userId,
+    name: '样板间',
+    pic,
+    picWidth: 1,
+    picHeight: 1,
+    video: '',
+    html: '<p>正文</p>',
+    bodyText: '正文',
+    adcode: '330106',
+    now,
+  })
+  const comment = (await addMomentComment(app.db, {
+    momentId: moment,
+    userId,
+    content: '评论',
+    now,
+  })) as number
+  const reply = (await addReply(app.db, {
+    commentId: comment,
+    userId,
+    replyToUserId: userId,
+    content: '回复',
+    now,
+  })) as number
+  return { moment, comment, reply }
+}
+
+/** The key of the picture a member uploaded, for writes that name one. */
+export const uploadKeyOf = (userId: number) => `u/${userId}/w/a.png`
+
+async function addUpload(app: FastifyInstance, userId: number): Promise<void> {
+  const key = uploadKeyOf(userId)
+  await app.objects.put(key, PIXEL, 'image/png')
+  await recordObject(app.db, {
+    key,
+    ownerId: userId,
+    kind: 'picture',
+    contentType: 'image/png',
+    size: PIXEL.length,
+    width: 1,
+    height: 1,
+  })
 }

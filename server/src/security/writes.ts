@@ -12,6 +12,11 @@ export const ACCEPTED_WRITES: Record<string, string[]> = {
   'PUT /portal-api/fav/product/:id': ['favourites'],
   'PUT /portal-api/fav/merchant/:id': ['favourites'],
   'GET /portal-api/product/:id': ['footprints'],
+  'POST /portal-api/evaluate': ['evaluates', 'products'],
+  'POST /portal-api/evaluate/reply': ['evaluate_replies', 'evaluates', 'messages'],
+  'PUT /portal-api/thumb/evaluate/:id': ['thumbs', 'evaluates', 'messages'],
+  'PUT /portal-api/thumb/comment/:id': ['thumbs', 'comments', 'messages'],
+  'POST /portal-api/comment': ['comments', 'messages'],
 }
 
 /**

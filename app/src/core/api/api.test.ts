@@ -221,6 +221,7 @@ describe('calls', () => {
     ],
     ['thumbComment', () => api.thumbComment(11), 'PUT', '/thumb/comment/11'],
     ['thumbCommentReply', () => api.thumbCommentReply(12), 'PUT', '/thumb/comment/reply/12'],
+    ['queryMomentComment', () => api.queryMomentComment(11), 'GET', '/moments/comment/11'],
     ['queryMerchant', () => api.queryMerchant(9), 'GET', '/merchant/9'],
     [
       'queryMerchants',

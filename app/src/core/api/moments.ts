@@ -69,3 +69,7 @@ export const thumbComment = (id: IdLike) =>
 /** Toggles the like of a reply; answers its new like count. */
 export const thumbCommentReply = (id: IdLike) =>
   withSegment(idSegment(id), (s) => PUT<number>(`/thumb/comment/reply/${s}`))
+
+/** One comment of a post with its author and the user's like flag: a thread's head. */
+export const queryMomentComment = (id: IdLike) =>
+  withSegment(idSegment(id), (s) => GET<CommentEntry>(`/moments/comment/${s}`))

@@ -60,6 +60,8 @@ export interface UseProductDetailReturn {
   merchant: Ref<Merchant | undefined>
   html: Ref<string[]>
   evaluate: Ref<EvaluateEntry | undefined>
+  /** The number of evaluations and their average star, as the product last told them. */
+  evaluateSummary: Ref<EvaluateSummary>
   /** Unset until known (then a tap does nothing). */
   isFavProduct: Readonly<Ref<boolean | undefined>>
   isFavMerchant: Readonly<Ref<boolean | undefined>>
@@ -69,15 +71,29 @@ export interface UseProductDetailReturn {
   load: () => Promise<void>
   /** The newest evaluation and, for a signed-in user, the favourite flags, again. */
   refresh: () => Promise<void>
+  /** As `refresh`, and the evaluation count and average star. */
+  refreshAll: () => Promise<void>
   openSpecPanel: () => void
   selectSpec: (name: string, value: string) => void
   toggleFavProduct: () => Promise<void>
   toggleFavMerchant: () => Promise<void>
   navToEvaluates: () => void
+  /** The product's comments (type 2). */
+  navToComments: () => void
   navToEvaluateForm: () => void
   navToUser: (id: IdLike) => void
   navToMap: () => void
   callMerchant: () => void
+}
+
+/** How many evaluations a product has, and their average star. */
+export interface EvaluateSummary {
+  count: number
+  star: number
+}
+
+function summaryOf(product: Partial<Product> | null | undefined): EvaluateSummary {
+  return { count: product?.evaluateCount ?? 0, star: product?.evaluateStar ?? 0 }
 }
 
 /** The merchant's answer after a business error, which the request layer has shown. */
@@ -101,6 +117,7 @@ export function useProductDetail(
   const merchant = ref<Merchant>()
   const html = ref<string[]>([])
   const evaluate = ref<EvaluateEntry>()
+  const evaluateSummary = ref<EvaluateSummary>(summaryOf(undefined))
   const favProduct = useToggle({
     send: () => deps.addFavProduct(product.value?.id ?? id),
     settle: settleFavourite,
@@ -132,6 +149,7 @@ export function useProductDetail(
     const found = await deps.queryProduct(id).catch(() => null)
     product.value = found ?? {}
     if (!found) return
+    evaluateSummary.value = summaryOf(found)
     const shop = await (named && String(found.merchantId) === merchantId
       ? named
       : fetchMerchant(found.merchantId ?? ''))
@@ -155,10 +173,20 @@ export function useProductDetail(
     ])
   }
 
+  async function loadSummary(): Promise<void> {
+    const found = await deps.queryProduct(id).catch(() => null)
+    if (found) evaluateSummary.value = summaryOf(found)
+  }
+
   async function refresh(): Promise<void> {
     const evaluation = loadEvaluate()
     if (deps.hasLogin()) await loadFavourites()
     await evaluation
+  }
+
+  /** After a return from the evaluation form: the newest evaluation and the summary again. */
+  async function refreshAll(): Promise<void> {
+    await Promise.all([refresh(), loadSummary()])
   }
 
   function openSpecPanel(): void {
@@ -175,17 +203,21 @@ export function useProductDetail(
     merchant,
     html,
     evaluate,
+    evaluateSummary,
     isFavProduct: favProduct.on,
     isFavMerchant: favMerchant.on,
     panel,
     panelOpen,
     load,
     refresh,
+    refreshAll,
     openSpecPanel,
     selectSpec: choose,
     toggleFavProduct: favProduct.toggle,
     toggleFavMerchant: favMerchant.toggle,
     navToEvaluates: () => void deps.navTo('/pages/evaluate/list', { productId: id }),
+    navToComments: () =>
+      void deps.navTo('/pages/comment/comment', { pid: product.value?.id ?? id, type: 2 }),
     navToEvaluateForm: () =>
       void deps.$navTo('/pages/evaluate/evaluate', {
         productId: product.value?.id ?? id,

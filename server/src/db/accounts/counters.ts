@@ -1,4 +1,5 @@
 import type { Db } from '../database.js'
+import { socialCounters } from '../social/counters.js'
 
 /** The counters shown with a user's profile. */
 export interface UserCounters {
@@ -14,7 +15,7 @@ export interface UserCounters {
 export type UserCounterSource = (db: Db, userId: number) => Promise<Partial<UserCounters>>
 
 /** Every area that counts something for a user adds its source here. */
-export const userCounterSources: UserCounterSource[] = []
+export const userCounterSources: UserCounterSource[] = [socialCounters]
 
 /** A user's counters: the sum over every source, 0 where none counts. */
 export async function countersOf(

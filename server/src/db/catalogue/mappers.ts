@@ -23,6 +23,8 @@ import { addressesOf, addressOf } from '../assets.js'
 import { parseList } from './json.js'
 import { yuanOf } from './money.js'
 import { formatTime } from './time.js'
+import { averageStar } from './evaluate-writes.js'
+import { textAsMarkup } from '../../text/plain.js'
 
 /** The product columns a list row carries. */
 export type ProductSummaryRow = Pick<
@@ -67,6 +69,8 @@ export function toProduct(
     album: addressesOf(assetBase, parseList(row.album)),
     html: row.html && addressesOf(assetBase, row.html.split(',')).join(','),
     skus: skus.map((sku) => toSku(sku, assetBase)),
+    evaluateCount: row.evaluate_count,
+    evaluateStar: averageStar(row.evaluate_count, row.star_total),
   }
 }
 
@@ -137,7 +141,7 @@ export function toOwnMerchant(row: Selectable<MerchantsTable>, assetBase: string
 export function toEvaluate(row: Selectable<EvaluatesTable>, assetBase: string): Evaluate {
   return {
     id: row.id,
-    content: row.content,
+    content: textAsMarkup(row.content),
     pics: addressesOf(assetBase, parseList(row.pics)),
     replyCount: row.reply_count,
     thumbCount: row.thumb_count,

@@ -69,6 +69,9 @@ export interface ProductsTable {
   onshelf: number
   city: string | null
   created_at: number
+  /** How many evaluations the product has, and the sum of their stars; kept by their writes. */
+  evaluate_count: Generated<number>
+  star_total: Generated<number>
 }
 
 /** A sellable variant of a product. */

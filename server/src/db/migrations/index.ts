@@ -7,6 +7,9 @@ import { portable } from './2026-12-23-05-portable.js'
 import { assetKeys } from './2026-12-23-06-asset-keys.js'
 import { navSizes } from './2026-12-24-01-nav-sizes.js'
 import { uploads } from './2026-12-24-10-uploads.js'
+import { social } from './2026-12-24-20-social.js'
+import { evaluateSummary } from './2026-12-24-21-evaluate-summary.js'
+import { community } from './2026-12-24-50-community.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -25,5 +28,8 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-23-06-asset-keys': assetKeys(context.ownBases),
     '2026-12-24-01-nav-sizes': navSizes,
     '2026-12-24-10-uploads': uploads,
+    '2026-12-24-20-social': social,
+    '2026-12-24-21-evaluate-summary': evaluateSummary,
+    '2026-12-24-50-community': community,
   }
 }

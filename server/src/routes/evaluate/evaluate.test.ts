@@ -82,7 +82,7 @@ describe('evaluations', () => {
       id: ids[2],
       evaluate: {
         id: ids[2],
-        content: '<p>很舒服</p>',
+        content: '&lt;p&gt;很舒服&lt;/p&gt;',
         pics: ['http://oss/e.jpg'],
         replyCount: 0,
         thumbCount: 1,

@@ -5,6 +5,8 @@ import { isEvaluateOrder, listEvaluates } from '../../db/catalogue/evaluates.js'
 import { toPublicUser } from '../../db/accounts/mappers.js'
 import { toEvaluateEntry } from '../../db/catalogue/mappers.js'
 import { idField, pageFields, windowOf } from '../product/params.js'
+import { evaluateReplyRoutes } from './replies.js'
+import { evaluateWriteRoutes } from './writes.js'
 
 interface EvaluateQuery {
   productId: number
@@ -19,8 +21,13 @@ const evaluateQuery = {
   properties: { productId: idField, sort: { type: 'string', maxLength: 30 }, ...pageFields },
 } as const
 
-/** A product's evaluations, in one of the known orders (newest first unless asked). */
+/**
+ * A product's evaluations, in one of the known orders (newest first unless asked), their
+ * replies, and the writes of both.
+ */
 export const evaluateRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(evaluateWriteRoutes)
+  await app.register(evaluateReplyRoutes)
   app.get<{ Querystring: EvaluateQuery }>(
     '/evaluate',
     { schema: { querystring: evaluateQuery } },

@@ -1,0 +1,87 @@
+import type { EvaluateEntry, ListAnswer } from '@domivo/records'
+import {
+  queryEvaluates,
+  queryThumbEvalutates,
+  thumbEvaluate,
+  type IdLike,
+  type PagedQuery,
+  type ThumbFlags,
+} from '@/core/api'
+import { entriesOf, type UsePagedListReturn } from '@/core/paged-list'
+import { useSessionStore } from '@/core/session'
+import { $checkLogin, $navTo, navTo, type ScreenQuery } from '@/shell/operations'
+import { useScreenList } from '@/shell/screen-list'
+import { useToggleSet, type UseToggleSetReturn } from '@/shell/toggle-set'
+
+/** The evaluation reply screen; it takes the whole entry in `data`. */
+export const EVALUATE_REPLY_SCREEN = '/pages/evaluate/reply'
+
+export interface EvaluateListDeps {
+  queryEvaluates: (params: PagedQuery) => Promise<ListAnswer<EvaluateEntry> | null>
+  queryThumbEvalutates: (ids: IdLike[]) => Promise<ThumbFlags | null>
+  thumbEvaluate: (id: IdLike) => Promise<number | null>
+  hasLogin: () => boolean
+  checkLogin: () => boolean
+  navTo: (url: string, params?: ScreenQuery) => Promise<unknown>
+  $navTo: (url: string, params?: ScreenQuery) => Promise<unknown>
+}
+
+const defaults: EvaluateListDeps = {
+  queryEvaluates,
+  queryThumbEvalutates,
+  thumbEvaluate,
+  hasLogin: () => useSessionStore().hasLogin,
+  checkLogin: $checkLogin,
+  navTo,
+  $navTo,
+}
+
+export interface UseEvaluateListReturn {
+  pager: UsePagedListReturn<EvaluateEntry>
+  /** The like of each evaluation, by its id. */
+  thumbs: UseToggleSetReturn<number>
+  handleComment: (entry: EvaluateEntry) => void
+  navToUser: (id: IdLike) => void
+}
+
+/**
+ * A product's evaluations with their likes. A signed-in user's likes are unknown, so inactive,
+ * until their flags arrive; a visitor's show as not set and a tap only asks to sign in.
+ */
+export function useEvaluateList(
+  overrides: Partial<EvaluateListDeps> = {},
+  list: typeof useScreenList = useScreenList,
+): UseEvaluateListReturn {
+  const deps = { ...defaults, ...overrides }
+  const thumbs = useToggleSet<number, number>({
+    send: (id) => deps.thumbEvaluate(id),
+    checkLogin: () => deps.checkLogin(),
+  })
+  const pager = list<EvaluateEntry>({
+    offset: 50,
+    async query(params) {
+      const answer = await deps.queryEvaluates(params)
+      const entries = entriesOf(answer)
+      const signedIn = deps.hasLogin()
+      for (const entry of entries) {
+        const like = thumbs.of(entry.evaluate.id)
+        const count = entry.evaluate.thumbCount
+        // A member's like stays unknown, and so inactive, until the flags call has answered.
+        if (!signedIn) like.set({ on: false, count })
+        else if (like.on.value !== undefined) like.set({ on: like.on.value, count })
+      }
+      if (entries.length && signedIn) {
+        const ids = entries.map((entry) => entry.evaluate.id)
+        void thumbs.load(ids, () => deps.queryThumbEvalutates(ids))
+      }
+      return answer
+    },
+  })
+  return {
+    pager,
+    thumbs,
+    handleComment: (entry) =>
+      void deps.$navTo(EVALUATE_REPLY_SCREEN, { data: JSON.stringify(entry) }),
+    navToUser: (id) => void deps.navTo('/pages/user/user', { id }),
+  }
+}

@@ -1,0 +1,60 @@
+/**
+ * Markup that tries to run script, each calling alert (which the tests count): tags, handlers,
+ * script addresses, broken-up and encoded forms, and ways out of attributes and text.
+ */
+const VECTORS = [
+  '<script>alert(1)</script>',
+  '<script src="data:text/javascript,alert(1)"></script>',
+  '<img src=x onerror=alert(1)>',
+  '<img src="x" onerror="alert(1)">',
+  '<img src=x: onerror=alert(1)//>',
+  '<svg onload=alert(1)>',
+  '<svg><script>alert(1)</script></svg>',
+  '<svg><animate onbegin=alert(1) attributeName=x dur=1s>',
+  '<body onload=alert(1)>',
+  '<iframe src="javascript:alert(1)"></iframe>',
+  '<iframe srcdoc="<script>alert(1)</script>"></iframe>',
+  '<a href="javascript:alert(1)">x</a>',
+  '<a href="JaVaScRiPt:alert(1)">x</a>',
+  '<a href="&#106;avascript:alert(1)">x</a>',
+  '<a href=" javascript:alert(1)">x</a>',
+  '<a href="data:text/html,<script>alert(1)</script>">x</a>',
+  '<details open ontoggle=alert(1)>',
+  '<video src=x onerror=alert(1)></video>',
+  '<audio src=x onerror=alert(1)></audio>',
+  '<video><source onerror=alert(1)></video>',
+  '<input autofocus onfocus=alert(1)>',
+  '<select autofocus onfocus=alert(1)>',
+  '<textarea autofocus onfocus=alert(1)>',
+  '<marquee onstart=alert(1)>',
+  '<object data="javascript:alert(1)"></object>',
+  '<embed src="javascript:alert(1)">',
+  '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+  '<form action="javascript:alert(1)"><button>x</button></form>',
+  '<button formaction="javascript:alert(1)">x</button>',
+  '<div style="background:url(javascript:alert(1))">x</div>',
+  '<div style="width:expression(alert(1))">x</div>',
+  '<p style="color:red" onmouseover="alert(1)">x</p>',
+  '<strong onclick=alert(1)>x</strong>',
+  '<img src=x onerror=&#97;lert(1)>',
+  '<img src=x onerror="&#x61;lert(1)">',
+  '<scr<script>ipt>alert(1)</scr</script>ipt>',
+  '"><img src=x onerror=alert(1)>',
+  "'><svg onload=alert(1)>",
+  '</p><script>alert(1)</script><p>',
+  '<!--<img src="--><img src=x onerror=alert(1)//">',
+  '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+  '<base href="javascript:alert(1)//">',
+  '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">',
+  '<link rel=import href="data:text/html,<script>alert(1)</script>">',
+  '<template><img src=x onerror=alert(1)></template>',
+]
+
+/** Where a vector may sit: alone, inside editor markup, and after ordinary text. */
+const SETTINGS = [
+  (v: string) => v,
+  (v: string) => `<p><em>看这里</em>${v}</p>`,
+  (v: string) => `好看的客厅 ${v} 结束`,
+]
+
+export const XSS_PAYLOADS: string[] = SETTINGS.flatMap((wrap) => VECTORS.map(wrap))

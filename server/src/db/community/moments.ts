@@ -1,0 +1,163 @@
+import { sql } from 'kysely'
+import type { Moments, MomentsEntry } from '@domivo/records'
+import type { Db } from '../database.js'
+import { dialectOf } from '../dialect.js'
+import { addressOf } from '../assets.js'
+import { toPublicUser } from '../accounts/mappers.js'
+import { containsPattern } from '../catalogue/like.js'
+import { cityOf } from '../catalogue/region.js'
+import { formatTime } from '../catalogue/time.js'
+import type { Window } from '../catalogue/products.js'
+
+/** A post to store: keys for the media, the body sanitized already. */
+export interface NewMoment {
+  userId: number
+  name: string
+  pic: string
+  picWidth: number
+  picHeight: number
+  video: string
+  html: string
+  bodyText: string
+  adcode: string
+  now: number
+}
+
+/** Stores a post; answers its id. */
+export async function addMoment(db: Db, moment: NewMoment): Promise<number> {
+  const row = await db
+    .insertInto('moments')
+    .values({
+      user_id: moment.userId,
+      name: moment.name,
+      pic: moment.pic,
+      pic_width: moment.picWidth,
+      pic_height: moment.picHeight,
+      video: moment.video,
+      html: moment.html,
+      body_text: moment.bodyText,
+      adcode: moment.adcode,
+      city: cityOf(moment.adcode),
+      created_at: moment.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+const MOMENT_COLUMNS = [
+  'moments.id',
+  'moments.user_id',
+  'moments.name',
+  'moments.pic',
+  'moments.pic_width',
+  'moments.pic_height',
+  'moments.video',
+  'moments.html',
+  'moments.adcode',
+  'moments.thumb_count',
+  'moments.comment_count',
+  'moments.created_at',
+] as const
+
+interface MomentRow {
+  id: number
+  user_id: number
+  name: string
+  pic: string
+  pic_width: number
+  pic_height: number
+  video: string
+  html: string
+  adcode: string
+  thumb_count: number
+  comment_count: number
+  created_at: number | string
+}
+
+/** A post as the app reads it; the list leaves the body out. */
+function toMoments(row: MomentRow, assetBase: string, withBody: boolean): Moments {
+  const moments: Moments = {
+    id: row.id,
+    name: row.name,
+    pic: addressOf(assetBase, row.pic),
+    picWidth: row.pic_width,
+    picHeight: row.pic_height,
+    video: addressOf(assetBase, row.video),
+    adcode: row.adcode,
+    userId: row.user_id,
+    thumbCount: row.thumb_count,
+    commentCount: row.comment_count,
+    createTime: formatTime(Number(row.created_at)),
+  }
+  if (withBody) moments.html = row.html
+  return moments
+}
+
+/** One post, or undefined. */
+export async function findMoment(
+  db: Db,
+  id: number,
+  assetBase: string,
+): Promise<Moments | undefined> {
+  const row = await db
+    .selectFrom('moments')
+    .select(MOMENT_COLUMNS)
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row && toMoments(row, assetBase, true)
+}
+
+/** Whether the post exists, with its author. */
+export async function momentAuthor(db: Db, id: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('moments')
+    .select('user_id')
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row?.user_id
+}
+
+/** What the feed is narrowed by. */
+export interface MomentFilter {
+  adcode: string
+  keyword?: string
+}
+
+/** A page of a city's posts, newest first, each with its author; and how many there are. */
+export async function listMoments(
+  db: Db,
+  filter: MomentFilter,
+  window: Window,
+  assetBase: string,
+): Promise<{ entries: MomentsEntry[]; total: number }> {
+  let base = db.selectFrom('moments').where('moments.city', '=', cityOf(filter.adcode))
+  if (filter.keyword) {
+    const pattern = containsPattern(filter.keyword)
+    // SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
+    const like = dialectOf(db) === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE')
+    base = base.where(
+      sql<boolean>`(moments.name ${like} ${pattern} ESCAPE '\\' OR moments.body_text ${like} ${pattern} ESCAPE '\\')`,
+    )
+  }
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin('users', 'users.id', 'moments.user_id')
+      .select(MOMENT_COLUMNS)
+      .select(['users.nick_name', 'users.icon', 'users.gender'])
+      .orderBy('moments.id', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
+  ])
+  const entries = rows.map((row) => ({
+    id: row.id,
+    moments: toMoments(row, assetBase, false),
+    user: toPublicUser(
+      { id: row.user_id, nick_name: row.nick_name, icon: row.icon, gender: row.gender },
+      assetBase,
+    ),
+  }))
+  return { entries, total: Number(count.count) }
+}

@@ -1,0 +1,143 @@
+import { COMMENT_TYPE, MESSAGE_TYPE } from '@domivo/records'
+import type { Db } from '../database.js'
+import type { Window } from '../catalogue/products.js'
+import { inTransaction } from '../transactions.js'
+import { addMessage } from './messages.js'
+
+/** Preview replies shown under each comment of a list. */
+export const PREVIEW_REPLIES = 3
+
+/** A comment with its author and the user it answers, as the lists read it. */
+export function commentQuery(db: Db) {
+  return db
+    .selectFrom('comments')
+    .innerJoin('users as author', 'author.id', 'comments.user_id')
+    .leftJoin('users as answered', 'answered.id', 'comments.reply_to_user_id')
+    .select([
+      'comments.id',
+      'comments.user_id',
+      'comments.target_type',
+      'comments.target_id',
+      'comments.content',
+      'comments.thumb_count',
+      'comments.reply_count',
+      'comments.created_at',
+      'author.nick_name as author_nick_name',
+      'author.icon as author_icon',
+      'author.gender as author_gender',
+      'answered.id as answered_id',
+      'answered.nick_name as answered_nick_name',
+      'answered.icon as answered_icon',
+      'answered.gender as answered_gender',
+    ])
+}
+
+export type CommentRow = Awaited<
+  ReturnType<ReturnType<typeof commentQuery>['executeTakeFirstOrThrow']>
+>
+
+/** A page of the comments on a target, newest first. */
+export function listCommentsOn(db: Db, targetType: number, targetId: number, window: Window) {
+  return commentQuery(db)
+    .where('comments.target_type', '=', targetType)
+    .where('comments.target_id', '=', targetId)
+    .orderBy('comments.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+}
+
+/** A page of the replies in a thread, oldest first, so that they read as a conversation. */
+export function listThreadReplies(db: Db, headId: number, window: Window) {
+  return commentQuery(db)
+    .where('comments.target_type', '=', COMMENT_TYPE.THREAD)
+    .where('comments.target_id', '=', headId)
+    .orderBy('comments.id', 'asc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+}
+
+/** The first replies of each head comment, by head id. */
+export async function previewReplies(
+  db: Db,
+  headIds: readonly number[],
+): Promise<Map<number, CommentRow[]>> {
+  const pages = await Promise.all(
+    headIds.map((id) => listThreadReplies(db, id, { offset: 0, limit: PREVIEW_REPLIES })),
+  )
+  return new Map(headIds.map((id, i) => [id, pages[i]]))
+}
+
+/** One comment of either kind. */
+export function findComment(db: Db, id: number): Promise<CommentRow | undefined> {
+  return commentQuery(db).where('comments.id', '=', id).executeTakeFirst()
+}
+
+/** A reply to write in the thread of a head comment, addressed to one user of that thread. */
+export interface NewThreadReply {
+  headId: number
+  userId: number
+  replyToUserId: number
+  content: string
+  now: number
+}
+
+/** Why a thread reply was not written. */
+export type ThreadReplyRefusal = 'no-head' | 'not-in-thread'
+
+/**
+ * Writes the reply with the head's reply count and the "回复了我" message to the user answered
+ * (none when they answer themselves), in one transaction. The head must be a top-level comment,
+ * and the user answered its author or someone who replied in its thread.
+ */
+export function addThreadReply(
+  db: Db,
+  reply: NewThreadReply,
+): Promise<number | ThreadReplyRefusal> {
+  return inTransaction(db, async (trx) => {
+    const head = await trx
+      .selectFrom('comments')
+      .select(['id', 'user_id'])
+      .where('id', '=', reply.headId)
+      .where('target_type', '<>', COMMENT_TYPE.THREAD)
+      .executeTakeFirst()
+    if (!head) return 'no-head'
+    if (head.user_id !== reply.replyToUserId) {
+      const replier = await trx
+        .selectFrom('comments')
+        .select('id')
+        .where('target_type', '=', COMMENT_TYPE.THREAD)
+        .where('target_id', '=', reply.headId)
+        .where('user_id', '=', reply.replyToUserId)
+        .limit(1)
+        .executeTakeFirst()
+      if (!replier) return 'not-in-thread'
+    }
+    const row = await trx
+      .insertInto('comments')
+      .values({
+        user_id: reply.userId,
+        target_type: COMMENT_TYPE.THREAD,
+        target_id: reply.headId,
+        reply_to_user_id: reply.replyToUserId,
+        content: reply.content,
+        created_at: reply.now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('comments')
+      .set((eb) => ({ reply_count: eb('reply_count', '+', 1) }))
+      .where('id', '=', reply.headId)
+      .execute()
+    await addMessage(trx, {
+      userId: reply.replyToUserId,
+      type: MESSAGE_TYPE.REPLY,
+      triggerUserId: reply.userId,
+      target: { kind: 'comment', id: reply.headId },
+      now: reply.now,
+    })
+    return row.id
+  })
+}

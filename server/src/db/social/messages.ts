@@ -1,0 +1,114 @@
+import type { Message, MessageType, User } from '@domivo/records'
+import type { Db } from '../database.js'
+import { toPublicUser } from '../accounts/mappers.js'
+import { formatTime } from '../catalogue/time.js'
+import type { Window } from '../catalogue/products.js'
+
+/** What a message is about, so that a tap on it can open that content later. */
+export type MessageTarget = 'moment' | 'comment' | 'reply' | 'evaluate' | 'user'
+
+/** A message to write; `once` names an event that may give one message only, ever. */
+export interface NewMessage {
+  /** The recipient. */
+  userId: number
+  type: MessageType
+  /** The text of a system message. */
+  content?: string
+  /** Who caused it (types 1 to 3). */
+  triggerUserId?: number
+  target?: { kind: MessageTarget; id: number }
+  once?: string
+  now: number
+}
+
+/**
+ * Writes a message unless it would go to the user who caused it, or its `once` event has given
+ * one already. Pass the transaction of the write that causes it, so that both stand or fall
+ * together. Answers whether a message was written.
+ */
+export async function addMessage(db: Db, message: NewMessage): Promise<boolean> {
+  if (message.triggerUserId === message.userId) return false
+  const added = await db
+    .insertInto('messages')
+    .values({
+      user_id: message.userId,
+      type: message.type,
+      content: message.content ?? '',
+      trigger_user_id: message.triggerUserId ?? null,
+      target_kind: message.target?.kind ?? null,
+      target_id: message.target?.id ?? null,
+      once_key: message.once ?? null,
+      created_at: message.now,
+    })
+    .onConflict((oc) => oc.column('once_key').doNothing())
+    .executeTakeFirst()
+  return Number(added.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+/** The `once` key of a follow's message: one per follower and followed user. */
+export function followOnce(followerId: number, followeeId: number): string {
+  return `follow:${followerId}:${followeeId}`
+}
+
+/** The `once` key of a like's message: one per liker and target. */
+export function thumbOnce(type: number, targetId: number, userId: number): string {
+  return `thumb:${type}:${targetId}:${userId}`
+}
+
+/** How many messages a user has. */
+export async function countMessages(db: Db, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+/** A page of a user's messages, newest first, each with the user who caused it. */
+export async function listMessages(
+  db: Db,
+  userId: number,
+  window: Window,
+  assetBase: string,
+): Promise<Message[]> {
+  const rows = await db
+    .selectFrom('messages')
+    .leftJoin('users', 'users.id', 'messages.trigger_user_id')
+    .select([
+      'messages.id',
+      'messages.type',
+      'messages.content',
+      'messages.created_at',
+      'users.id as trigger_id',
+      'users.nick_name',
+      'users.icon',
+      'users.gender',
+    ])
+    .where('messages.user_id', '=', userId)
+    .orderBy('messages.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map((row) => {
+    const trigger: User | null =
+      row.trigger_id === null
+        ? null
+        : toPublicUser(
+            {
+              id: row.trigger_id,
+              nick_name: row.nick_name ?? '',
+              icon: row.icon ?? '',
+              gender: row.gender ?? 0,
+            },
+            assetBase,
+          )
+    return {
+      id: row.id,
+      type: row.type as MessageType,
+      content: row.content,
+      createTime: formatTime(row.created_at),
+      trigger,
+    }
+  })
+}

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { CommentEntry, MomentsEntry, PageResult, ReplyEntry } from '@domivo/records'
+import { buildTestApp, call } from '../test/helper.js'
+import { seedShop } from './shop.js'
+import { DEMO_MOMENT_COUNT, seedCommunity } from './community.js'
+
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = await buildTestApp()
+  await seedShop(app)
+  await seedCommunity(app)
+}, 60_000)
+afterAll(() => app.close())
+
+describe('the demo community', () => {
+  it('fills the feed of the demo city with posts whose covers have several shapes', async () => {
+    const { body } = await call<PageResult<MomentsEntry>>(app, {
+      method: 'GET',
+      url: '/moments?adcode=330106&pageSize=100',
+    })
+    const page = body.data!
+    expect(page.total).toBe(DEMO_MOMENT_COUNT)
+    const shapes = new Set(page.data.map((e) => e.moments.picHeight! / e.moments.picWidth!))
+    expect(shapes.size).toBeGreaterThanOrEqual(4)
+    const authors = new Set(page.data.map((e) => e.user.id))
+    expect(authors.size).toBeGreaterThanOrEqual(4)
+    const cover = await app.inject({ url: new URL(page.data[0]!.moments.pic).pathname })
+    expect(cover.statusCode).toBe(200)
+  })
+
+  it('gives comments and threads whose counts agree with their rows', async () => {
+    const moments = await app.db.selectFrom('moments').select(['id', 'comment_count']).execute()
+    for (const moment of moments.slice(0, 12)) {
+      const { body } = await call<PageResult<CommentEntry>>(app, {
+        method: 'GET',
+        url: `/comment?momentsId=${moment.id}&pageSize=50`,
+      })
+      expect(body.data!.total).toBe(moment.comment_count)
+      for (const entry of body.data!.data) {
+        const thread = await call<PageResult<ReplyEntry>>(app, {
+          method: 'GET',
+          url: `/comment/reply?commentId=${entry.comment.id}&pageSize=50`,
+        })
+        expect(thread.body.data!.total).toBe(entry.comment.replyCount)
+      }
+    }
+    const replies = await app.db.selectFrom('comment_replies').select('id').execute()
+    expect(replies.length).toBeGreaterThan(10)
+  })
+})

@@ -1,0 +1,125 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { THUMB_TYPE, type CommentEntry, type PageResult, type ReplyEntry } from '@domivo/records'
+import { currentUserId, requireUserId } from '../../auth.js'
+import { ok, refuseUnless } from '../../envelope.js'
+import {
+  addMomentComment,
+  findMomentComment,
+  listMomentComments,
+} from '../../db/community/comments.js'
+import { addReply, listReplies } from '../../db/community/replies.js'
+import { likedIds } from '../../db/social/thumbs.js'
+import { idParams, pageOf, windowOf } from '../product/params.js'
+import { MOMENT_MESSAGES } from './messages.js'
+import {
+  MAX_COMMENT_LENGTH,
+  repliesQuery,
+  replyBody,
+  type CommentBody,
+  type CommentsQuery,
+  type RepliesQuery,
+  type ReplyBody,
+} from './schemas.js'
+
+/** Text as typed, refused when blank or too long; kept as typed otherwise. */
+function typedText(content: string | undefined): string {
+  const text = content ?? ''
+  refuseUnless(text.trim() !== '', MOMENT_MESSAGES.noComment)
+  refuseUnless(text.length <= MAX_COMMENT_LENGTH, MOMENT_MESSAGES.longComment)
+  return text
+}
+
+/** A page of a post's comments (GET "/comment" with `momentsId`). */
+export async function momentComments(
+  app: FastifyInstance,
+  query: CommentsQuery,
+): Promise<PageResult<CommentEntry>> {
+  const window = windowOf(query.pageNum, query.pageSize)
+  const { entries, total } = await listMomentComments(
+    app.db,
+    query.momentsId,
+    window,
+    app.settings.assetBase,
+  )
+  return pageOf(entries, total, window, query.pageNum)
+}
+
+/** Adds a comment to a post (POST "/comment" with `momentsId`); answers its id. */
+export async function postMomentComment(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  body: CommentBody,
+): Promise<number> {
+  const userId = await requireUserId(request)
+  const content = typedText(body.content)
+  const id = await addMomentComment(app.db, {
+    momentId: body.momentsId,
+    userId,
+    content,
+    now: Date.now(),
+  })
+  refuseUnless(id !== undefined, MOMENT_MESSAGES.missing)
+  return id
+}
+
+/**
+ * The reply threads under comments on posts. "/comment" itself is one route for both comment
+ * forms (routes/comment); it hands its `momentsId` form to momentComments and postMomentComment.
+ */
+export const commentRoutes: FastifyPluginAsync = async (app) => {
+  // The head of a thread, for a thread opened without the comment handed over.
+  app.get<{ Params: { id: number } }>(
+    '/moments/comment/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const entry = await findMomentComment(app.db, request.params.id, app.settings.assetBase)
+      refuseUnless(entry, MOMENT_MESSAGES.commentMissing)
+      const viewer = await currentUserId(request)
+      const liked = await likedIds(app.db, viewer, THUMB_TYPE.COMMENT, [entry.comment.id])
+      return ok({ ...entry, thumb: liked.has(entry.comment.id) })
+    },
+  )
+
+  app.get<{ Querystring: RepliesQuery }>(
+    '/comment/reply',
+    { schema: { querystring: repliesQuery } },
+    async (request) => {
+      const { commentId, pageNum, pageSize } = request.query
+      const window = windowOf(pageNum, pageSize)
+      const { entries, total } = await listReplies(
+        app.db,
+        commentId,
+        window,
+        app.settings.assetBase,
+      )
+      const viewer = await currentUserId(request)
+      const liked = await likedIds(
+        app.db,
+        viewer,
+        THUMB_TYPE.REPLY,
+        entries.map((e) => e.id),
+      )
+      const data: ReplyEntry[] = entries.map((e) => ({ ...e, thumb: liked.has(e.id) }))
+      return ok(pageOf(data, total, window, pageNum))
+    },
+  )
+
+  app.post<{ Body: ReplyBody }>(
+    '/comment/reply',
+    { schema: { body: replyBody } },
+    async (request) => {
+      const userId = await requireUserId(request)
+      const content = typedText(request.body.content)
+      const outcome = await addReply(app.db, {
+        commentId: request.body.commentId,
+        userId,
+        replyToUserId: request.body.replyTo,
+        content,
+        now: Date.now(),
+      })
+      refuseUnless(outcome !== 'missing', MOMENT_MESSAGES.commentMissing)
+      refuseUnless(outcome !== 'stranger', MOMENT_MESSAGES.strangerReply)
+      return ok(outcome)
+    },
+  )
+}

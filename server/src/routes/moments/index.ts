@@ -1,0 +1,119 @@
+import { idsOf } from '../thumb/index.js'
+import type { FastifyPluginAsync } from 'fastify'
+import { THUMB_TYPE } from '@domivo/records'
+import { currentUserId, requireUserId } from '../../auth.js'
+import { BusinessError, ok, refuseUnless } from '../../envelope.js'
+import { addMoment, findMoment, listMoments } from '../../db/community/moments.js'
+import { thumbFlags } from '../../db/social/thumbs.js'
+import { idParams, pageOf, windowOf } from '../product/params.js'
+import { sanitizeEditorHtml, textOfHtml, MAX_EDITOR_HTML_BYTES } from '../../text/editor-html.js'
+import { ownedObjectKeys } from '../../uploads/owned-objects.js'
+import { findObjects } from '../../db/uploads/objects.js'
+import { MOMENT_MESSAGES } from './messages.js'
+import {
+  idsParams,
+  MAX_TITLE_LENGTH,
+  momentBody,
+  momentsQuery,
+  type MomentBody,
+  type MomentsQuery,
+} from './schemas.js'
+import { commentRoutes } from './comments.js'
+import { thumbRoutes } from './thumbs.js'
+import { fanRoutes } from './fans.js'
+import '../../db/community/thumb-targets.js'
+
+/** The address of an original, when the app sent one of its renditions. */
+function withoutRendition(address: string): string {
+  return address.trim().replace(/\?x-oss-process=style\/W-\d{2,4}$/, '')
+}
+
+/** The community: posts of a city, their likes, comments and reply threads, and following. */
+export const momentsRoutes: FastifyPluginAsync = async (app) => {
+  const assetBase = () => app.settings.assetBase
+
+  app.get<{ Querystring: MomentsQuery }>(
+    '/moments',
+    { schema: { querystring: momentsQuery } },
+    async (request) => {
+      const { keyword, adcode, pageNum, pageSize } = request.query
+      const window = windowOf(pageNum, pageSize)
+      const { entries, total } = await listMoments(
+        app.db,
+        { adcode, keyword: keyword?.trim() || undefined },
+        window,
+        assetBase(),
+      )
+      return ok(pageOf(entries, total, window, pageNum))
+    },
+  )
+
+  app.get<{ Params: { id: number } }>(
+    '/moments/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const moment = await findMoment(app.db, request.params.id, assetBase())
+      refuseUnless(moment, MOMENT_MESSAGES.missing)
+      return ok(moment)
+    },
+  )
+
+  app.post<{ Body: MomentBody }>('/moments', { schema: { body: momentBody } }, async (request) => {
+    const userId = await requireUserId(request)
+    const body = request.body
+    const name = (body.name ?? '').trim()
+    refuseUnless(name !== '', MOMENT_MESSAGES.noTitle)
+    refuseUnless(name.length <= MAX_TITLE_LENGTH, MOMENT_MESSAGES.longTitle)
+    refuseUnless((body.pic ?? '').trim() !== '', MOMENT_MESSAGES.noCover)
+    const cover = await ownedObjectKeys(app, userId, [withoutRendition(body.pic)], 'picture')
+    if ('refusal' in cover) throw new BusinessError(cover.refusal)
+    const picKey = cover.keys[0]!
+    const [picture] = await findObjects(app.db, [picKey])
+    let video = ''
+    if (body.video?.trim()) {
+      const owned = await ownedObjectKeys(app, userId, [body.video], 'video')
+      if ('refusal' in owned) throw new BusinessError(owned.refusal)
+      video = owned.keys[0]!
+    }
+    const html = sanitizeEditorHtml(body.html ?? '', assetBase())
+    refuseUnless(Buffer.byteLength(html) <= MAX_EDITOR_HTML_BYTES, MOMENT_MESSAGES.longBody)
+    const id = await addMoment(app.db, {
+      userId,
+      name,
+      pic: picKey,
+      picWidth: picture?.width ?? 0,
+      picHeight: picture?.height ?? 0,
+      video,
+      html,
+      bodyText: textOfHtml(html),
+      adcode: body.adcode,
+      now: Date.now(),
+    })
+    return ok(id)
+  })
+
+  app.get<{ Params: { id: number } }>(
+    '/sso/thumb/moments/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const userId = await currentUserId(request)
+      const { id } = request.params
+      const flags = await thumbFlags(app.db, userId, THUMB_TYPE.MOMENT, [id])
+      return ok(flags[id] ?? false)
+    },
+  )
+
+  app.get<{ Params: { ids: string } }>(
+    '/sso/thumb/comments/:ids',
+    { schema: { params: idsParams } },
+    async (request) => {
+      const userId = await currentUserId(request)
+      const ids = [...new Set(idsOf(request.params.ids))]
+      return ok(await thumbFlags(app.db, userId, THUMB_TYPE.COMMENT, ids))
+    },
+  )
+
+  await app.register(commentRoutes)
+  await app.register(thumbRoutes)
+  await app.register(fanRoutes)
+}

@@ -1,0 +1,37 @@
+import sanitizeHtml from 'sanitize-html'
+
+/** What formatted content may hold: text formatting, lists, links and pictures, no scripts or styles. */
+const ALLOWED: sanitizeHtml.IOptions = {
+  allowedTags: [
+    'p',
+    'br',
+    'span',
+    'div',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    's',
+    'blockquote',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'ul',
+    'ol',
+    'li',
+    'a',
+    'img',
+  ],
+  allowedAttributes: { a: ['href'], img: ['src', 'alt', 'width', 'height'] },
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesAppliedToAttributes: ['href', 'src'],
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+}
+
+/** Markup from a user or an operator, cut down to the allowed tags and attributes. */
+export function sanitizeMarkup(html: string): string {
+  return sanitizeHtml(html, ALLOWED)
+}
