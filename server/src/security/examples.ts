@@ -37,6 +37,10 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     lon: 120.13,
     lat: 30.26,
     appid: world.app.settings.appId,
+    longitude: 120.13,
+    latitude: 30.26,
+    contact: '0571-88888888',
+    license: `${world.app.settings.assetBase}/${uploadKeyOf(alice.id)}`,
     evaluateId: ids.evaluate,
     star: 5,
     pictures: [],
@@ -47,10 +51,6 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     ...(route.url.includes('/comment') ? { type: route.method === 'GET' ? 2 : 0 } : {}),
     // The favourites' kind: 0 products.
     ...(route.url.endsWith('/my/fav') ? { type: '0' } : {}),
-    longitude: 120.13,
-    latitude: 30.26,
-    contact: '0571-88888888',
-    license: world.alicePicture,
   }
   return examples[name]
 }

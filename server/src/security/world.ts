@@ -10,7 +10,6 @@ import { addMoment } from '../db/community/moments.js'
 import { addMomentComment } from '../db/community/comments.js'
 import { addReply } from '../db/community/replies.js'
 import { recordObject } from '../db/uploads/objects.js'
-import { smallPng, uploadAs } from '../uploads/fixtures.js'
 import { regionIndex } from '../functions/geocode/load.js'
 
 /** A signed-in user of the fixture. */
@@ -44,8 +43,6 @@ export interface World {
   }
   /** A stored picture's key under "/oss". */
   objectKey: string
-  /** The address of a picture Alice uploaded, for writes that take the writer's own upload. */
-  alicePicture: string
   /** The address of the one hashed asset of the app build served at "/". */
   appAsset: string
   /** Stops the server and removes its files. */
@@ -87,7 +84,6 @@ export async function buildWorld(): Promise<World> {
   const talk = await addTalk(app, bob.id, objectKey)
   const headComment = await addHeadComment(app, product, bob.id)
   await addUpload(app, alice.id)
-  const alicePicture = await uploadAs(app, alice.token, await smallPng())
   // Routes that place a point read the geocoder's index: loaded here, not within a case's time.
   await regionIndex()
   return {
@@ -97,7 +93,6 @@ export async function buildWorld(): Promise<World> {
     bob,
     ids: { category, brand, product, merchant, bobsMerchant, evaluate, ...talk, headComment },
     objectKey,
-    alicePicture,
     appAsset: `/${APP_ASSET}`,
     close: async () => {
       await app.close()
