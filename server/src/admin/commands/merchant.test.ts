@@ -12,22 +12,26 @@ describe('admin merchant', () => {
   const t = adminHarness()
   const { admin } = t
   let applicant: number
+  let applicantUser: number
   let product: number
   let oldShop: number
 
   beforeEach(async () => {
     const categoryId = await addCategory(t.db, '沙发')
     const brandId = await addBrand(t.db, '归木家居', [categoryId])
+    applicantUser = await addUser(t.db)
     applicant = await addMerchant(t.db, {
       name: '待审店',
       status: 0,
       adcode: '330106',
-      userId: await addUser(t.db),
+      userId: applicantUser,
     })
     oldShop = await addMerchant(t.db, { name: '老店', status: 1 })
     product = await addProduct(t.db, { merchantId: applicant, brandId, categoryId })
   })
 
+  const messages = () =>
+    t.db.selectFrom('messages').select(['user_id', 'type', 'content']).execute()
   const merchant = () =>
     t.db
       .selectFrom('merchants')
@@ -58,12 +62,26 @@ describe('admin merchant', () => {
     expect(await admin('merchant', 'approve', String(applicant))).toBe(0)
     expect(await merchant()).toEqual({ status: 1, description: '' })
     expect(await city()).toBe('3301')
+    expect(await messages()).toEqual([
+      {
+        user_id: applicantUser,
+        type: 0,
+        content: '您的商家入驻申请「待审店」已通过审核，店铺已上线',
+      },
+    ])
   })
 
   it('rejects an application with the reason the applicant will read', async () => {
     expect(await admin('merchant', 'reject', String(applicant), '--reason', ' 执照模糊 ')).toBe(0)
     expect(await merchant()).toEqual({ status: 2, description: '执照模糊' })
     expect(await city()).toBeNull()
+    expect(await messages()).toEqual([
+      {
+        user_id: applicantUser,
+        type: 0,
+        content: '您的商家入驻申请「待审店」未通过审核：执照模糊。修改后可重新提交',
+      },
+    ])
   })
 
   it.each([

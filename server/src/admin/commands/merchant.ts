@@ -2,7 +2,9 @@ import { parseArgs } from 'node:util'
 import type { AdminCommand, AdminContext } from '../command.js'
 import { runSubcommand, UsageError } from '../command.js'
 import { listApplications } from '../../db/catalogue/merchant-applications.js'
+import { MESSAGE_TYPE } from '@domivo/records'
 import { findMerchant, MERCHANT_STATUS, updateMerchant } from '../../db/catalogue/merchants.js'
+import { addMessage } from '../../db/social/messages.js'
 
 const STATES = ['审核中', '审核通过', '审核驳回']
 
@@ -52,6 +54,13 @@ async function list(args: string[], { db, out }: AdminContext): Promise<void> {
   out(`${rows.length} merchant(s)`)
 }
 
+/** The system message an applicant reads about the review of their application. */
+export function reviewMessage(name: string, status: number, reason: string): string {
+  return status === MERCHANT_STATUS.APPROVED
+    ? `您的商家入驻申请「${name}」已通过审核，店铺已上线`
+    : `您的商家入驻申请「${name}」未通过审核：${reason}。修改后可重新提交`
+}
+
 async function review(
   id: number,
   status: number,
@@ -63,8 +72,19 @@ async function review(
   if (merchant.status !== MERCHANT_STATUS.REVIEW) {
     throw new UsageError(`merchant ${id} is not under review (${STATES[merchant.status]})`)
   }
-  // Approval puts the shop's products into its city in the same transaction.
-  await updateMerchant(db, id, { status, description })
+  // Approval puts the shop's products into its city, and the applicant hears of the outcome, in
+  // the same transaction as the decision.
+  await db.transaction().execute(async (trx) => {
+    await updateMerchant(trx, id, { status, description })
+    if (merchant.user_id !== null) {
+      await addMessage(trx, {
+        userId: merchant.user_id,
+        type: MESSAGE_TYPE.SYSTEM,
+        content: reviewMessage(merchant.name, status, description),
+        now: Date.now(),
+      })
+    }
+  })
   out(`merchant ${id}: ${STATES[status]}`)
 }
 
