@@ -100,7 +100,7 @@ async function addMerchants(server: RunningServer): Promise<void> {
 }
 
 /** Frame intervals while the map is dragged from its middle, left and up, a few px a frame. */
-async function pan(page: Page): Promise<number[]> {
+async function pan(page: Page): Promise<{ intervals: number[]; late: number[] }> {
   const box = (await page.locator('.merchant-map').boundingBox())!
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
   const transform = () =>
@@ -114,6 +114,7 @@ async function pan(page: Page): Promise<number[]> {
     await page.waitForTimeout(16)
   }
   await page.mouse.up()
+  const released = await page.evaluate(() => performance.now())
   // The drag's inertia runs on after the finger lifts.
   await page.waitForTimeout(600)
   const frames = await page.evaluate(() => {
@@ -121,7 +122,10 @@ async function pan(page: Page): Promise<number[]> {
     return window.__frames!
   })
   if ((await transform()) === before) throw new Error('the drag did not move the map')
-  return frames.slice(1).map((time, i) => time - frames[i])
+  const intervals = frames.slice(1).map((time, i) => time - frames[i])
+  // When each late frame ended, in ms from the finger's lifting: it tells the drag from its end.
+  const late = intervals.flatMap((ms, i) => (ms > LATE_FRAME_MS ? [frames[i + 1] - released] : []))
+  return { intervals, late }
 }
 
 function percentile(values: number[], p: number): number {
@@ -159,15 +163,17 @@ async function main(browser: Browser, server: RunningServer): Promise<void> {
   )
   let worstFps = Infinity
   for (let round = 1; round <= ROUNDS; round++) {
-    const intervals = await pan(page)
+    const { intervals, late } = await pan(page)
     const total = intervals.reduce((a, b) => a + b, 0)
     const fps = (1000 * intervals.length) / total
     worstFps = Math.min(worstFps, fps)
-    const late = intervals.filter((ms) => ms > LATE_FRAME_MS).length
     console.log(
       `pan ${round}: ${intervals.length} frames, ${fps.toFixed(1)} fps, frame p50 ` +
         `${percentile(intervals, 50).toFixed(1)} ms, p95 ${percentile(intervals, 95).toFixed(1)} ms, ` +
-        `worst ${Math.max(...intervals).toFixed(1)} ms, ${late} late`,
+        `worst ${Math.max(...intervals).toFixed(1)} ms, ${late.length} late` +
+        (late.length
+          ? ` (at ${late.map((ms) => ms.toFixed(0)).join(', ')} ms from the release)`
+          : ''),
     )
   }
   console.log(
