@@ -11,6 +11,7 @@ import {
   top,
   useApp,
   watchCalls,
+  signedInPhone,
 } from './harness.js'
 
 const app = useApp('catalogue')
@@ -61,18 +62,8 @@ async function addProduct(name: string, variants: SkuFixture[]): Promise<number>
 const detail = (id: number) => api<Product>(app.server, `/product/${id}`)
 
 /** A signed-in phone: an account registered through the API, its token in the app's storage. */
-async function signedInPhone(phone: string) {
-  const context = await app.phone()
-  const { request } = context
-  await request.get(`/portal-api/sso/pin?phone=${phone}&type=0`)
-  const pin = await app.smsCode(phone)
-  await request.post('/portal-api/sso/register', { data: { phone, pin, password: 'secret_42' } })
-  const login = await request.get(`/portal-api/sso/login?username=${phone}&password=secret_42`)
-  const token = ((await login.json()) as { data: string }).data
-  await context.addInitScript((value) => {
-    localStorage.setItem('nuvarToken', JSON.stringify(value))
-  }, token)
-  return context
+async function signedIn(phone: string) {
+  return (await signedInPhone(app, phone)).context
 }
 
 /** Two variant pictures of the demo shop. */
@@ -486,7 +477,7 @@ describe('the product detail', () => {
   })
 
   it('for a signed-in user, toggles both favourites and shows them again after a reload', async () => {
-    const context = await signedInPhone('13900000601')
+    const context = await signedIn('13900000601')
     const page = await app.openApp(`${DETAIL}?id=2`, { context })
     await onScreen(page, DETAIL)
     const star = top(page).locator('.product__fav')

@@ -1,7 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { CommentEntry, MomentsEntry, PageResult } from '@domivo/records'
-import { onScreen, pageErrors, screenshot, settle, top, useApp } from './harness.js'
+import {
+  onScreen,
+  pageErrors,
+  screenshot,
+  settle,
+  top,
+  useApp,
+  registerMember,
+  keepToken,
+} from './harness.js'
 import { XSS_PAYLOADS } from './xss-payloads.js'
 
 const app = useApp('community')
@@ -23,19 +32,11 @@ interface Member {
 
 /** A phone signed in as a newly registered user, with a nickname. */
 async function member(nickName: string): Promise<Member> {
-  const phone = newPhone()
   const context = await app.phone()
-  const { request } = context
-  await request.get(`/portal-api/sso/pin?phone=${phone}&type=0`)
-  const pin = await app.smsCode(phone)
-  await request.post('/portal-api/sso/register', { data: { phone, pin, password: 'secret_42' } })
-  const login = await request.get(`/portal-api/sso/login?username=${phone}&password=secret_42`)
-  const token = ((await login.json()) as { data: string }).data
+  const token = await registerMember(app, context, newPhone())
   const me = await send<{ id: number }>(context, token, 'GET', '/sso')
   await send(context, token, 'PUT', `/user/${me.id}`, { nickName })
-  await context.addInitScript((value) => {
-    localStorage.setItem('nuvarToken', JSON.stringify(value))
-  }, token)
+  await keepToken(context, token)
   return { context, token, id: me.id }
 }
 

@@ -1,7 +1,17 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { EvaluateEntry, TargetCommentEntry } from '@domivo/records'
-import { admin, api, onScreen, pageErrors, screenshot, settle, top, useApp } from './harness.js'
+import {
+  admin,
+  api,
+  onScreen,
+  pageErrors,
+  screenshot,
+  settle,
+  top,
+  useApp,
+  signedInPhone,
+} from './harness.js'
 
 const app = useApp('evaluations')
 
@@ -17,19 +27,8 @@ const TYPED = 'a&b=c?d#e <b>不是粗体</b> 100%'
 let serial = 0
 
 /** A signed-in phone: an account registered through the API, its token in the app's storage. */
-async function signedInPhone(): Promise<BrowserContext> {
-  const phone = `1370000${String(2000 + serial++)}`
-  const context = await app.phone()
-  const { request } = context
-  await request.get(`/portal-api/sso/pin?phone=${phone}&type=0`)
-  const pin = await app.smsCode(phone)
-  await request.post('/portal-api/sso/register', { data: { phone, pin, password: 'secret_42' } })
-  const login = await request.get(`/portal-api/sso/login?username=${phone}&password=secret_42`)
-  const token = ((await login.json()) as { data: string }).data
-  await context.addInitScript((value) => {
-    localStorage.setItem('nuvarToken', JSON.stringify(value))
-  }, token)
-  return context
+async function signedIn(): Promise<BrowserContext> {
+  return (await signedInPhone(app, `1370000${String(2000 + serial++)}`)).context
 }
 
 /** A fresh product on sale in the phone's city, sold by the first demo product's merchant. */
@@ -70,7 +69,7 @@ async function sendAndReturn(page: Page, text: string): Promise<void> {
 describe('evaluations', () => {
   it('go from the product to the form and back, newest first, and reach the reply screen whole', async () => {
     const productId = await freshProduct('评价测试沙发')
-    const context = await signedInPhone()
+    const context = await signedIn()
     const page = await app.openApp(`${DETAIL}?id=${productId}`, { context })
     await openForm(page, productId)
     const form = top(page)
@@ -115,7 +114,7 @@ describe('evaluations', () => {
 
   it('keep what was typed when the send is refused, and open no reply screen without data', async () => {
     const productId = await freshProduct('评价留存沙发')
-    const context = await signedInPhone()
+    const context = await signedIn()
     const page = await app.openApp(`${DETAIL}?id=${productId}`, { context })
     await openForm(page, productId)
     const box = top(page).getByRole('textbox', { name: '评价内容' })
@@ -168,7 +167,7 @@ describe('evaluations with pictures', () => {
   it('send two pictures and show the new evaluation first on the product', async (test) => {
     if (!(await uploadsExist())) test.skip()
     const productId = await freshProduct('带图评价沙发')
-    const context = await signedInPhone()
+    const context = await signedIn()
     const page = await app.openApp(`${DETAIL}?id=${productId}`, { context })
     await openForm(page, productId)
     await top(page).getByRole('textbox', { name: '评价内容' }).fill('两张图')
@@ -210,7 +209,7 @@ async function commentedProduct(): Promise<number> {
 describe('comment threads', () => {
   it('preview the replies, take a reply in the popup and open the whole thread', async () => {
     const productId = await commentedProduct()
-    const context = await signedInPhone()
+    const context = await signedIn()
     const page = await app.openApp(`${DETAIL}?id=${productId}`, { context })
     await onScreen(page, DETAIL)
     await top(page).getByText('商品评论').click()

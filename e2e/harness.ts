@@ -201,3 +201,45 @@ export function admin(server: RunningServer, args: string[], input = ''): Promis
     child.stdin?.end(input)
   })
 }
+
+/** The password of every member the browser tests register. */
+export const MEMBER_PASSWORD = 'secret_42'
+
+/**
+ * Registers a member through the API on the phone's own request context, with the code the
+ * development SMS provider sent, and signs in; answers the session's token.
+ */
+export async function registerMember(
+  app: AppUnderTest,
+  context: BrowserContext,
+  phone: string,
+): Promise<string> {
+  const { request } = context
+  await request.get(`/portal-api/sso/pin?phone=${phone}&type=0`)
+  const pin = await app.smsCode(phone)
+  await request.post('/portal-api/sso/register', {
+    data: { phone, pin, password: MEMBER_PASSWORD },
+  })
+  const login = await request.get(
+    `/portal-api/sso/login?username=${phone}&password=${MEMBER_PASSWORD}`,
+  )
+  return ((await login.json()) as { data: string }).data
+}
+
+/** Puts the token in the app's storage before any page of the phone starts, as a signed-in app. */
+export async function keepToken(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((value) => {
+    localStorage.setItem('nuvarToken', JSON.stringify(value))
+  }, token)
+}
+
+/** A fresh phone signed in as a newly registered member. */
+export async function signedInPhone(
+  app: AppUnderTest,
+  phone: string,
+): Promise<{ context: BrowserContext; token: string }> {
+  const context = await app.phone()
+  const token = await registerMember(app, context, phone)
+  await keepToken(context, token)
+  return { context, token }
+}

@@ -11,6 +11,7 @@ import {
   settle,
   top,
   useApp,
+  signedInPhone,
 } from './harness.js'
 
 const app = useApp('merchants')
@@ -27,17 +28,7 @@ const newPhone = () => `1360000${String(1000 + serial++)}`
 /** A phone signed in as a newly registered user. */
 async function signedIn(): Promise<{ context: BrowserContext; token: string; phone: string }> {
   const phone = newPhone()
-  const context = await app.phone()
-  const { request } = context
-  await request.get(`/portal-api/sso/pin?phone=${phone}&type=0`)
-  const pin = await app.smsCode(phone)
-  await request.post('/portal-api/sso/register', { data: { phone, pin, password: 'secret_42' } })
-  const login = await request.get(`/portal-api/sso/login?username=${phone}&password=secret_42`)
-  const token = ((await login.json()) as { data: string }).data
-  await context.addInitScript((value) => {
-    localStorage.setItem('nuvarToken', JSON.stringify(value))
-  }, token)
-  return { context, token, phone }
+  return { ...(await signedInPhone(app, phone)), phone }
 }
 
 /** The region of the phone's position, as the geocoder tells it. */

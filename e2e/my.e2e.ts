@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { admin, pageErrors, screenshot, useApp } from './harness.js'
+import { admin, pageErrors, screenshot, useApp, registerMember, keepToken } from './harness.js'
 
 const app = useApp('my')
 
@@ -22,13 +22,10 @@ interface Member {
 /** Registers a member through the API on the phone's own request context. */
 async function register(context: BrowserContext): Promise<Member> {
   const phone = newPhone()
-  const { request } = context
-  await request.get(`/portal-api/sso/pin?phone=${phone}&type=0`)
-  const pin = await app.smsCode(phone)
-  await request.post('/portal-api/sso/register', { data: { phone, pin, password: 'secret_42' } })
-  const login = await request.get(`/portal-api/sso/login?username=${phone}&password=secret_42`)
-  const token = ((await login.json()) as { data: string }).data
-  const me = await request.get('/portal-api/sso', { headers: { Authorization: `Bearer ${token}` } })
+  const token = await registerMember(app, context, phone)
+  const me = await context.request.get('/portal-api/sso', {
+    headers: { Authorization: `Bearer ${token}` },
+  })
   return { token, phone, id: ((await me.json()) as { data: { id: number } }).data.id }
 }
 
@@ -36,9 +33,7 @@ async function register(context: BrowserContext): Promise<Member> {
 async function signedIn(): Promise<{ context: BrowserContext; member: Member }> {
   const context = await app.phone()
   const member = await register(context)
-  await context.addInitScript((value) => {
-    localStorage.setItem('nuvarToken', JSON.stringify(value))
-  }, member.token)
+  await keepToken(context, member.token)
   return { context, member }
 }
 
@@ -62,10 +57,6 @@ async function api<T>(
 /** A list answer: a page or a plain list. */
 type Listed<T> = { data: T[] } | T[]
 const entries = <T>(answer: Listed<T>): T[] => (Array.isArray(answer) ? answer : answer.data)
-
-/** Waits until no transition runs (a dialog or a toast fading in is judged once it shows). */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 const tapTab = (page: Page, text: string) =>
   page.locator('.tab-bar__tab', { hasText: text }).click()
@@ -247,7 +238,6 @@ describe('the personal centre', () => {
     const other = await register(await app.phone())
     const page = await app.openApp(address.replace('{other}', String(other.id)), { context })
     await page.locator(SHOWING).getByText(text, { exact: true }).first().waitFor()
-    await settled(page)
     await screenshot(page, `my-${name}`)
     expect(pageErrors(page)).toEqual([])
   })
@@ -264,7 +254,6 @@ describe('the personal centre', () => {
     await share.getByRole('button', { name: '保存二维码' }).click()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('确定要保存二维码吗').waitFor()
-    await settled(page)
     await screenshot(page, 'my-share-confirm')
     const [download] = await Promise.all([
       page.waitForEvent('download'),

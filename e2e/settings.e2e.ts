@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { pageErrors, screenshot, useApp } from './harness.js'
+import { pageErrors, screenshot, useApp, signedInPhone } from './harness.js'
 
 const app = useApp('settings')
 
@@ -15,17 +15,7 @@ const newPhone = () => `1370000${String(1000 + serial++)}`
 /** A phone signed in as a newly registered user: its token is in the app's storage. */
 async function signedIn(): Promise<{ context: BrowserContext; token: string; phone: string }> {
   const phone = newPhone()
-  const context = await app.phone()
-  const { request } = context
-  await request.get(`/portal-api/sso/pin?phone=${phone}&type=0`)
-  const pin = await app.smsCode(phone)
-  await request.post('/portal-api/sso/register', { data: { phone, pin, password: 'secret_42' } })
-  const login = await request.get(`/portal-api/sso/login?username=${phone}&password=secret_42`)
-  const token = ((await login.json()) as { data: string }).data
-  await context.addInitScript((value) => {
-    localStorage.setItem('nuvarToken', JSON.stringify(value))
-  }, token)
-  return { context, token, phone }
+  return { ...(await signedInPhone(app, phone)), phone }
 }
 
 /** The backend's answer to a call made with `token`. */
