@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
 import type { FastifyInstance } from 'fastify'
 
@@ -32,4 +33,27 @@ export async function listenForParent(app: FastifyInstance): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 })
+}
+
+/**
+ * A warm-up run of 2 s, then the measured run of `seconds`; fails on any non-2xx answer, error
+ * or time-out, so a figure is never one of refusals.
+ */
+export async function warmedLoad(
+  options: Omit<CannonOptions, 'duration'>,
+  seconds: number,
+): Promise<CannonResult> {
+  await autocannon({ ...options, duration: 2 })
+  const result = await autocannon({ ...options, duration: seconds })
+  if (result.non2xx || result.errors || result.timeouts) {
+    throw new Error(`${options.url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
+  }
+  return result
+}
+
+/** Stops a server process with SIGTERM and waits until it has exited. */
+export async function stopProcess(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await exited
 }

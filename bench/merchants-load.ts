@@ -13,7 +13,7 @@ import { buildApp } from '../server/src/app.js'
 import { openDatabase } from '../server/src/db/database.js'
 import { loadSettings } from '../server/src/settings.js'
 import { runBounded } from './bounded.js'
-import { autocannon, listenForParent, type CannonResult } from './load.js'
+import { listenForParent, type CannonResult, warmedLoad } from './load.js'
 import { addCityMerchants } from './merchant-data.js'
 
 const MERCHANTS = 1000
@@ -35,13 +35,8 @@ async function serve(dir: string): Promise<void> {
   await listenForParent(await buildApp({ settings, db }))
 }
 
-async function load(url: string): Promise<CannonResult> {
-  await autocannon({ url, connections: CONNECTIONS, duration: 2 })
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS })
-  if (result.non2xx || result.errors || result.timeouts) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-  }
-  return result
+function load(url: string): Promise<CannonResult> {
+  return warmedLoad({ url, connections: CONNECTIONS }, SECONDS)
 }
 
 async function main(dir: string): Promise<void> {

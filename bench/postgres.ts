@@ -22,7 +22,7 @@ import { startTestPostgres } from '../server/src/test/postgres-server.js'
 import { ROOT } from '../e2e/server.js'
 import { runBounded } from './bounded.js'
 import { fillCatalogue } from './catalogue-data.js'
-import { autocannon, type CannonResult } from './load.js'
+import { type CannonResult, warmedLoad, stopProcess } from './load.js'
 
 const PRODUCTS = 100_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -160,19 +160,8 @@ async function startServer(env: Record<string, string>, port: number): Promise<C
   }
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.kill('SIGTERM')
-  await exited
-}
-
-async function load(url: string): Promise<CannonResult> {
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, workers: 4 })
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: 4 })
-  if (result.non2xx || result.errors || result.timeouts) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-  }
-  return result
+function load(url: string): Promise<CannonResult> {
+  return warmedLoad({ url, connections: CONNECTIONS, workers: 4 }, SECONDS)
 }
 
 async function fill(database: DatabaseSettings): Promise<void> {
@@ -219,7 +208,7 @@ async function main(dir: string, postgresUrl: string): Promise<void> {
           await load(`http://127.0.0.1:${port}${URL_PATH}`),
         ])
       } finally {
-        await stopServer(child)
+        await stopProcess(child)
       }
     }
   }

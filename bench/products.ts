@@ -18,7 +18,7 @@ import { ok } from '../server/src/envelope.js'
 import { productListResponse } from '../server/src/routes/product/responses.js'
 import { loadSettings } from '../server/src/settings.js'
 import { runBounded } from './bounded.js'
-import { autocannon, listenForParent, type CannonResult } from './load.js'
+import { listenForParent, type CannonResult, warmedLoad } from './load.js'
 
 const PRODUCTS = 100_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -117,13 +117,8 @@ async function printPlans(db: Db, dir: string): Promise<void> {
   raw.close()
 }
 
-async function load(base: string, url: string, seconds = SECONDS): Promise<CannonResult> {
-  await autocannon({ url: base + url, connections: CONNECTIONS, duration: 2 })
-  const result = await autocannon({ url: base + url, connections: CONNECTIONS, duration: seconds })
-  if (result.non2xx || result.errors || result.timeouts) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-  }
-  return result
+function load(base: string, url: string, seconds = SECONDS): Promise<CannonResult> {
+  return warmedLoad({ url: base + url, connections: CONNECTIONS }, seconds)
 }
 
 async function main(dir: string): Promise<void> {

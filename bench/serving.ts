@@ -19,7 +19,7 @@ import { insertUser } from '../server/src/db/accounts/users.js'
 import { loadSettings } from '../server/src/settings.js'
 import { ROOT } from '../e2e/server.js'
 import { requireBuiltApp, runBounded } from './bounded.js'
-import { autocannon, listenForParent, type CannonResult } from './load.js'
+import { listenForParent, type CannonResult, warmedLoad } from './load.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2)
@@ -60,14 +60,8 @@ function memory(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)![1]) / 1024
 }
 
-async function load(url: string, headers: Record<string, string>): Promise<CannonResult> {
-  const options = { url, connections: CONNECTIONS, headers, workers: 4 }
-  await autocannon({ ...options, duration: 2 })
-  const result = await autocannon({ ...options, duration: SECONDS })
-  if (result.non2xx || result.errors || result.timeouts) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-  }
-  return result
+function load(url: string, headers: Record<string, string>): Promise<CannonResult> {
+  return warmedLoad({ url, connections: CONNECTIONS, headers, workers: 4 }, SECONDS)
 }
 
 async function main(dir: string): Promise<void> {

@@ -15,7 +15,7 @@ import { makePicture } from '../server/src/demo/pictures.js'
 import { loadSettings } from '../server/src/settings.js'
 import { startLocalS3 } from '../server/src/storage/test/local-s3.js'
 import { runBounded } from './bounded.js'
-import { autocannon, listenForParent } from './load.js'
+import { listenForParent, warmedLoad } from './load.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 50
@@ -74,11 +74,7 @@ async function measure(driver: string, base: string): Promise<void> {
     ['picture', picture],
     ['W-300 rendition', rendition],
   ]) {
-    await autocannon({ url, connections: CONNECTIONS, duration: 2 })
-    const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS })
-    if (result.non2xx || result.errors || result.timeouts) {
-      throw new Error(`${driver} ${name}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-    }
+    const result = await warmedLoad({ url, connections: CONNECTIONS }, SECONDS)
     console.log(
       `${driver.padEnd(5)} ${name.padEnd(16)} ${result.requests.average.toFixed(0).padStart(6)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms`,
     )

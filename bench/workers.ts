@@ -17,7 +17,7 @@ import {
 } from '../server/src/db/catalogue/test-fixtures.js'
 import { ROOT } from '../e2e/server.js'
 import { runBounded } from './bounded.js'
-import { autocannon, type CannonResult } from './load.js'
+import { type CannonResult, warmedLoad, stopProcess } from './load.js'
 
 const PRODUCTS = 100_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -98,19 +98,8 @@ async function startServer(
   }
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.kill('SIGTERM')
-  await exited
-}
-
-async function load(url: string): Promise<CannonResult> {
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, workers: 4 })
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: 4 })
-  if (result.non2xx || result.errors || result.timeouts) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-  }
-  return result
+function load(url: string): Promise<CannonResult> {
+  return warmedLoad({ url, connections: CONNECTIONS, workers: 4 }, SECONDS)
 }
 
 async function main(dir: string): Promise<void> {
@@ -130,7 +119,7 @@ async function main(dir: string): Promise<void> {
         const result = await load(`http://127.0.0.1:${port}${URL_PATH}`)
         results.set(workers, [...(results.get(workers) ?? []), result])
       } finally {
-        await stopServer(child)
+        await stopProcess(child)
       }
     }
   }
@@ -151,7 +140,7 @@ async function main(dir: string): Promise<void> {
     for (let i = 0; i < STARTS; i++) {
       const { child, startedIn } = await startServer([...args], dir, port, 1)
       times.push(startedIn)
-      await stopServer(child)
+      await stopProcess(child)
     }
     console.log(`${name.padEnd(9)} ${median(times).toFixed(0).padStart(5)} ms`)
   }
