@@ -20,7 +20,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 100
 /** The fixed rate of the latency runs, and the connections that share it. */
 const RATE = 2000
-const RATE_CONNECTIONS = 20
+const RATE_CONNECTIONS = 50
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
 const LOAD_CPUS = `2-${os.availableParallelism() - 1}`
 const SERVER = path.join(ROOT, 'server')
@@ -64,21 +64,23 @@ async function startServer(dir: string, port: number): Promise<ChildProcess> {
       stdio: ['pipe', 'ignore', 'inherit'],
     },
   )
-  const log = fs.openSync(path.join(dir, 'server.log'), 'a')
+  // Its log goes straight to a file, as a deployment's does: through a pipe to this busy process,
+  // a full pipe would hold up the server's writes.
+  const logFile = path.join(dir, 'server.log')
+  const log = fs.openSync(logFile, 'a')
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', '--import', path.join(ROOT, 'bench', 'bare-api.ts'), 'dist/main.js'],
-    { cwd: SERVER, env, stdio: ['ignore', 'pipe', log] },
+    { cwd: SERVER, env, stdio: ['ignore', log, log] },
   )
-  await new Promise<void>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk
-      fs.appendFileSync(path.join(dir, 'server.log'), chunk)
-      if (out.includes('Domivo is running')) resolve()
-    })
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}); see server.log`)))
-  })
+  fs.closeSync(log)
+  const deadline = Date.now() + 60_000
+  while (!fs.readFileSync(logFile, 'utf8').includes('Domivo is running')) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`the server did not start; see ${logFile}`)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
   return child
 }
 
