@@ -101,7 +101,8 @@ describe(`the merchant list kept in memory (${testDialect})`, () => {
       const response = await ask(query, headers)
       expect(response.headers['content-type']).toBe('application/json; charset=utf-8')
       expect(sentBody(response)).toBe(await fromDatabase(app.db, query, app.settings.assetBase))
-      if (headers['accept-encoding']) expect(response.headers['content-encoding']).toBe('gzip')
+      const gzipped = headers['accept-encoding'] ? 'gzip' : undefined
+      expect(response.headers['content-encoding']).toBe(gzipped)
     })
   })
 
