@@ -5,6 +5,9 @@ import { offeredEncodings } from './screen-page.js'
 
 const gzip = promisify(zlib.gzip)
 
+/** zlib's output piece: a large answer in a few pieces instead of many of the default 16 KiB. */
+const GZIP_CHUNK = 256 * 1024
+
 /** Smaller answers go uncompressed, as @fastify/compress leaves them. */
 const COMPRESS_FROM = 1024
 
@@ -22,7 +25,7 @@ export class JsonAnswer {
   ) {}
 
   gzip(): Promise<Buffer> {
-    this.#gzip ??= gzip(this.body, { level: this.level })
+    this.#gzip ??= gzip(this.body, { level: this.level, chunkSize: GZIP_CHUNK })
     return this.#gzip
   }
 }

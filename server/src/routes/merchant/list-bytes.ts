@@ -44,17 +44,22 @@ export function pageBytes(
 ): Buffer {
   const shell = JSON.stringify(ok(pageOf([HOLE], total, window, pageNum)))
   const [before, after] = shell.split(JSON.stringify(HOLE)).map((part) => Buffer.from(part))
-  // Whole metres: the digits are ASCII, one byte each.
-  const digits = entries.map((e) => (e.distance === undefined ? '' : JSON.stringify(e.distance)))
-  let size = before.length + after.length + Math.max(0, entries.length - 1)
-  for (const [i, { open }] of entries.entries()) {
+  // Indexed loops: this runs over a thousand merchants per request, and iterators cost here.
+  const count = entries.length
+  const digits: string[] = new Array<string>(count)
+  let size = before.length + after.length + Math.max(0, count - 1)
+  for (let i = 0; i < count; i++) {
+    const { open, distance } = entries[i]
+    // Whole metres: ASCII digits, one byte each.
+    digits[i] = distance === undefined ? '' : String(distance)
     size += open.length + 1 + (digits[i] ? DISTANCE.length + digits[i].length : 0)
   }
   const out = Buffer.allocUnsafe(size)
   out.set(before, 0)
   let at = before.length
-  for (const [i, { open }] of entries.entries()) {
+  for (let i = 0; i < count; i++) {
     if (i) out[at++] = COMMA
+    const { open } = entries[i]
     out.set(open, at)
     at += open.length
     const number = digits[i]
@@ -87,7 +92,8 @@ export function nearestWindow(
   const weight = longitudeWeight(near.latitude)
   const keys = new Float64Array(merchants.length)
   const order = new Uint32Array(merchants.length)
-  for (const [i, { point }] of merchants.entries()) {
+  for (let i = 0; i < merchants.length; i++) {
+    const { point } = merchants[i]
     keys[i] = point
       ? (point.longitude - near.longitude) * (point.longitude - near.longitude) * weight +
         (point.latitude - near.latitude) * (point.latitude - near.latitude)
