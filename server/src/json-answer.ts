@@ -1,36 +1,63 @@
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { offeredEncodings } from './screen-page.js'
+import { pageEncoding } from './screen-page.js'
 
 const gzip = promisify(zlib.gzip)
+const brotli = promisify(zlib.brotliCompress)
 
 /** zlib's output piece: a large answer in a few pieces instead of many of the default 16 KiB. */
-const GZIP_CHUNK = 256 * 1024
+const CHUNK = 256 * 1024
 
 /** Smaller answers go uncompressed, as @fastify/compress leaves them. */
 const COMPRESS_FROM = 1024
 
 /**
- * A JSON answer made as bytes, with its gzip made when a request first takes it and then kept:
- * an answer sent many times is compressed once. `level` is zlib's, 1 for an answer made per
- * request (half the time of the default level for a tenth more bytes).
+ * How hard to compress: an answer kept and sent many times is worth the default gzip level and
+ * a middle brotli quality (a few milliseconds for a 250 KB list, once); one made per request
+ * takes the fastest levels, which cost a third as much for a tenth or a fifth more bytes.
+ */
+const EFFORT = {
+  kept: { gzip: zlib.constants.Z_DEFAULT_COMPRESSION, brotli: 5 },
+  once: { gzip: 1, brotli: 1 },
+} as const
+
+/**
+ * A JSON answer made as bytes, with each compressed form made when a request first takes it
+ * and then kept with the answer.
  */
 export class JsonAnswer {
-  #gzip: Promise<Buffer> | undefined
+  readonly #compressed = new Map<'br' | 'gzip', Promise<Buffer>>()
 
   constructor(
     readonly body: Buffer,
-    private readonly level = zlib.constants.Z_DEFAULT_COMPRESSION,
+    private readonly effort: keyof typeof EFFORT = 'kept',
   ) {}
 
-  gzip(): Promise<Buffer> {
-    this.#gzip ??= gzip(this.body, { level: this.level, chunkSize: GZIP_CHUNK })
-    return this.#gzip
+  compressed(encoding: 'br' | 'gzip'): Promise<Buffer> {
+    let made = this.#compressed.get(encoding)
+    if (!made) {
+      const level = EFFORT[this.effort]
+      made =
+        encoding === 'br'
+          ? brotli(this.body, {
+              chunkSize: CHUNK,
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: level.brotli,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+              },
+            })
+          : gzip(this.body, { level: level.gzip, chunkSize: CHUNK })
+      this.#compressed.set(encoding, made)
+    }
+    return made
   }
 }
 
-/** Sends the answer, gzipped when the request takes gzip; the compress plugin leaves it alone. */
+/**
+ * Sends the answer in the encoding the request takes best (brotli, gzip, or as it is); the
+ * compress plugin leaves an encoded answer alone.
+ */
 export async function sendJson(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -39,8 +66,7 @@ export async function sendJson(
   reply.type('application/json; charset=utf-8')
   if (answer.body.length < COMPRESS_FROM) return reply.send(answer.body)
   reply.header('vary', 'accept-encoding')
-  if (!offeredEncodings(request.headers['accept-encoding']).includes('gzip')) {
-    return reply.send(answer.body)
-  }
-  return reply.header('content-encoding', 'gzip').send(await answer.gzip())
+  const encoding = pageEncoding(request.headers['accept-encoding'])
+  if (!encoding) return reply.send(answer.body)
+  return reply.header('content-encoding', encoding).send(await answer.compressed(encoding))
 }

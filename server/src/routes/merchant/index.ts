@@ -62,7 +62,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
           window,
           pageNum,
         )
-        return sendJson(request, reply, new JsonAnswer(bytes, 1))
+        return sendJson(request, reply, new JsonAnswer(bytes, 'once'))
       }
       const { rows, total } = await pageMerchants(app.db, adcode, window, near)
       const withDistance = (row: (typeof rows)[number]) => {

@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { Merchant, PageResult } from '@domivo/records'
@@ -36,11 +36,16 @@ async function fromDatabase(db: Db, query: Query, assetBase: string): Promise<st
   return JSON.stringify(ok(pageOf(merchants, total, window, pageNum)))
 }
 
-/** The body as sent, unpacked when it came gzipped. */
-const sentBody = (response: LightMyRequestResponse) =>
-  response.headers['content-encoding'] === 'gzip'
-    ? gunzipSync(response.rawPayload).toString()
-    : response.body
+const UNPACK: Record<string, (bytes: Buffer) => Buffer> = {
+  gzip: gunzipSync,
+  br: brotliDecompressSync,
+}
+
+/** The body as sent, unpacked. */
+function sentBody(response: LightMyRequestResponse): string {
+  const encoding = response.headers['content-encoding']
+  return encoding ? UNPACK[String(encoding)](response.rawPayload).toString() : response.body
+}
 
 describe(`the merchant list kept in memory (${testDialect})`, () => {
   let app: FastifyInstance
@@ -55,30 +60,45 @@ describe(`the merchant list kept in memory (${testDialect})`, () => {
     )
 
   describe('each city, page and point', () => {
-    const QUERIES: [string, Query, Record<string, string>][] = [
-      ['a whole city', { adcode: '330106', pageSize: '1000' }, {}],
-      ['the same city by another district', { adcode: '330108', pageSize: '1000' }, {}],
-      ['the same, gzipped', { adcode: '330106', pageSize: '1000' }, { 'accept-encoding': 'gzip' }],
-      ['another city', { adcode: '330203', pageSize: '1000' }, {}],
-      ['a city without merchants', { adcode: '110101', pageSize: '1000' }, {}],
-      ['the first page of two', { adcode: '330106', pageSize: '2' }, {}],
-      ['the second page of two', { adcode: '330106', pageNum: '2', pageSize: '2' }, {}],
-      ['a page past the end', { adcode: '330106', pageNum: '9', pageSize: '2' }, {}],
-      ['the default page', { adcode: '330106' }, {}],
-      ['nearest the lake', { adcode: '330106', pageSize: '1000', ...LAKE }, {}],
+    /** Each with what the request takes (Accept-Encoding) and the encoding it should come in. */
+    const QUERIES: [string, Query, string, string | undefined][] = [
+      ['a whole city', { adcode: '330106', pageSize: '1000' }, '', undefined],
+      ['the same city by another district', { adcode: '330108', pageSize: '1000' }, '', undefined],
+      ['the same, for a web view', { adcode: '330106', pageSize: '1000' }, 'gzip, deflate', 'gzip'],
+      ['the same, for a browser', { adcode: '330106', pageSize: '1000' }, 'gzip, br', 'br'],
+      ['another city', { adcode: '330203', pageSize: '1000' }, '', undefined],
+      ['a city without merchants', { adcode: '110101', pageSize: '1000' }, 'gzip', undefined],
+      ['the first page of two', { adcode: '330106', pageSize: '2' }, '', undefined],
+      ['the second page of two', { adcode: '330106', pageNum: '2', pageSize: '2' }, '', undefined],
+      ['a page past the end', { adcode: '330106', pageNum: '9', pageSize: '2' }, '', undefined],
+      ['the default page', { adcode: '330106' }, '', undefined],
+      ['nearest the lake', { adcode: '330106', pageSize: '1000', ...LAKE }, '', undefined],
       [
-        'nearest the lake, gzipped',
+        'nearest the lake, for a web view',
         { adcode: '330106', pageSize: '1000', ...LAKE },
-        { 'accept-encoding': 'gzip, deflate' },
+        'gzip',
+        'gzip',
       ],
-      ['nearest the north', { adcode: '330106', pageSize: '1000', ...NORTH }, {}],
+      [
+        'nearest the lake, for a browser',
+        { adcode: '330106', pageSize: '1000', ...LAKE },
+        'br',
+        'br',
+      ],
+      ['nearest the north', { adcode: '330106', pageSize: '1000', ...NORTH }, '', undefined],
       [
         'nearest the north, second page',
         { adcode: '330106', pageNum: '2', pageSize: '3', ...NORTH },
-        {},
+        '',
+        undefined,
       ],
-      ['another city nearest the lake', { adcode: '330203', pageSize: '1000', ...LAKE }, {}],
-      ['every region', { pageSize: '1000' }, {}],
+      [
+        'another city nearest the lake',
+        { adcode: '330203', pageSize: '1000', ...LAKE },
+        '',
+        undefined,
+      ],
+      ['every region', { pageSize: '1000' }, '', undefined],
     ]
 
     beforeAll(async () => {
@@ -93,17 +113,19 @@ describe(`the merchant list kept in memory (${testDialect})`, () => {
       await addMerchant(app.db, { name: '待审店', adcode: '330106', status: 0 })
       // Every answer is made and kept before any is checked, so one kept answer standing in
       // for another would show.
-      for (const [, query, headers] of QUERIES) await ask(query, headers)
+      for (const [, query, accept] of QUERIES) await ask(query, { 'accept-encoding': accept })
     })
     afterAll(() => app.close())
 
-    it.each(QUERIES)('should answer %s as the database gives it', async (_case, query, headers) => {
-      const response = await ask(query, headers)
-      expect(response.headers['content-type']).toBe('application/json; charset=utf-8')
-      expect(sentBody(response)).toBe(await fromDatabase(app.db, query, app.settings.assetBase))
-      const gzipped = headers['accept-encoding'] ? 'gzip' : undefined
-      expect(response.headers['content-encoding']).toBe(gzipped)
-    })
+    it.each(QUERIES)(
+      'should answer %s as the database gives it',
+      async (_case, query, accept, encoding) => {
+        const response = await ask(query, { 'accept-encoding': accept })
+        expect(response.headers['content-type']).toBe('application/json; charset=utf-8')
+        expect(response.headers['content-encoding']).toBe(encoding)
+        expect(sentBody(response)).toBe(await fromDatabase(app.db, query, app.settings.assetBase))
+      },
+    )
   })
 
   describe('after a write on another connection', () => {
