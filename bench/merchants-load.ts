@@ -1,7 +1,8 @@
 /**
  * Loads GET /portal-api/merchant with 1000 merchants a page (the map's one request) among 1000
  * approved merchants of Hangzhou, with 20 connections: the server alone on CPU 0, autocannon on
- * the others. Prints req/s, p50 and p99, in id order and nearest first. Goal: p99 under 50 ms.
+ * the others. Prints req/s, p50 and p99, in id order and nearest first, each also gzipped as a phone
+ * asks. Goal: p99 under 50 ms.
  * Run: npx tsx bench/merchants-load.ts
  */
 import { execFileSync, fork } from 'node:child_process'
@@ -35,9 +36,12 @@ async function serve(dir: string): Promise<void> {
   await listenForParent(await buildApp({ settings, db }))
 }
 
-function load(url: string): Promise<CannonResult> {
-  return warmedLoad({ url, connections: CONNECTIONS }, SECONDS)
+function load(url: string, headers: Record<string, string>): Promise<CannonResult> {
+  return warmedLoad({ url, connections: CONNECTIONS, headers }, SECONDS)
 }
+
+/** What a phone's web view sends. */
+const GZIP = { 'accept-encoding': 'gzip, deflate' }
 
 async function main(dir: string): Promise<void> {
   const db = await openDatabase({ kind: 'sqlite', file: file(dir) })
@@ -60,16 +64,19 @@ async function main(dir: string): Promise<void> {
       `${page.data.data.length} merchants a page, ${(bytes / 1024).toFixed(0)} KB of JSON; ` +
         `${CONNECTIONS} connections, ${SECONDS} s; server on CPU ${SERVER_CPUS}`,
     )
-    const cases: [string, string][] = [
-      ['id order', base],
-      ['nearest first', `${base}&longitude=120.125425&latitude=30.261749`],
+    const nearest = `${base}&longitude=120.125425&latitude=30.261749`
+    const cases: [string, string, Record<string, string>][] = [
+      ['id order', base, {}],
+      ['nearest first', nearest, {}],
+      ['id order, gzip', base, GZIP],
+      ['nearest, gzip', nearest, GZIP],
     ]
     let worst = 0
-    for (const [name, url] of cases) {
-      const r = await load(url)
+    for (const [name, url, headers] of cases) {
+      const r = await load(url, headers)
       worst = Math.max(worst, r.latency.p99)
       console.log(
-        `${name.padEnd(14)} ${r.requests.average.toFixed(0).padStart(5)} req/s` +
+        `${name.padEnd(15)} ${r.requests.average.toFixed(0).padStart(5)} req/s` +
           `  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms`,
       )
     }

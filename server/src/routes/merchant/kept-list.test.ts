@@ -82,8 +82,8 @@ describe(`the merchant list kept in memory (${testDialect})`, () => {
       [
         'nearest the lake, for a browser',
         { adcode: '330106', pageSize: '1000', ...LAKE },
-        'br',
-        'br',
+        'gzip, br',
+        'gzip',
       ],
       ['nearest the north', { adcode: '330106', pageSize: '1000', ...NORTH }, '', undefined],
       [
