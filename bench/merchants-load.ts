@@ -21,6 +21,8 @@ const MERCHANTS = 1000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 20
 const GOAL_P99 = 50
+/** warmedLoad's warm-up before each measured run. */
+const WARM_UP_SECONDS = 2
 const SERVER_CPUS = '0'
 const LOAD_CPUS = `1-${os.availableParallelism() - 1}`
 
@@ -36,8 +38,25 @@ async function serve(dir: string): Promise<void> {
   await listenForParent(await buildApp({ settings, db }))
 }
 
-function load(url: string, headers: Record<string, string>): Promise<CannonResult> {
-  return warmedLoad({ url, connections: CONNECTIONS, headers }, SECONDS)
+/** CPU time a process has used, user and system, in ms (Linux: /proc, in clock ticks of 10 ms). */
+function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) * 10
+}
+
+/**
+ * A warmed load run, with the server's CPU time per request over it: the warm-up at the same
+ * rate counted in, so a close figure rather than an exact one.
+ */
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  server: number,
+): Promise<CannonResult & { cpuPerRequest: number }> {
+  const before = cpuMs(server)
+  const result = await warmedLoad({ url, connections: CONNECTIONS, headers }, SECONDS)
+  const requests = result.requests.average * (SECONDS + WARM_UP_SECONDS)
+  return { ...result, cpuPerRequest: (cpuMs(server) - before) / requests }
 }
 
 /** What a phone's web view sends. */
@@ -73,11 +92,12 @@ async function main(dir: string): Promise<void> {
     ]
     let worst = 0
     for (const [name, url, headers] of cases) {
-      const r = await load(url, headers)
+      const r = await load(url, headers, child.pid!)
       worst = Math.max(worst, r.latency.p99)
       console.log(
         `${name.padEnd(15)} ${r.requests.average.toFixed(0).padStart(5)} req/s` +
-          `  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms`,
+          `  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms` +
+          `  server CPU ${r.cpuPerRequest.toFixed(2)} ms a request`,
       )
     }
     console.log(
