@@ -39,14 +39,14 @@ try {
     return route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(file) })
   })
   await page.goto(`${ORIGIN}/`)
-  await page.waitForFunction(() => 'makeClip' in window)
+  await page.waitForFunction(() => 'makeClip' in globalThis)
   fs.mkdirSync(CLIPS_DIR, { recursive: true })
   for (const clip of DEMO_CLIPS) {
     const made = await page.evaluate(
       (c: DemoClip) =>
-        (window as unknown as { makeClip(c: DemoClip): Promise<Record<string, string>> }).makeClip(
-          c,
-        ),
+        (
+          globalThis as unknown as { makeClip(c: DemoClip): Promise<Record<string, string>> }
+        ).makeClip(c),
       clip,
     )
     const video = Buffer.from(made.video!, 'base64')
