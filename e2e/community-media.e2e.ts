@@ -17,13 +17,18 @@ const app = useApp('community-media')
 const FEED = '/pages/moments/list'
 const DETAIL = '/pages/moments/moments'
 const PUBLISH = '/pages/moments/publish'
+const REPLY = '/pages/moments/reply'
 const USER = '/pages/user/user'
+const scroller = (page: Page) => top(page).locator('.screen__scroller')
 
-/** The newest demo post that carries a video. */
+let serial = 0
+const newPhone = () => `1370000${String(1000 + serial++)}`
+
+/** The newest demo post that carries a video and has comments. */
 async function videoPost(): Promise<Moments> {
   const feed = await api<PageResult<MomentsEntry>>(app.server, '/moments?adcode=330106&pageSize=20')
-  const post = feed.data.map((e) => e.moments).find((m) => m.video)
-  if (!post) throw new Error('no demo post with a video')
+  const post = feed.data.map((e) => e.moments).find((m) => m.video && m.commentCount)
+  if (!post) throw new Error('no demo post with a video and comments')
   return post
 }
 
@@ -51,43 +56,60 @@ async function playMuted(page: Page): Promise<void> {
 const anyPlaying = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('video')).some((v) => !v.paused))
 
+const scrollTop = (page: Page) => scroller(page).evaluate((el) => Math.round(el.scrollTop))
+
 describe('a post with a video', () => {
-  it('plays muted, stops when another screen opens, and is given back paused on return', async () => {
-    const post = await videoPost()
-    const page = await app.openApp(`${DETAIL}?id=${post.id}`)
-    const ranges: number[] = []
-    page.on('response', (r) => {
-      if (r.url() === post.video) ranges.push(r.status())
-    })
-    await onScreen(page, DETAIL)
-    const video = top(page).locator('video')
-    await expect.poll(() => video.getAttribute('src')).toBe(post.video)
-    expect(await video.getAttribute('poster')).toBe(post.pic)
+  it.each([
+    ["the author's profile", USER, (page: Page) => top(page).locator('.moment-detail__who')],
+    [
+      'a reply thread, opened from the comments below',
+      REPLY,
+      (page: Page) =>
+        top(page).locator('.v-comment-item').first().getByRole('button', { name: /^回复/ }),
+    ],
+  ])(
+    'plays muted, stops under %s and is given back paused where the reader left it',
+    async (_, screen, control) => {
+      const post = await videoPost()
+      const { context } = await signedInPhone(app, newPhone())
+      const page = await app.openApp(`${DETAIL}?id=${post.id}`, { context })
+      const ranges: number[] = []
+      page.on('response', (r) => {
+        if (r.url() === post.video) ranges.push(r.status())
+      })
+      await onScreen(page, DETAIL)
+      const video = top(page).locator('video')
+      await expect.poll(() => video.getAttribute('src')).toBe(post.video)
+      expect(await video.getAttribute('poster')).toBe(post.pic)
 
-    await playMuted(page)
-    expect(await video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(3)
-    // The player reads the clip in byte ranges, as it does an uploaded one.
-    expect(ranges).toContain(206)
+      await playMuted(page)
+      expect(await video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(3)
+      // The player reads the clip in byte ranges, as it does an uploaded one.
+      expect(ranges).toContain(206)
 
-    await top(page).locator('.moment-detail__who').click()
-    await onScreen(page, USER)
-    const left = await page.evaluate(() => {
-      const held = (window as unknown as { __video: HTMLVideoElement }).__video
-      return { paused: held.paused, shown: held.isConnected }
-    })
-    expect(left).toEqual({ paused: true, shown: false })
-    expect(await anyPlaying(page)).toBe(false)
+      await control(page).scrollIntoViewIfNeeded()
+      const left = await scrollTop(page)
+      await control(page).click()
+      await onScreen(page, screen)
+      const held = await page.evaluate(() => {
+        const player = (window as unknown as { __video: HTMLVideoElement }).__video
+        return { paused: player.paused, shown: player.isConnected }
+      })
+      expect(held).toEqual({ paused: true, shown: false })
+      expect(await anyPlaying(page)).toBe(false)
 
-    await top(page).getByRole('button', { name: '返回' }).click()
-    await onScreen(page, DETAIL)
-    await expect.poll(() => video.getAttribute('src')).toBe(post.video)
-    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
-    expect(await anyPlaying(page)).toBe(false)
-    await settle(page)
-    await screenshot(page, 'community-video-back')
-    await playMuted(page)
-    expect(pageErrors(page)).toEqual([])
-  })
+      await top(page).getByRole('button', { name: '返回' }).click()
+      await onScreen(page, DETAIL)
+      await expect.poll(() => video.getAttribute('src')).toBe(post.video)
+      expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+      expect(await anyPlaying(page)).toBe(false)
+      expect(await scrollTop(page)).toBe(left)
+      await settle(page)
+      await screenshot(page, `community-video-back-${screen.split('/').at(-1)}`)
+      await playMuted(page)
+      expect(pageErrors(page)).toEqual([])
+    },
+  )
 })
 
 /** The bytes of a demo cover, to upload as a member's own picture. */
@@ -136,7 +158,7 @@ function pictureAttributes(page: Page, html: string): Promise<Record<string, str
 describe("the editor's picture tools", () => {
   it('show the size and toolbar of a selected picture, set a width, resize by a handle, and the width is kept', async () => {
     const bytes = await demoPicture()
-    const { context } = await signedInPhone(app, '13700001001')
+    const { context } = await signedInPhone(app, newPhone())
     const page = await app.openApp(FEED, { context })
     await onScreen(page, FEED)
     await top(page).getByRole('button', { name: '发布' }).click()
