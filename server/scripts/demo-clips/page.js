@@ -135,7 +135,7 @@ function caption(g, w, h, text) {
 }
 
 function draw(g, clip, t) {
-  SCENES[clip.scene](g, clip.width, clip.height, t)
+  SCENES[clip.name](g, clip.width, clip.height, t)
   caption(g, clip.width, clip.height, clip.topic)
 }
 

@@ -4,12 +4,10 @@ import { fileURLToPath } from 'node:url'
 
 /** A short silent demo video with its poster, drawn once and kept beside the code. */
 export interface DemoClip {
-  /** Names the files: `{name}.mp4` and the poster `{name}.jpg`. */
-  name: string
+  /** The scene the clip script draws; names the files `{name}.mp4` and the poster `{name}.jpg`. */
+  name: 'lamp' | 'garden' | 'sofa'
   /** What it shows; the post it belongs to takes this topic. */
   topic: string
-  /** The scene the clip script draws. */
-  scene: 'lamp' | 'garden' | 'sofa'
   width: number
   height: number
   seconds: number
@@ -17,9 +15,9 @@ export interface DemoClip {
 
 /** The clips, as `server/scripts/demo-clips/make.ts` draws them. */
 export const DEMO_CLIPS: DemoClip[] = [
-  { name: 'lamp', topic: '灯光氛围', scene: 'lamp', width: 480, height: 640, seconds: 4 },
-  { name: 'garden', topic: '阳台花园', scene: 'garden', width: 480, height: 640, seconds: 4 },
-  { name: 'sofa', topic: '客厅改造', scene: 'sofa', width: 480, height: 640, seconds: 4 },
+  { name: 'lamp', topic: '灯光氛围', width: 480, height: 640, seconds: 4 },
+  { name: 'garden', topic: '阳台花园', width: 480, height: 640, seconds: 4 },
+  { name: 'sofa', topic: '客厅改造', width: 480, height: 640, seconds: 4 },
 ]
 
 // Beside this module in the sources; the build copies the folder beside the bundle.
