@@ -9,8 +9,12 @@ import { idOrderWindow, openJson, pageBytes, type ListedMerchant } from './list-
 /** Cities whose list a process keeps; the one asked for least recently goes first. */
 const CITIES_KEPT = 64
 
-/** Id-order pages of a city kept made; the map asks for one, a list for a few. */
-const PAGES_KEPT = 16
+/**
+ * Id-order pages of a city kept made, the least recently asked for going first; the map asks
+ * for one, a list for a few. A page of 1000 is
+ * about 280 KB with its compressed forms, so all cities' pages stay under about 150 MB.
+ */
+const PAGES_KEPT = 8
 
 /** A city's approved merchants as read at one version of the list. */
 export interface CityList {
@@ -36,12 +40,14 @@ async function readCity(db: Db, assetBase: string, city: string): Promise<CityLi
     page(window, pageNum) {
       const key = `${window.offset}:${window.limit}:${pageNum}`
       let page = pages.get(key)
+      pages.delete(key)
       if (!page) {
         const bytes = pageBytes(idOrderWindow(merchants, window), merchants.length, window, pageNum)
         page = new JsonAnswer(bytes)
         if (pages.size >= PAGES_KEPT) pages.delete(pages.keys().next().value!)
-        pages.set(key, page)
       }
+      // Last in the map: the page asked for least recently goes first.
+      pages.set(key, page)
       return page
     },
   }
