@@ -3,7 +3,8 @@
  * approved merchants of Hangzhou, with 20 connections: the server alone on CPU 0, autocannon on
  * the others. Prints req/s, p50 and p99, in id order and nearest first, each also gzipped as a phone
  * asks. Goal: p99 under 50 ms.
- * Run: npx tsx bench/merchants-load.ts
+ * Run: npx tsx bench/merchants-load.ts (BENCH_SERVER_CPUS=2: the one server process on two CPUs,
+ * its thread pool's compression beside its main thread)
  */
 import { execFileSync, fork } from 'node:child_process'
 import fs from 'node:fs'
@@ -23,8 +24,10 @@ const CONNECTIONS = 20
 const GOAL_P99 = 50
 /** warmedLoad's warm-up before each measured run. */
 const WARM_UP_SECONDS = 2
-const SERVER_CPUS = '0'
-const LOAD_CPUS = `1-${os.availableParallelism() - 1}`
+/** CPUs 0 to n-1 for the server (BENCH_SERVER_CPUS, default 1), the rest for autocannon. */
+const SERVER_CPU_COUNT = Number(process.env.BENCH_SERVER_CPUS ?? 1)
+const SERVER_CPUS = SERVER_CPU_COUNT > 1 ? `0-${SERVER_CPU_COUNT - 1}` : '0'
+const LOAD_CPUS = `${SERVER_CPU_COUNT}-${os.availableParallelism() - 1}`
 
 const file = (dir: string) => path.join(dir, 'domivo.sqlite')
 const pin = (cpus: string, pid = process.pid) =>
@@ -81,7 +84,7 @@ async function main(dir: string): Promise<void> {
     const bytes = (await (await fetch(base)).arrayBuffer()).byteLength
     console.log(
       `${page.data.data.length} merchants a page, ${(bytes / 1024).toFixed(0)} KB of JSON; ` +
-        `${CONNECTIONS} connections, ${SECONDS} s; server on CPU ${SERVER_CPUS}`,
+        `${CONNECTIONS} connections, ${SECONDS} s; server on CPUs ${SERVER_CPUS}`,
     )
     const nearest = `${base}&longitude=120.125425&latitude=30.261749`
     const cases: [string, string, Record<string, string>][] = [
