@@ -64,6 +64,7 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
         )
         return sendJson(request, reply, new JsonAnswer(bytes, 'once'))
       }
+      // Every region at once is not kept: the map never asks for it, and it may be large.
       const { rows, total } = await pageMerchants(app.db, adcode, window, near)
       const withDistance = (row: (typeof rows)[number]) => {
         const merchant = toPublicMerchant(row, app.settings.assetBase)
