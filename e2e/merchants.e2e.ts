@@ -41,9 +41,26 @@ async function demoAdcode(): Promise<string> {
   return ((await answer.json()) as { adcode: string }).adcode
 }
 
-const markers = (page: Page) => page.locator(`${MAP_SCREEN} img.leaflet-marker-icon`)
 const MAP_SCREEN = `[data-screen="${MAP}"]`
+/** The map's merchants as assistive technology meets them: one button each. */
+const shopButtons = (page: Page) =>
+  page.locator(MAP_SCREEN).getByRole('list', { name: '地图上的商家' }).getByRole('button')
 const panel = (page: Page) => page.locator('.merchant-panel')
+
+/** The colour of the marker canvas at a point of the page, or null where it is transparent. */
+async function markerPixel(page: Page, x: number, y: number): Promise<number[] | null> {
+  return page.locator(`${MAP_SCREEN} .leaflet-marker-pane canvas`).evaluate(
+    (canvas: HTMLCanvasElement, [x, y]) => {
+      const box = canvas.getBoundingClientRect()
+      const scale = canvas.width / box.width
+      const [r, g, b, a] = canvas
+        .getContext('2d')!
+        .getImageData(Math.round((x - box.x) * scale), Math.round((y - box.y) * scale), 1, 1).data
+      return a === 255 ? [r, g, b] : null
+    },
+    [x, y],
+  )
+}
 
 /** The names of the products the panel lists. */
 const panelProducts = (page: Page) =>
@@ -67,31 +84,23 @@ describe('the nearby merchants map', () => {
     await onScreen(page, HOME)
     await top(page).getByRole('button', { name: '附近商家' }).click()
     await onScreen(page, MAP)
-    await expect.poll(() => markers(page).count()).toBe(shops.length)
-    // The offline base: the city's district outlines, drawn on the map's canvas.
-    await expect.poll(() => page.locator(`${MAP_SCREEN} canvas`).count()).toBeGreaterThan(0)
+    await expect.poll(() => shopButtons(page).count()).toBe(shops.length)
+    // The offline base, the city's district outlines, and the markers: one canvas each.
+    await expect.poll(() => page.locator(`${MAP_SCREEN} canvas`).count()).toBe(2)
     await settle(page)
     await screenshot(page, 'merchant-map')
 
-    // Two shops whose markers no other marker covers, so a tap lands on them.
-    const uncovered = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon'))
-        .filter((img) => {
-          const box = img.getBoundingClientRect()
-          return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === img
-        })
-        .map((img) => img.alt),
-    )
-    const tapped = shops.filter((shop) => uncovered.includes(shop.name)).slice(0, 2)
-    expect(tapped).toHaveLength(2)
-    for (const shop of tapped) {
+    // Two shops opened from the keyboard, as their markers on the canvas cannot be.
+    const names = shops.map((shop) => shop.name)
+    const tapped = shops.filter((shop) => names.indexOf(shop.name) === names.lastIndexOf(shop.name))
+    for (const shop of tapped.slice(0, 2)) {
       const own = await api<Product[] | PageResult<Product>>(
         app.server,
         `/product?merchantId=${shop.id}&pageNum=1&pageSize=10`,
       )
-      await markers(page)
-        .and(page.locator(`[alt="${shop.name}"]`))
-        .click()
+      const button = shopButtons(page).getByText(shop.name, { exact: true })
+      await button.focus()
+      await page.keyboard.press('Enter')
       await expect
         .poll(() => panel(page).locator('.merchant-panel__name').innerText())
         .toBe(shop.name)
@@ -99,6 +108,7 @@ describe('the nearby merchants map', () => {
         .poll(() => panelProducts(page))
         .toEqual((Array.isArray(own) ? own : own.data).map((p) => p.name))
       await checkPanel(page, `merchant-map-panel-${shop.id}`)
+      expect(await button.getAttribute('aria-current')).toBe('true')
       await page
         .locator('.van-overlay')
         .first()
@@ -121,8 +131,18 @@ describe('the nearby merchants map', () => {
     const name = await rows.first().locator('.merchant-row__name').innerText()
     await rows.first().click()
     await onScreen(page, MAP)
-    await expect.poll(() => markers(page).count()).toBe(1)
-    expect(await markers(page).getAttribute('alt')).toBe(name)
+    await expect.poll(() => shopButtons(page).allInnerTexts()).toEqual([name])
+
+    // The map looks at the merchant: its marker is in the middle, where a finger taps it.
+    await settle(page)
+    const box = (await page.locator(`${MAP_SCREEN} .merchant-map`).boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    // Just outside the marker's white ring: the ring of the chosen marker, once tapped.
+    const ring = [x + 20.5, y] as const
+    expect(await markerPixel(page, ...ring)).toBeNull()
+    await page.mouse.click(x, y)
+    await expect.poll(() => panel(page).locator('.merchant-panel__name').innerText()).toBe(name)
+    await expect.poll(() => markerPixel(page, ...ring)).toEqual([0, 125, 100])
     expect(pageErrors(page)).toEqual([])
   })
 })
@@ -207,7 +227,7 @@ describe('the merchant application', () => {
     // The approved shop is on the map of its region at once.
     const map = await app.openApp(MAP, { context })
     await onScreen(map, MAP)
-    await markers(map).and(map.locator('[alt="归木家居体验店"]')).waitFor()
+    await shopButtons(map).getByText('归木家居体验店', { exact: true }).waitFor()
     for (const page of [reviewed, rejected, approved, map]) expect(pageErrors(page)).toEqual([])
   })
 })
