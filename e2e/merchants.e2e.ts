@@ -47,6 +47,21 @@ const shopButtons = (page: Page) =>
   page.locator(MAP_SCREEN).getByRole('list', { name: '地图上的商家' }).getByRole('button')
 const panel = (page: Page) => page.locator('.merchant-panel')
 
+/** The map pane's offset, once two looks a frame apart find it still (a pan's glide has ended). */
+async function restingPane(page: Page): Promise<DOMMatrix> {
+  return page.locator(`${MAP_SCREEN} .leaflet-map-pane`).evaluate(async (pane) => {
+    const offset = () => new DOMMatrix(getComputedStyle(pane).transform)
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    for (let last = offset(); ;) {
+      await frame()
+      await frame()
+      const now = offset()
+      if (now.e === last.e && now.f === last.f) return now.toJSON() as DOMMatrix
+      last = now
+    }
+  })
+}
+
 /** The colour of the marker canvas at a point of the page, or null where it is transparent. */
 async function markerPixel(page: Page, x: number, y: number): Promise<number[] | null> {
   return page.locator(`${MAP_SCREEN} .leaflet-marker-pane canvas`).evaluate(
@@ -133,16 +148,69 @@ describe('the nearby merchants map', () => {
     await onScreen(page, MAP)
     await expect.poll(() => shopButtons(page).allInnerTexts()).toEqual([name])
 
-    // The map looks at the merchant: its marker is in the middle, where a finger taps it.
+    // The map looks at the merchant: its marker starts in the middle, and a short pan, which
+    // keeps the canvas's drawing, carries it along to where a finger taps it.
     await settle(page)
     const box = (await page.locator(`${MAP_SCREEN} .merchant-map`).boundingBox())!
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    const [x0, y0] = [box.x + box.width / 2, box.y + box.height / 2]
+    const before = await restingPane(page)
+    await page.mouse.move(x0, y0)
+    await page.mouse.down()
+    await page.mouse.move(x0 + 24, y0 + 12, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(async () => (await restingPane(page)).e).not.toBe(before.e)
+    const after = await restingPane(page)
+    const [x, y] = [x0 + after.e - before.e, y0 + after.f - before.f]
     // Just outside the marker's white ring: the ring of the chosen marker, once tapped.
     const ring = [x + 20.5, y] as const
     expect(await markerPixel(page, ...ring)).toBeNull()
     await page.mouse.click(x, y)
     await expect.poll(() => panel(page).locator('.merchant-panel__name').innerText()).toBe(name)
     await expect.poll(() => markerPixel(page, ...ring)).toEqual([0, 125, 100])
+    expect(pageErrors(page)).toEqual([])
+  })
+  it.each([
+    ['a short pan keeps the drawing', 24, 12, true],
+    ['a long pan draws the map again', 200, 120, false],
+  ])('%s: the outlines and markers still cover the whole map', async (_, dx, dy, kept) => {
+    const [shop] = (
+      await api<PageResult<Merchant>>(app.server, `/merchant?adcode=${await demoAdcode()}`)
+    ).data
+    const page = await app.openApp(`${MAP}?merchantId=${shop.id}`)
+    await onScreen(page, MAP)
+    await expect.poll(() => shopButtons(page).count()).toBe(1)
+    await settle(page)
+    const box = (await page.locator(`${MAP_SCREEN} .merchant-map`).boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    // Where each canvas was laid in the map: it moves only when drawn again.
+    const laid = () =>
+      page
+        .locator(`${MAP_SCREEN} canvas`)
+        .evaluateAll((canvases) => canvases.map((canvas) => canvas.style.transform))
+    const laidBefore = await laid()
+    const before = await restingPane(page)
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x - dx, y - dy, { steps: 10 })
+    await page.mouse.up()
+    await expect.poll(async () => (await restingPane(page)).e).not.toBe(before.e)
+    await restingPane(page)
+    const covering = async (pane: string) => {
+      const drawn = (await page
+        .locator(`${MAP_SCREEN} .leaflet-${pane}-pane canvas`)
+        .boundingBox())!
+      const covers =
+        drawn.x <= box.x &&
+        drawn.y <= box.y &&
+        drawn.x + drawn.width >= box.x + box.width &&
+        drawn.y + drawn.height >= box.y + box.height
+      return { pane, covers }
+    }
+    expect((await laid()).map((at, i) => at === laidBefore[i])).toEqual([kept, kept])
+    expect(await Promise.all(['overlay', 'marker'].map(covering))).toEqual([
+      { pane: 'overlay', covers: true },
+      { pane: 'marker', covers: true },
+    ])
     expect(pageErrors(page)).toEqual([])
   })
 })
