@@ -3,10 +3,19 @@
 // Usage: npx tsx bench/moments-feed.ts [pages]
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, newPhone } from '../e2e/browser.js'
 import { startServer, type RunningServer } from '../e2e/server.js'
 import { requireBuiltApp, runBounded } from './bounded.js'
+import {
+  describeTask,
+  hotFunctions,
+  longTasksOf,
+  mainThreadOf,
+  taskAt,
+  TASK_CATEGORIES,
+  type CpuProfile,
+} from './trace-tasks.js'
 
 const PAGES = Number(process.argv[2] ?? 100)
 const POSTS = PAGES * 10
@@ -28,15 +37,24 @@ function fillFeed(dataDir: string, count: number): void {
 }
 
 const OBSERVE = `(() => {
-  window.__longTasks = []
-  window.__shifts = 0
+  window.__o = { longTasks: [], shifts: 0 }
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(Math.round(entry.duration))
+    for (const entry of list.getEntries()) {
+      window.__o.longTasks.push({ start: entry.startTime, duration: Math.round(entry.duration) })
+    }
   }).observe({ type: 'longtask', buffered: true })
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__shifts += entry.value
+    for (const entry of list.getEntries()) window.__o.shifts += entry.value
   }).observe({ type: 'layout-shift', buffered: true })
 })()`
+
+interface Observed {
+  longTasks: { start: number; duration: number }[]
+  shifts: number
+}
+
+/** Marks a moment in the page's timeline; its time (ms from the page's origin) comes back. */
+const mark = (page: Page, name: string) => page.evaluate((n) => performance.mark(n).startTime, name)
 
 requireBuiltApp()
 let server: RunningServer | undefined
@@ -55,24 +73,57 @@ await runBounded(
     const cdp = await context.newCDPSession(page)
     await page.goto('/pages/moments/list')
     const cards = page.locator('section.screen--active .moment-card')
-    await cards.first().waitFor({ timeout: 30_000 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const started = Date.now()
     const scroller = page.locator('section.screen--active .screen__scroller')
+    await cards.first().waitFor({ timeout: 30_000 })
+    // Playwright injects its helper script into the page on the first evaluation and the first
+    // count; done here, unthrottled, that work of the harness stays out of the figures.
+    await scroller.evaluate((el) => el.scrollTop)
+    await cards.count()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await browser.startTracing(page, { categories: TASK_CATEGORIES })
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+    const from = await mark(page, 'feed-scroll-start')
+    const started = Date.now()
     for (let tries = 0; (await cards.count()) < POSTS && tries < PAGES * 20; tries++) {
       await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 3))
       await page.waitForTimeout(60)
     }
-    const figures = await page.evaluate(() => {
-      const w = window as unknown as { __longTasks: number[]; __shifts: number }
-      return { longTasks: w.__longTasks, shifts: w.__shifts }
-    })
-    const longest = Math.max(0, ...figures.longTasks)
-    console.log(`Feed of ${await cards.count()} cards in ${Date.now() - started} ms at 4x CPU`)
+    const took = Date.now() - started
+    await mark(page, 'feed-scroll-end')
+    const figures = await page.evaluate(() => (window as unknown as { __o: Observed }).__o)
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile }
+    const thread = mainThreadOf(JSON.parse((await browser.stopTracing()).toString('utf8')))
+    const count = await cards.count()
+
+    const over = figures.longTasks.filter((t) => t.duration > 50)
+    const longest = [...figures.longTasks].sort((a, b) => b.duration - a.duration)[0]
+    console.log(`Feed of ${count} cards in ${took} ms at 4x CPU`)
     console.log(
-      `long tasks over 50 ms: ${figures.longTasks.filter((d) => d > 50).length}` +
-        ` (longest ${longest} ms); layout shift total ${figures.shifts.toFixed(4)}`,
+      `long tasks over 50 ms: ${over.length} (longest ${longest?.duration ?? 0} ms);` +
+        ` layout shift total ${figures.shifts.toFixed(4)}`,
     )
+    // The page's clock against the trace's: the start mark is in both.
+    const startMark = thread.marks.get('feed-scroll-start')
+    const endMark = thread.marks.get('feed-scroll-end')
+    if (startMark !== undefined && endMark !== undefined) {
+      const toTrace = (ms: number) => startMark + (ms - from) * 1000
+      if (longest) {
+        const task = taskAt(thread, toTrace(longest.start) + 1000)
+        console.log(
+          `longest task (${longest.duration} ms) in the trace: ${task ? describeTask(task) : 'not found'}`,
+        )
+        if (task) for (const hot of hotFunctions(profile, task)) console.log(`    ${hot}`)
+      }
+      // Frames (style, layout, paint) are main-thread tasks the long-task API leaves out.
+      const traced = longTasksOf(thread, 50, startMark, endMark)
+      console.log(`main-thread tasks over 50 ms in the trace, frames included: ${traced.length}`)
+      for (const task of traced.sort((a, b) => b.duration - a.duration).slice(0, 5)) {
+        console.log(`  ${describeTask(task)}`)
+      }
+    }
+    if (count < POSTS || over.length > 0 || figures.shifts > 0) process.exitCode = 1
   },
   async () => {
     await browser?.close()
