@@ -1,6 +1,7 @@
 // The 圈子 feed growing to 1000 posts by scrolling, at 4x CPU slowdown: its long tasks and
 // layout shifts. Expects a built app in app/dist (npm run build); builds nothing itself.
-// Usage: npx tsx bench/moments-feed.ts [pages]
+// Usage: npx tsx bench/moments-feed.ts [pages]; FEED_TRACE=file keeps the trace for DevTools.
+import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { Browser, Page } from 'playwright-core'
@@ -94,7 +95,9 @@ await runBounded(
     await mark(page, 'feed-scroll-end')
     const figures = await page.evaluate(() => (window as unknown as { __o: Observed }).__o)
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile }
-    const thread = mainThreadOf(JSON.parse((await browser.stopTracing()).toString('utf8')))
+    const traceText = (await browser.stopTracing()).toString('utf8')
+    if (process.env.FEED_TRACE) fs.writeFileSync(process.env.FEED_TRACE, traceText)
+    const thread = mainThreadOf(JSON.parse(traceText))
     const count = await cards.count()
 
     const over = figures.longTasks.filter((t) => t.duration > 50)
@@ -117,11 +120,17 @@ await runBounded(
         if (task) for (const hot of hotFunctions(profile, task)) console.log(`    ${hot}`)
       }
       // Frames (style, layout, paint) are main-thread tasks the long-task API leaves out.
-      const traced = longTasksOf(thread, 50, startMark, endMark)
-      console.log(`main-thread tasks over 50 ms in the trace, frames included: ${traced.length}`)
-      for (const task of traced.sort((a, b) => b.duration - a.duration).slice(0, 5)) {
-        console.log(`  ${describeTask(task)}`)
+      const traced = longTasksOf(thread, 0, startMark, endMark).sort(
+        (a, b) => b.duration - a.duration,
+      )
+      const frames = traced.filter((t) => t.duration > 50)
+      console.log(`main-thread tasks over 50 ms in the trace, frames included: ${frames.length}`)
+      const [top] = traced
+      if (top) {
+        console.log(`longest in the trace: ${describeTask(top)}`)
+        for (const hot of hotFunctions(profile, top)) console.log(`    ${hot}`)
       }
+      for (const task of traced.slice(1, 5)) console.log(`  then ${describeTask(task)}`)
     }
     if (count < POSTS || over.length > 0 || figures.shifts > 0) process.exitCode = 1
   },
