@@ -1,4 +1,4 @@
-import { onScopeDispose, shallowRef, watch, type Ref } from 'vue'
+import { computed, onScopeDispose, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 
 /** Runs `step` later, in a task of its own; returns a canceller. */
 export type Schedule = (step: () => void) => () => void
@@ -8,6 +8,13 @@ export interface UsePacedEntriesOptions {
   perStep?: number
   /** Schedules the next step; default `aboutAFrameLater`. */
   schedule?: Schedule
+}
+
+export interface UsePacedEntriesReturn<T> {
+  /** The list's first entries, those to show so far. */
+  shown: Readonly<Ref<readonly T[]>>
+  /** Some entries of the list are still to join. */
+  pacing: ComputedRef<boolean>
 }
 
 /** Entries added per step: about a quarter of a frame's budget at a phone's speed. */
@@ -30,7 +37,7 @@ export const aboutAFrameLater: Schedule = (step) => {
 export function usePacedEntries<T>(
   list: Readonly<Ref<readonly T[]>>,
   { perStep = PACED_PER_STEP, schedule = aboutAFrameLater }: UsePacedEntriesOptions = {},
-): Readonly<Ref<readonly T[]>> {
+): UsePacedEntriesReturn<T> {
   const shown = shallowRef<readonly T[]>(list.value)
   let cancel: (() => void) | undefined
 
@@ -51,5 +58,5 @@ export function usePacedEntries<T>(
     else shown.value = all
   })
   onScopeDispose(() => cancel?.())
-  return shown
+  return { shown, pacing: computed(() => shown.value.length < list.value.length) }
 }
