@@ -4,7 +4,7 @@ import { computed, onScopeDispose, shallowRef, watch, type ComputedRef, type Ref
 export type Schedule = (step: () => void) => () => void
 
 export interface UsePacedEntriesOptions {
-  /** How many appended entries join the shown ones per step; default 4. */
+  /** How many appended entries join the shown ones per step; default 3. */
   perStep?: number
   /** Schedules the next step; default `aboutAFrameLater`. */
   schedule?: Schedule
@@ -18,7 +18,7 @@ export interface UsePacedEntriesReturn<T> {
 }
 
 /** Entries added per step: about a quarter of a frame's budget at a phone's speed. */
-export const PACED_PER_STEP = 4
+export const PACED_PER_STEP = 3
 
 /**
  * The next step a frame's length later, so that a frame is drawn between two steps. Not an
