@@ -17,7 +17,7 @@ export interface UsePacedEntriesReturn<T> {
   pacing: ComputedRef<boolean>
 }
 
-/** Entries added per step: about a quarter of a frame's budget at a phone's speed. */
+/** Entries added per step: three cards build well within 50 ms on a phone at a quarter speed. */
 export const PACED_PER_STEP = 3
 
 /**
