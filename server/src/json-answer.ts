@@ -11,7 +11,10 @@ type Encoding = 'br' | 'gzip'
 /** zlib's output piece: a large answer in a few pieces instead of many of the default 16 KiB. */
 const CHUNK = 256 * 1024
 
-/** Smaller answers go uncompressed, as @fastify/compress leaves them. */
+/**
+ * Smaller answers go uncompressed. Lower than the threshold of answers made per request, since a
+ * kept answer is compressed once and sent many times.
+ */
 const COMPRESS_FROM = 1024
 
 /**
