@@ -1,7 +1,9 @@
-import { sql, type CompiledQuery } from 'kysely'
+import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely'
 import type { Db } from '../database.js'
 import { dialectOf } from '../dialect.js'
+import type { Database } from '../schema.js'
 import { containsPattern } from './like.js'
+import { postgresShortPattern, sqliteMatch } from './name-search.js'
 import { centsAtLeast } from './money.js'
 import type { ProductSummaryRow } from './mappers.js'
 
@@ -50,6 +52,10 @@ interface ListValues {
   minPrice?: number
   maxPrice?: number
   pattern?: string
+  /** How many of the newest rows under the other filters the name is looked for in first. */
+  newest?: number
+  /** What the name index is asked, in the database's own terms (see name-search.ts). */
+  indexed?: string
   limit: number
   offset: number
 }
@@ -69,8 +75,8 @@ function valuesOf(filter: ProductFilter, window: Window): ListValues {
   }
 }
 
-/** Ids newest first from one index, then only those rows. */
-function buildList(db: Db, v: ListValues) {
+/** The rows under every filter but the name, read from one index newest first. */
+function underFilters(db: Db, v: ListValues) {
   let ids = db.selectFrom('products').select('id').where('onshelf', '=', v.onshelf)
   ids = v.city === undefined ? ids.where('city', 'is not', null) : ids.where('city', '=', v.city)
   if (v.merchantId !== undefined) ids = ids.where('merchant_id', '=', v.merchantId)
@@ -78,18 +84,44 @@ function buildList(db: Db, v: ListValues) {
   if (v.categoryIds !== undefined) ids = ids.where('category_id', 'in', v.categoryIds)
   if (v.minPrice !== undefined) ids = ids.where('price_cents', '>=', v.minPrice)
   if (v.maxPrice !== undefined) ids = ids.where('price_cents', '<', v.maxPrice)
-  // SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
-  if (v.pattern !== undefined) {
-    ids = ids.where(
-      dialectOf(db) === 'postgres'
-        ? sql<boolean>`name ILIKE ${v.pattern} ESCAPE '\\'`
-        : sql<boolean>`name LIKE ${v.pattern} ESCAPE '\\'`,
-    )
+  return ids
+}
+
+// SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
+function nameHolds(db: Db, pattern: string) {
+  return dialectOf(db) === 'postgres'
+    ? sql<boolean>`name ILIKE ${pattern} ESCAPE '\\'`
+    : sql<boolean>`name LIKE ${pattern} ESCAPE '\\'`
+}
+
+/** The products the name index finds: a superset of those whose name holds the word. */
+function indexFinds(db: Db, indexed: string) {
+  return dialectOf(db) === 'postgres'
+    ? sql<boolean>`products_name_chars(name) ILIKE ${indexed} ESCAPE '\\'`
+    : sql<boolean>`id IN (SELECT rowid FROM products_search WHERE products_search MATCH ${indexed})`
+}
+
+type IdQuery = SelectQueryBuilder<Database, 'products', { id: number }>
+
+/** The ids of the window, newest first. */
+function windowIds(db: Db, v: ListValues): IdQuery {
+  let ids = underFilters(db, v)
+  if (v.pattern !== undefined && v.newest !== undefined) {
+    // Only the newest rows: a common word fills the window from them without any index.
+    const newest = underFilters(db, v).select('name').orderBy('id', 'desc').limit(v.newest)
+    ids = db.selectFrom(newest.as('products')).select('id') as unknown as IdQuery
   }
+  if (v.pattern !== undefined) ids = ids.where(nameHolds(db, v.pattern))
+  if (v.indexed !== undefined) ids = ids.where(indexFinds(db, v.indexed))
+  return ids.orderBy('id', 'desc').limit(v.limit).offset(v.offset)
+}
+
+/** Ids newest first from one index, then only those rows. */
+function buildList(db: Db, v: ListValues) {
   return db
     .selectFrom('products')
     .select(SUMMARY)
-    .where('id', 'in', ids.orderBy('id', 'desc').limit(v.limit).offset(v.offset))
+    .where('id', 'in', windowIds(db, v))
     .orderBy('id', 'desc')
 }
 
@@ -140,13 +172,7 @@ function compiledFor(db: Db, values: ListValues): CompiledQuery {
   return compiled
 }
 
-/** A page of products offered under the filter, newest first. */
-export async function listProducts(
-  db: Db,
-  filter: ProductFilter,
-  window: Window,
-): Promise<ProductSummaryRow[]> {
-  const values = valuesOf(filter, window)
+async function run(db: Db, values: ListValues): Promise<ProductSummaryRow[]> {
   const compiled = compiledFor(db, values)
   const parameters = compiled.parameters.map((p) => {
     if (!(p instanceof Slot)) return p
@@ -155,6 +181,36 @@ export async function listProducts(
   })
   const result = await db.executeQuery<ProductSummaryRow>({ ...compiled, parameters })
   return result.rows
+}
+
+/**
+ * How many of the newest rows a name is first looked for in: enough that a word in one name
+ * of twenty fills the window there, few enough to cost under a millisecond or so.
+ */
+export function newestScanned(window: Window): number {
+  return Math.min(20_000, Math.max(2_000, 20 * (window.offset + window.limit)))
+}
+
+/** What the name index of this database is asked for the word. */
+function indexedFor(db: Db, word: string): string | undefined {
+  return dialectOf(db) === 'postgres' ? postgresShortPattern(word) : sqliteMatch(word)
+}
+
+/**
+ * A page of products offered under the filter, newest first. A name is looked for among the
+ * newest rows first, where a common word fills the page at once; only a rarer one asks the
+ * name index, whose cost grows with the products that hold the word.
+ */
+export async function listProducts(
+  db: Db,
+  filter: ProductFilter,
+  window: Window,
+): Promise<ProductSummaryRow[]> {
+  const values = valuesOf(filter, window)
+  if (!filter.name) return run(db, values)
+  const newest = await run(db, { ...values, newest: newestScanned(window) })
+  if (newest.length === window.limit) return newest
+  return run(db, { ...values, indexed: indexedFor(db, filter.name) })
 }
 
 /** A product on offer (its merchant approved) with its variants in list order, or undefined. */

@@ -1,0 +1,76 @@
+import { sql, type QueryExecutorProvider } from 'kysely'
+import { dialectOf } from '../dialect.js'
+import { containsPattern } from './like.js'
+
+/**
+ * Trigram indexes answer a word of three characters or more directly. A shorter word has no
+ * trigram of its own, so the names are indexed a second time with every character tripled
+ * ("沙发" as "沙沙沙发发发"): a name holds the character a exactly when that text holds "aaa", and
+ * the pair ab when it holds "abb" (for a = b, a superset the name's own test then narrows).
+ */
+export const SHORT_WORD = 3
+
+/** The name with each character written three times. */
+export function tripled(text: string): string {
+  return [...text].map((c) => c + c + c).join('')
+}
+
+/** The trigram of the tripled text a name holds when it holds this word of one or two characters. */
+export function shortWordTrigram(word: string): string {
+  const [a, b] = [...word]
+  return b === undefined ? a + a + a : a + b + b
+}
+
+export function isShortWord(word: string): boolean {
+  return [...word].length < SHORT_WORD
+}
+
+/** NUL, which no name holds and an FTS string cannot carry, matches nothing as U+FFFD. */
+function withoutNul(text: string): string {
+  return text.replaceAll('\u0000', '\ufffd')
+}
+
+/**
+ * The SQLite full-text query finding the names that may hold the word: one quoted string,
+ * so no character the user typed is read as query syntax.
+ */
+export function sqliteMatch(word: string): string {
+  const [column, text] = isShortWord(word) ? ['chars', shortWordTrigram(word)] : ['name', word]
+  return `${column} : "${withoutNul(text).replaceAll('"', '""')}"`
+}
+
+/**
+ * The Postgres pattern over the tripled name for a short word; a longer word's own pattern
+ * is what the name's trigram index answers.
+ */
+export function postgresShortPattern(word: string): string | undefined {
+  return isShortWord(word) ? containsPattern(shortWordTrigram(word)) : undefined
+}
+
+/** What the name index needs of a product. */
+export interface NamedRow {
+  id: number
+  name: string
+}
+
+/** Rows per INSERT into the full-text table: three values each, under SQLite's bound-value limit. */
+const BATCH = 1000
+
+/**
+ * Adds products to the SQLite name index, in the caller's transaction; Postgres indexes the
+ * column itself.
+ */
+export async function indexProductNames(
+  db: QueryExecutorProvider,
+  rows: NamedRow[],
+): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return
+  for (let start = 0; start < rows.length; start += BATCH) {
+    const values = rows
+      .slice(start, start + BATCH)
+      .map((row) => sql`(${row.id}, ${row.name}, ${tripled(row.name)})`)
+    await sql`INSERT INTO products_search (rowid, name, chars) VALUES ${sql.join(values)}`.execute(
+      db,
+    )
+  }
+}
