@@ -47,6 +47,25 @@ export function postgresShortPattern(word: string): string | undefined {
   return isShortWord(word) ? containsPattern(shortWordTrigram(word)) : undefined
 }
 
+// SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
+/** Whether the name holds the pattern: the rule of the name filter, whatever index answers it. */
+export function nameHolds(db: QueryExecutorProvider, pattern: string) {
+  return dialectOf(db) === 'postgres'
+    ? sql<boolean>`name ILIKE ${pattern} ESCAPE '\\'`
+    : sql<boolean>`name LIKE ${pattern} ESCAPE '\\'`
+}
+
+/**
+ * The products the name index finds for `sqliteMatch` or `postgresShortPattern` (a Postgres
+ * long word needs none: its trigram index answers `nameHolds` itself). A superset of those
+ * whose name holds the word.
+ */
+export function nameIndexFinds(db: QueryExecutorProvider, indexed: string) {
+  return dialectOf(db) === 'postgres'
+    ? sql<boolean>`products_name_chars(name) ILIKE ${indexed} ESCAPE '\\'`
+    : sql<boolean>`id IN (SELECT rowid FROM products_search WHERE products_search MATCH ${indexed})`
+}
+
 /** What the name index needs of a product. */
 export interface NamedRow {
   id: number

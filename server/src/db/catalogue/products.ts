@@ -1,9 +1,9 @@
-import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely'
+import type { CompiledQuery, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../database.js'
 import { dialectOf } from '../dialect.js'
 import type { Database } from '../schema.js'
 import { containsPattern } from './like.js'
-import { postgresShortPattern, sqliteMatch } from './name-search.js'
+import { nameHolds, nameIndexFinds, postgresShortPattern, sqliteMatch } from './name-search.js'
 import { centsAtLeast } from './money.js'
 import type { ProductSummaryRow } from './mappers.js'
 
@@ -87,20 +87,6 @@ function underFilters(db: Db, v: ListValues) {
   return ids
 }
 
-// SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
-function nameHolds(db: Db, pattern: string) {
-  return dialectOf(db) === 'postgres'
-    ? sql<boolean>`name ILIKE ${pattern} ESCAPE '\\'`
-    : sql<boolean>`name LIKE ${pattern} ESCAPE '\\'`
-}
-
-/** The products the name index finds: a superset of those whose name holds the word. */
-function indexFinds(db: Db, indexed: string) {
-  return dialectOf(db) === 'postgres'
-    ? sql<boolean>`products_name_chars(name) ILIKE ${indexed} ESCAPE '\\'`
-    : sql<boolean>`id IN (SELECT rowid FROM products_search WHERE products_search MATCH ${indexed})`
-}
-
 type IdQuery = SelectQueryBuilder<Database, 'products', { id: number }>
 
 /** The ids of the window, newest first. */
@@ -112,7 +98,7 @@ function windowIds(db: Db, v: ListValues): IdQuery {
     ids = db.selectFrom(newest.as('products')).select('id') as unknown as IdQuery
   }
   if (v.pattern !== undefined) ids = ids.where(nameHolds(db, v.pattern))
-  if (v.indexed !== undefined) ids = ids.where(indexFinds(db, v.indexed))
+  if (v.indexed !== undefined) ids = ids.where(nameIndexFinds(db, v.indexed))
   return ids.orderBy('id', 'desc').limit(v.limit).offset(v.offset)
 }
 

@@ -6,7 +6,7 @@ import { indexProductNames, type NamedRow } from '../catalogue/name-search.js'
 const FILL_BATCH = 10_000
 
 async function fillSqliteIndex(db: Kysely<unknown>): Promise<void> {
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const { rows } = await sql<NamedRow>`SELECT id, name FROM products WHERE id > ${after}
       ORDER BY id LIMIT ${FILL_BATCH}`.execute(db)
     if (!rows.length) return
