@@ -37,7 +37,8 @@ const NAMES = [
 ]
 /** Newer products, more than the newest rows a name is first looked for in. */
 const FILLERS = newestScanned({ offset: 0, limit: 100 }) + 100
-const fillerName = (i: number) => `商品 ${i}`
+// A few of them share a word with the older names.
+const fillerName = (i: number) => (i % 500 === 0 ? `沙发 商品 ${i}` : `商品 ${i}`)
 
 /** Today's rule, written plainly: the word anywhere in the name, Latin letters in any case. */
 function holds(name: string, word: string): boolean {
