@@ -13,6 +13,7 @@ import SQLite from 'better-sqlite3'
 import { buildApp } from '../server/src/app.js'
 import { openDatabase, type Db } from '../server/src/db/database.js'
 import { toProductSummary, type ProductSummaryRow } from '../server/src/db/catalogue/mappers.js'
+import { indexAllProductNames } from '../server/src/db/catalogue/name-search.js'
 import { productListQuery, type ProductFilter } from '../server/src/db/catalogue/products.js'
 import { ok } from '../server/src/envelope.js'
 import { productListResponse } from '../server/src/routes/product/responses.js'
@@ -65,8 +66,13 @@ async function buildData(dir: string): Promise<void> {
       )
     }
   })()
-  raw.pragma('optimize')
   raw.close()
+  const indexed = await openDatabase({ kind: 'sqlite', file: file(dir) })
+  await indexed.transaction().execute((trx) => indexAllProductNames(trx))
+  await indexed.destroy()
+  const optimized = new SQLite(file(dir))
+  optimized.pragma('optimize')
+  optimized.close()
 }
 
 /** The server under load, in its own process: the real app plus the bare ceiling route. */

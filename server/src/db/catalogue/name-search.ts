@@ -72,6 +72,21 @@ export interface NamedRow {
   name: string
 }
 
+/** Products read at a time when the whole catalogue is indexed. */
+const FILL_BATCH = 10_000
+
+/** Adds every product to the SQLite name index: for a data directory made before it, or a bulk load. */
+export async function indexAllProductNames(db: QueryExecutorProvider): Promise<void> {
+  if (dialectOf(db) !== 'sqlite') return
+  for (let after = 0; ;) {
+    const { rows } = await sql<NamedRow>`SELECT id, name FROM products WHERE id > ${after}
+      ORDER BY id LIMIT ${FILL_BATCH}`.execute(db)
+    if (!rows.length) return
+    await indexProductNames(db, rows)
+    after = rows[rows.length - 1].id
+  }
+}
+
 /** Rows per INSERT into the full-text table: three values each, under SQLite's bound-value limit. */
 const BATCH = 1000
 

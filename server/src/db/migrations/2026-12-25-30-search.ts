@@ -1,19 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { dialectOf } from '../dialect.js'
-import { indexProductNames, type NamedRow } from '../catalogue/name-search.js'
-
-/** Products indexed for the name index of an existing data directory, per read. */
-const FILL_BATCH = 10_000
-
-async function fillSqliteIndex(db: Kysely<unknown>): Promise<void> {
-  for (let after = 0; ;) {
-    const { rows } = await sql<NamedRow>`SELECT id, name FROM products WHERE id > ${after}
-      ORDER BY id LIMIT ${FILL_BATCH}`.execute(db)
-    if (!rows.length) return
-    await indexProductNames(db, rows)
-    after = rows[rows.length - 1].id
-  }
-}
+import { indexAllProductNames } from '../catalogue/name-search.js'
 
 /**
  * Product names indexed by trigrams, and by trigrams of the name with every character tripled
@@ -27,7 +14,7 @@ export const search: Migration = {
       // Contentless: the names live in products; deletes stay possible for a product removed.
       await sql`CREATE VIRTUAL TABLE products_search USING fts5(name, chars,
         tokenize = 'trigram', content = '', contentless_delete = 1)`.execute(db)
-      await fillSqliteIndex(db)
+      await indexAllProductNames(db)
     } else {
       await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db)
       await sql`CREATE FUNCTION products_name_chars(name text) RETURNS text
