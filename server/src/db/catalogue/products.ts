@@ -170,22 +170,19 @@ async function run(db: Db, values: ListValues): Promise<ProductSummaryRow[]> {
 }
 
 /**
- * How many of the newest rows a name is first looked for in: enough that a word in one name
- * of twenty fills the window there, few enough to cost under a millisecond or so.
+ * How many of the newest rows a name is first looked for in on SQLite: enough that a word one
+ * name in twenty holds fills the window there; 2,000 rows cost SQLite about half a millisecond.
  */
 export function newestScanned(window: Window): number {
   return Math.min(20_000, Math.max(2_000, 20 * (window.offset + window.limit)))
 }
 
-/** What the name index of this database is asked for the word. */
-function indexedFor(db: Db, word: string): string | undefined {
-  return dialectOf(db) === 'postgres' ? postgresShortPattern(word) : sqliteMatch(word)
-}
-
 /**
- * A page of products offered under the filter, newest first. A name is looked for among the
- * newest rows first, where a common word fills the page at once; only a rarer one asks the
- * name index, whose cost grows with the products that hold the word.
+ * A page of products offered under the filter, newest first. Postgres weighs a name against
+ * its column statistics and reads either its trigram index or the newest rows first by itself.
+ * SQLite knows nothing of how common a word is: the name is looked for among the newest rows
+ * first, where a common word fills the page at once, and only a rarer one asks the name index,
+ * whose cost grows with the products holding the word.
  */
 export async function listProducts(
   db: Db,
@@ -194,9 +191,12 @@ export async function listProducts(
 ): Promise<ProductSummaryRow[]> {
   const values = valuesOf(filter, window)
   if (!filter.name) return run(db, values)
+  if (dialectOf(db) === 'postgres') {
+    return run(db, { ...values, indexed: postgresShortPattern(filter.name) })
+  }
   const newest = await run(db, { ...values, newest: newestScanned(window) })
   if (newest.length === window.limit) return newest
-  return run(db, { ...values, indexed: indexedFor(db, filter.name) })
+  return run(db, { ...values, indexed: sqliteMatch(filter.name) })
 }
 
 /** A product on offer (its merchant approved) with its variants in list order, or undefined. */
