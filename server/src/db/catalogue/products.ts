@@ -111,9 +111,9 @@ function buildList(db: Db, v: ListValues) {
     .orderBy('id', 'desc')
 }
 
-/** The list query of a filter, as it runs; for query plans. */
-export function productListQuery(db: Db, filter: ProductFilter, window: Window) {
-  return buildList(db, valuesOf(filter, window))
+/** The queries a filter's list runs, in the order it may run them; for query plans. */
+export function productListQueries(db: Db, filter: ProductFilter, window: Window) {
+  return stepsOf(db, filter, window).map((values) => buildList(db, values))
 }
 
 /** Stands for a value while a query's shape is compiled, so each shape compiles once. */
@@ -178,25 +178,35 @@ export function newestScanned(window: Window): number {
 }
 
 /**
- * A page of products offered under the filter, newest first. Postgres weighs a name against
- * its column statistics and reads either its trigram index or the newest rows first by itself.
- * SQLite knows nothing of how common a word is: the name is looked for among the newest rows
- * first, where a common word fills the page at once, and only a rarer one asks the name index,
- * whose cost grows with the products holding the word.
+ * The queries of a list, each run only when the one before did not fill the window. Postgres
+ * weighs a name against its column statistics and reads either its trigram index or the newest
+ * rows first by itself. SQLite knows nothing of how common a word is: the name is looked for
+ * among the newest rows first, where a common word fills the page at once, and only a rarer one
+ * asks the name index, whose cost grows with the products holding the word.
  */
+function stepsOf(db: Db, filter: ProductFilter, window: Window): ListValues[] {
+  const values = valuesOf(filter, window)
+  if (!filter.name) return [values]
+  if (dialectOf(db) === 'postgres')
+    return [{ ...values, indexed: postgresShortPattern(filter.name) }]
+  return [
+    { ...values, newest: newestScanned(window) },
+    { ...values, indexed: sqliteMatch(filter.name) },
+  ]
+}
+
+/** A page of products offered under the filter, newest first. */
 export async function listProducts(
   db: Db,
   filter: ProductFilter,
   window: Window,
 ): Promise<ProductSummaryRow[]> {
-  const values = valuesOf(filter, window)
-  if (!filter.name) return run(db, values)
-  if (dialectOf(db) === 'postgres') {
-    return run(db, { ...values, indexed: postgresShortPattern(filter.name) })
+  const steps = stepsOf(db, filter, window)
+  for (const values of steps.slice(0, -1)) {
+    const rows = await run(db, values)
+    if (rows.length === window.limit) return rows
   }
-  const newest = await run(db, { ...values, newest: newestScanned(window) })
-  if (newest.length === window.limit) return newest
-  return run(db, { ...values, indexed: sqliteMatch(filter.name) })
+  return run(db, steps[steps.length - 1])
 }
 
 /** A product on offer (its merchant approved) with its variants in list order, or undefined. */
