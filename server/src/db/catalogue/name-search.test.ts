@@ -34,6 +34,7 @@ const NAMES = [
   'NEAR(书架)',
   '{name}: 柜',
   '沙沙发',
+  '懒人沙发🛋️',
 ]
 /** Newer products, more than the newest rows a name is first looked for in. */
 const FILLERS = newestScanned({ offset: 0, limit: 100 }) + 100
@@ -101,6 +102,10 @@ describe('the product name search', () => {
     ['two Chinese characters', '沙发'],
     ['two characters, the same twice', '沙沙'],
     ['two characters across a space', 'a '],
+    ['a space alone', ' '],
+    ['an emoji', '🛋'],
+    ['an emoji and its variation selector', '🛋️'],
+    ['an emoji within a longer word', '沙发🛋'],
     ['three Chinese characters', '沙发床'],
     ['four characters with a space', '真皮沙发 '],
     ['one Latin letter', 'S'],
