@@ -95,7 +95,7 @@ function windowIds(db: Db, v: ListValues): IdQuery {
   if (v.pattern !== undefined && v.newest !== undefined) {
     // Only the newest rows: a common word fills the window from them without any index.
     const newest = underFilters(db, v).select('name').orderBy('id', 'desc').limit(v.newest)
-    ids = db.selectFrom(newest.as('products')).select('id') as unknown as IdQuery
+    ids = db.selectFrom(newest.as('newest')).select('id') as unknown as IdQuery
   }
   if (v.pattern !== undefined) ids = ids.where(nameHolds(db, v.pattern))
   if (v.indexed !== undefined) ids = ids.where(nameIndexFinds(db, v.indexed))
