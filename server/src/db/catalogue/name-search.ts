@@ -3,10 +3,10 @@ import { dialectOf } from '../dialect.js'
 import { containsPattern } from './like.js'
 
 /**
- * Trigram indexes answer a word of three characters or more directly. A shorter word has no
- * trigram of its own, so the names are indexed a second time with every character tripled
- * ("沙发" as "沙沙沙发发发"): a name holds the character a exactly when that text holds "aaa", and
- * the pair ab when it holds "abb" (for a = b, a superset the name's own test then narrows).
+ * The length from which a word is its own trigrams. A shorter word has none, so the names are
+ * indexed a second time with every character tripled ("沙发" as "沙沙沙发发发"): a name holds the
+ * character a exactly when that text holds "aaa", and the pair ab when it holds "abb" (for
+ * a = b, a superset that the name's own test then narrows).
  */
 export const SHORT_WORD = 3
 
@@ -21,6 +21,7 @@ export function shortWordTrigram(word: string): string {
   return b === undefined ? a + a + a : a + b + b
 }
 
+/** Whether a word is shorter than a trigram, counted in characters, not UTF-16 units. */
 export function isShortWord(word: string): boolean {
   return [...word].length < SHORT_WORD
 }
@@ -47,8 +48,10 @@ export function postgresShortPattern(word: string): string | undefined {
   return isShortWord(word) ? containsPattern(shortWordTrigram(word)) : undefined
 }
 
-// SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
-/** Whether the name holds the pattern: the rule of the name filter, whatever index answers it. */
+/**
+ * Whether the name holds the pattern: the rule of the name filter, whatever index answers it.
+ * SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
+ */
 export function nameHolds(db: QueryExecutorProvider, pattern: string) {
   return dialectOf(db) === 'postgres'
     ? sql<boolean>`name ILIKE ${pattern} ESCAPE '\\'`
