@@ -89,14 +89,18 @@ function underFilters(db: Db, v: ListValues) {
 
 type IdQuery = SelectQueryBuilder<Database, 'products', { id: number }>
 
+/**
+ * Only the newest rows under the other filters, where a common word fills the window without
+ * any index; typed as the table itself, whose columns it keeps the names of.
+ */
+function newestUnderFilters(db: Db, rows: number, v: ListValues): IdQuery {
+  const newest = underFilters(db, v).select('name').orderBy('id', 'desc').limit(rows)
+  return db.selectFrom(newest.as('newest')).select('id') as unknown as IdQuery
+}
+
 /** The ids of the window, newest first. */
 function windowIds(db: Db, v: ListValues): IdQuery {
-  let ids = underFilters(db, v)
-  if (v.pattern !== undefined && v.newest !== undefined) {
-    // Only the newest rows: a common word fills the window from them without any index.
-    const newest = underFilters(db, v).select('name').orderBy('id', 'desc').limit(v.newest)
-    ids = db.selectFrom(newest.as('newest')).select('id') as unknown as IdQuery
-  }
+  let ids = v.newest === undefined ? underFilters(db, v) : newestUnderFilters(db, v.newest, v)
   if (v.pattern !== undefined) ids = ids.where(nameHolds(db, v.pattern))
   if (v.indexed !== undefined) ids = ids.where(nameIndexFinds(db, v.indexed))
   return ids.orderBy('id', 'desc').limit(v.limit).offset(v.offset)
