@@ -5,9 +5,13 @@ import { indexProductNames } from '../server/src/db/catalogue/name-search.js'
 /** Rows per INSERT: well under either database's limit of bound values. */
 const BATCH = 1000
 const WORDS = ['北欧', '布艺', '实木', '轻奢', '沙发', '餐桌', '床垫', '吊灯', '衣柜', '书架']
-/** A word one product in RARE_EVERY holds, for searches that few names answer. */
+/**
+ * A word few names hold: 20 products among the first 10,000, at every size, so that a search for
+ * it answers as much at 1,000,000 products as at 10,000 and only the cost of finding it grows.
+ */
 export const RARE_WORD = '藤编摇椅'
-const RARE_EVERY = 9973
+const RARE_EVERY = 500
+const RARE_HOLDERS = 20
 /** The first product's creation time; each next one a second later. */
 const START = Date.UTC(2026, 0, 1)
 
@@ -57,7 +61,7 @@ export async function addCatalogueProducts(
       const rows = []
       for (let i = start; i < Math.min(to, start + BATCH); i++) {
         const price = 100 + ((i * 7919) % 9900)
-        const rare = i % RARE_EVERY === RARE_EVERY - 1 ? ` ${RARE_WORD}` : ''
+        const rare = i % RARE_EVERY === 0 && i < RARE_EVERY * RARE_HOLDERS ? ` ${RARE_WORD}` : ''
         rows.push({
           name: `${WORDS[i % 10]}${WORDS[(i * 3) % 10]}${WORDS[(i * 7) % 10]} ${i}${rare}`,
           pic: `p/${i % 50}.jpg`,
