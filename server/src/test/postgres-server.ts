@@ -107,7 +107,10 @@ export async function startTestPostgres(): Promise<TestPostgres> {
   }
   const bin = reachableBin(postgresBin(), dir)
   const data = path.join(dir, 'data')
-  run(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8'])
+  // A UTF-8 character type whatever the shell's: pg_trgm takes only letters and digits of the
+  // locale into trigrams, and under plain C no Chinese character is one.
+  const initdb = ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale', 'C.UTF-8']
+  run(path.join(bin, 'initdb'), initdb)
   const port = await freePort()
   const options = [
     `-p ${port}`,
