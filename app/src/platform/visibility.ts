@@ -34,3 +34,30 @@ export function watchInView(
   observer.observe(element)
   return () => observer.disconnect()
 }
+
+/**
+ * Reports which of `elements` (in page order) crosses the top tenth of the screen, the first
+ * when several do, or -1 when none does; each time that changes. Observed against the screen
+ * itself, so no style is read to find the scrolling area.
+ */
+export function watchAtTop(
+  elements: readonly Element[],
+  onChange: (index: number) => void,
+): StopWatching {
+  if (typeof IntersectionObserver === 'undefined' || !elements.length) return () => {}
+  const crossing = new Set<Element>()
+  let reported = -1
+  const observer = new IntersectionObserver(
+    (records) => {
+      for (const { target, isIntersecting } of records) {
+        if (isIntersecting) crossing.add(target)
+        else crossing.delete(target)
+      }
+      const index = elements.findIndex((element) => crossing.has(element))
+      if (index !== reported) onChange((reported = index))
+    },
+    { rootMargin: '0px 0px -90% 0px' },
+  )
+  for (const element of elements) observer.observe(element)
+  return () => observer.disconnect()
+}
