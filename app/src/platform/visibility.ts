@@ -36,9 +36,9 @@ export function watchInView(
 }
 
 /**
- * Reports which of `elements` (in page order) crosses the top tenth of the screen, the first
- * when several do, or -1 when none does; each time that changes. Observed against the screen
- * itself, so no style is read to find the scrolling area.
+ * Reports which of `elements` (in page order) crosses the line at an eighth of the screen's
+ * height, below a screen's top bar, or -1 when none does; each time that changes. Observed
+ * against the screen itself, so no style is read to find the scrolling area.
  */
 export function watchAtTop(
   elements: readonly Element[],
@@ -56,7 +56,7 @@ export function watchAtTop(
       const index = elements.findIndex((element) => crossing.has(element))
       if (index !== reported) onChange((reported = index))
     },
-    { rootMargin: '0px 0px -90% 0px' },
+    { rootMargin: '-12% 0px -87% 0px' },
   )
   for (const element of elements) observer.observe(element)
   return () => observer.disconnect()

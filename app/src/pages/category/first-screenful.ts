@@ -2,8 +2,8 @@ import { computed, onScopeDispose, ref, watch, type ComputedRef } from 'vue'
 import type { BrandIndexGroup } from '@domivo/records'
 import { afterNextPaint, type CancelPaintWait } from '@/platform/paint'
 
-/** Brand rows that fill a phone's screen below the category tab's carousel, and some. */
-export const FIRST_ROWS = 12
+/** Brand rows that fill a phone's screen below the category tab's carousel (844 px high: 7). */
+export const FIRST_ROWS = 8
 
 /** The groups cut after `rows` brands: whole groups, and the start of the one that overflows. */
 export function firstRows(groups: readonly BrandIndexGroup[], rows: number): BrandIndexGroup[] {
