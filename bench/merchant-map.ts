@@ -6,7 +6,7 @@
  * Expects a built app in app/dist (npm run build). Run: npx tsx bench/merchant-map.ts
  */
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Response } from 'playwright-core'
 import { launchBrowser, newPhone } from '../e2e/browser.js'
 import { startServer, type RunningServer } from '../e2e/server.js'
 import { openDatabase } from '../server/src/db/database.js'
@@ -29,6 +29,8 @@ interface MarkerTimes {
   drawn: number
   /** The longest main-thread task seen. */
   longestTask: number
+  /** When each marker picture (a W-150 rendition) had arrived, by address. */
+  pictures: Record<string, number>
 }
 
 declare global {
@@ -40,34 +42,33 @@ declare global {
 }
 
 /**
- * Runs before the app: notes when the merchants' answer ends and when the marker pane's last
- * growth reaches the screen (the task after the next animation frame, so after its paint).
+ * Runs before the app: notes when the merchants' answer ends and when the markers reach the
+ * screen. The markers are drawn on the map's canvas in the animation frame after they are added,
+ * the one in which their list of buttons for assistive technology appears; so the time noted is
+ * the task after the next animation frame from that list's last growth, after its paint.
  * Kept as source text: tsx's helpers do not exist inside the page.
  */
 const RECORD_MARKERS = `(() => {
-  const times = { answered: 0, count: 0, drawn: 0, longestTask: 0 }
+  const times = { answered: 0, count: 0, drawn: 0, longestTask: 0, pictures: {} }
   window.__markers = times
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name.includes('/portal-api/merchant?')) times.answered = entry.responseEnd
+      if (entry.name.includes('x-oss-process=style/W-150')) times.pictures[entry.name] = entry.responseEnd
     }
   }).observe({ type: 'resource', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) times.longestTask = Math.max(times.longestTask, entry.duration)
   }).observe({ type: 'longtask', buffered: true })
-  const watch = () => {
-    const pane = document.querySelector('.leaflet-marker-pane')
-    if (!pane) return void setTimeout(watch, 5)
-    new MutationObserver(() => {
-      const count = pane.childElementCount
-      if (count <= times.count) return
-      requestAnimationFrame(() => setTimeout(() => {
-        times.count = count
-        times.drawn = performance.now()
-      }))
-    }).observe(pane, { childList: true })
-  }
-  watch()
+  new MutationObserver(() => {
+    const shops = document.querySelector('.merchant-map__shops')
+    const count = shops ? shops.childElementCount : 0
+    if (count <= times.count) return
+    requestAnimationFrame(() => setTimeout(() => {
+      times.count = count
+      times.drawn = performance.now()
+    }))
+  }).observe(document, { childList: true, subtree: true })
 })()`
 
 /** Starts noting every animation frame's time in `window.__frames`, until `__recording` ends. */
@@ -133,33 +134,42 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 }
 
+/** The distinct marker pictures of the merchants' answer: one load each, however many shops share one. */
+async function pictureCount(answer: Response): Promise<number> {
+  const body = (await answer.json()) as { data: { data: { album?: string[] }[] } }
+  return new Set(body.data.data.flatMap((m) => (m.album?.length ? [m.album[0]] : []))).size
+}
+
 async function main(browser: Browser, server: RunningServer): Promise<void> {
   await addMerchants(server)
   const context = await newPhone(browser, server.url)
   await context.addInitScript(RECORD_MARKERS)
   const page = await context.newPage()
+  const answer = page.waitForResponse((r) => r.url().includes('/portal-api/merchant?'))
   await page.goto('/pages/merchant/map')
+  const pictures = await pictureCount(await answer)
   await page.waitForFunction((n) => (window.__markers?.count ?? 0) >= n, MERCHANTS, {
     timeout: 30_000,
   })
   const times = (await page.evaluate(() => window.__markers))!
   const drawMs = times.drawn - times.answered
-  await page.waitForFunction(
-    () =>
-      Array.from(document.querySelectorAll('.leaflet-marker-pane img')).every(
-        (img) => (img as HTMLImageElement).complete,
-      ),
-    undefined,
-    { timeout: 60_000 },
+  if (!(await page.locator('.leaflet-marker-pane canvas').count())) {
+    throw new Error('the markers are not drawn on a canvas')
+  }
+  await page.waitForFunction((n) => Object.keys(window.__markers!.pictures).length >= n, pictures, {
+    timeout: 60_000,
+  })
+  const arrived = Math.max(
+    ...Object.values((await page.evaluate(() => window.__markers))!.pictures),
   )
-  const pictures = await page.evaluate(() => performance.now())
   console.log(`${times.count} markers (1000 added, with the demo's own; one page of at most 1000)`)
   console.log(
     `markers on screen ${drawMs.toFixed(0)} ms after the answer (goal < ${GOAL_DRAW_MS} ms): ` +
       `${drawMs < GOAL_DRAW_MS ? 'met' : 'missed'}; longest task ${times.longestTask.toFixed(0)} ms`,
   )
   console.log(
-    `every marker picture in ${(pictures - times.answered).toFixed(0)} ms after the answer`,
+    `every marker picture (${pictures} distinct) in ${(arrived - times.answered).toFixed(0)} ms ` +
+      `after the answer`,
   )
   let worstFps = Infinity
   for (let round = 1; round <= ROUNDS; round++) {

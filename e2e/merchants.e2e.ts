@@ -41,9 +41,41 @@ async function demoAdcode(): Promise<string> {
   return ((await answer.json()) as { adcode: string }).adcode
 }
 
-const markers = (page: Page) => page.locator(`${MAP_SCREEN} img.leaflet-marker-icon`)
 const MAP_SCREEN = `[data-screen="${MAP}"]`
+/** The map's merchants as assistive technology meets them: one button each. */
+const shopButtons = (page: Page) =>
+  page.locator(MAP_SCREEN).getByRole('list', { name: '地图上的商家' }).getByRole('button')
 const panel = (page: Page) => page.locator('.merchant-panel')
+
+/** The map pane's offset, once two looks a frame apart find it still (a pan's glide has ended). */
+async function restingPane(page: Page): Promise<DOMMatrix> {
+  return page.locator(`${MAP_SCREEN} .leaflet-map-pane`).evaluate(async (pane) => {
+    const offset = () => new DOMMatrix(getComputedStyle(pane).transform)
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+    for (let last = offset(); ;) {
+      await frame()
+      await frame()
+      const now = offset()
+      if (now.e === last.e && now.f === last.f) return now.toJSON() as DOMMatrix
+      last = now
+    }
+  })
+}
+
+/** The colour of the marker canvas at a point of the page, or null where it is transparent. */
+async function markerPixel(page: Page, x: number, y: number): Promise<number[] | null> {
+  return page.locator(`${MAP_SCREEN} .leaflet-marker-pane canvas`).evaluate(
+    (canvas: HTMLCanvasElement, [x, y]) => {
+      const box = canvas.getBoundingClientRect()
+      const scale = canvas.width / box.width
+      const [r, g, b, a] = canvas
+        .getContext('2d')!
+        .getImageData(Math.round((x - box.x) * scale), Math.round((y - box.y) * scale), 1, 1).data
+      return a === 255 ? [r, g, b] : null
+    },
+    [x, y],
+  )
+}
 
 /** The names of the products the panel lists. */
 const panelProducts = (page: Page) =>
@@ -67,31 +99,23 @@ describe('the nearby merchants map', () => {
     await onScreen(page, HOME)
     await top(page).getByRole('button', { name: '附近商家' }).click()
     await onScreen(page, MAP)
-    await expect.poll(() => markers(page).count()).toBe(shops.length)
-    // The offline base: the city's district outlines, drawn on the map's canvas.
-    await expect.poll(() => page.locator(`${MAP_SCREEN} canvas`).count()).toBeGreaterThan(0)
+    await expect.poll(() => shopButtons(page).count()).toBe(shops.length)
+    // The offline base, the city's district outlines, and the markers: one canvas each.
+    await expect.poll(() => page.locator(`${MAP_SCREEN} canvas`).count()).toBe(2)
     await settle(page)
     await screenshot(page, 'merchant-map')
 
-    // Two shops whose markers no other marker covers, so a tap lands on them.
-    const uncovered = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-marker-icon'))
-        .filter((img) => {
-          const box = img.getBoundingClientRect()
-          return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === img
-        })
-        .map((img) => img.alt),
-    )
-    const tapped = shops.filter((shop) => uncovered.includes(shop.name)).slice(0, 2)
-    expect(tapped).toHaveLength(2)
-    for (const shop of tapped) {
+    // Two shops opened from the keyboard, as their markers on the canvas cannot be.
+    const names = shops.map((shop) => shop.name)
+    const tapped = shops.filter((shop) => names.indexOf(shop.name) === names.lastIndexOf(shop.name))
+    for (const shop of tapped.slice(0, 2)) {
       const own = await api<Product[] | PageResult<Product>>(
         app.server,
         `/product?merchantId=${shop.id}&pageNum=1&pageSize=10`,
       )
-      await markers(page)
-        .and(page.locator(`[alt="${shop.name}"]`))
-        .click()
+      const button = shopButtons(page).getByText(shop.name, { exact: true })
+      await button.focus()
+      await page.keyboard.press('Enter')
       await expect
         .poll(() => panel(page).locator('.merchant-panel__name').innerText())
         .toBe(shop.name)
@@ -99,6 +123,7 @@ describe('the nearby merchants map', () => {
         .poll(() => panelProducts(page))
         .toEqual((Array.isArray(own) ? own : own.data).map((p) => p.name))
       await checkPanel(page, `merchant-map-panel-${shop.id}`)
+      expect(await button.getAttribute('aria-current')).toBe('true')
       await page
         .locator('.van-overlay')
         .first()
@@ -121,8 +146,71 @@ describe('the nearby merchants map', () => {
     const name = await rows.first().locator('.merchant-row__name').innerText()
     await rows.first().click()
     await onScreen(page, MAP)
-    await expect.poll(() => markers(page).count()).toBe(1)
-    expect(await markers(page).getAttribute('alt')).toBe(name)
+    await expect.poll(() => shopButtons(page).allInnerTexts()).toEqual([name])
+
+    // The map looks at the merchant: its marker starts in the middle, and a short pan, which
+    // keeps the canvas's drawing, carries it along to where a finger taps it.
+    await settle(page)
+    const box = (await page.locator(`${MAP_SCREEN} .merchant-map`).boundingBox())!
+    const [x0, y0] = [box.x + box.width / 2, box.y + box.height / 2]
+    const before = await restingPane(page)
+    await page.mouse.move(x0, y0)
+    await page.mouse.down()
+    await page.mouse.move(x0 + 24, y0 + 12, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(async () => (await restingPane(page)).e).not.toBe(before.e)
+    const after = await restingPane(page)
+    const [x, y] = [x0 + after.e - before.e, y0 + after.f - before.f]
+    // Just outside the marker's white ring: the ring of the chosen marker, once tapped.
+    const ring = [x + 20.5, y] as const
+    expect(await markerPixel(page, ...ring)).toBeNull()
+    await page.mouse.click(x, y)
+    await expect.poll(() => panel(page).locator('.merchant-panel__name').innerText()).toBe(name)
+    await expect.poll(() => markerPixel(page, ...ring)).toEqual([0, 125, 100])
+    expect(pageErrors(page)).toEqual([])
+  })
+  it.each([
+    ['a short pan keeps the drawing', 24, 12, true],
+    ['a long pan draws the map again', 200, 120, false],
+  ])('%s: the outlines and markers still cover the whole map', async (_, dx, dy, kept) => {
+    const [shop] = (
+      await api<PageResult<Merchant>>(app.server, `/merchant?adcode=${await demoAdcode()}`)
+    ).data
+    const page = await app.openApp(`${MAP}?merchantId=${shop.id}`)
+    await onScreen(page, MAP)
+    await expect.poll(() => shopButtons(page).count()).toBe(1)
+    await settle(page)
+    const box = (await page.locator(`${MAP_SCREEN} .merchant-map`).boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    // Where each canvas was laid in the map: it moves only when drawn again.
+    const laid = () =>
+      page
+        .locator(`${MAP_SCREEN} canvas`)
+        .evaluateAll((canvases) => canvases.map((canvas) => canvas.style.transform))
+    const laidBefore = await laid()
+    const before = await restingPane(page)
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x - dx, y - dy, { steps: 10 })
+    await page.mouse.up()
+    await expect.poll(async () => (await restingPane(page)).e).not.toBe(before.e)
+    await restingPane(page)
+    const covering = async (pane: string) => {
+      const drawn = (await page
+        .locator(`${MAP_SCREEN} .leaflet-${pane}-pane canvas`)
+        .boundingBox())!
+      const covers =
+        drawn.x <= box.x &&
+        drawn.y <= box.y &&
+        drawn.x + drawn.width >= box.x + box.width &&
+        drawn.y + drawn.height >= box.y + box.height
+      return { pane, covers }
+    }
+    expect((await laid()).map((at, i) => at === laidBefore[i])).toEqual([kept, kept])
+    expect(await Promise.all(['overlay', 'marker'].map(covering))).toEqual([
+      { pane: 'overlay', covers: true },
+      { pane: 'marker', covers: true },
+    ])
     expect(pageErrors(page)).toEqual([])
   })
 })
@@ -207,7 +295,7 @@ describe('the merchant application', () => {
     // The approved shop is on the map of its region at once.
     const map = await app.openApp(MAP, { context })
     await onScreen(map, MAP)
-    await markers(map).and(map.locator('[alt="归木家居体验店"]')).waitFor()
+    await shopButtons(map).getByText('归木家居体验店', { exact: true }).waitFor()
     for (const page of [reviewed, rejected, approved, map]) expect(pageErrors(page)).toEqual([])
   })
 })

@@ -26,9 +26,12 @@ const { metafile } = await build({
 })
 // Read beside the code that serves it.
 fs.copyFileSync(path.join(root, 'src', 'pages', 'privacy.html'), path.join(dist, 'privacy.html'))
+// The demo clips, read by the demo seed beside its code.
+fs.cpSync(path.join(root, 'src', 'demo', 'clips'), path.join(dist, 'clips'), { recursive: true })
 // Files of an earlier build go; a server already running from them has them loaded.
 const kept = new Set([...Object.keys(metafile.outputs).map((file) => path.resolve(root, file))])
 kept.add(path.join(dist, 'privacy.html'))
+kept.add(path.join(dist, 'clips'))
 for (const name of fs.readdirSync(dist)) {
   if (!kept.has(path.join(dist, name))) fs.rmSync(path.join(dist, name), { recursive: true })
 }

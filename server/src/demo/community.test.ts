@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CommentEntry, MomentsEntry, PageResult, ReplyEntry } from '@domivo/records'
 import { buildTestApp, call } from '../test/helper.js'
+import { sniffedType } from '../uploads/content-type.js'
 import { seedShop } from './shop.js'
-import { DEMO_MOMENT_COUNT, seedCommunity } from './community.js'
+import { DEMO_MOMENT_COUNT, VIDEO_EVERY, seedCommunity } from './community.js'
 
 let app: FastifyInstance
 
@@ -28,6 +30,32 @@ describe('the demo community', () => {
     expect(authors.size).toBeGreaterThanOrEqual(4)
     const cover = await app.inject({ url: new URL(page.data[0]!.moments.pic).pathname })
     expect(cover.statusCode).toBe(200)
+  })
+
+  it('gives some posts a short clip served as an upload is, with a poster of its size as cover', async () => {
+    const { body } = await call<PageResult<MomentsEntry>>(app, {
+      method: 'GET',
+      url: '/moments?adcode=330106&pageSize=100',
+    })
+    const withVideo = body.data!.data.map((e) => e.moments).filter((m) => m.video)
+    expect(withVideo.length).toBe(DEMO_MOMENT_COUNT / VIDEO_EVERY)
+    expect(new Set(withVideo.map((m) => m.video)).size).toBeGreaterThanOrEqual(3)
+    for (const moment of withVideo.slice(0, 3)) {
+      const address = new URL(moment.video!).pathname
+      const whole = await app.inject({ url: address })
+      expect(whole.statusCode).toBe(200)
+      expect(whole.headers['content-type']).toBe('video/mp4')
+      expect(whole.rawPayload.length).toBeLessThan(300 * 1024)
+      expect(await sniffedType(whole.rawPayload.subarray(0, 4100), 'video/mp4')).toBe('video/mp4')
+      // The index ahead of the frames: a player starts before the whole file has come.
+      expect(whole.rawPayload.indexOf('moov')).toBeLessThan(whole.rawPayload.indexOf('mdat'))
+      const part = await app.inject({ url: address, headers: { range: 'bytes=0-99' } })
+      expect(part.statusCode).toBe(206)
+      expect(part.headers['content-range']).toBe(`bytes 0-99/${whole.rawPayload.length}`)
+      const poster = await app.inject({ url: new URL(moment.pic).pathname })
+      const size = await sharp(poster.rawPayload).metadata()
+      expect([size.width, size.height]).toEqual([moment.picWidth, moment.picHeight])
+    }
   })
 
   it('gives comments and threads whose counts agree with their rows', async () => {

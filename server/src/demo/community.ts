@@ -3,12 +3,16 @@ import { COMMENT_TYPE } from '@domivo/records'
 import { insertUser } from '../db/accounts/users.js'
 import { hashPassword } from '../db/accounts/passwords.js'
 import { textOfHtml } from '../text/editor-html.js'
+import { DEMO_CLIPS, readClip } from './clips.js'
 import { makePicture } from './pictures.js'
 import { DEMO_DISTRICTS } from './region.js'
 import type { Seed } from './index.js'
 
 /** Posts in the feed on first start. */
 export const DEMO_MOMENT_COUNT = 60
+
+/** One post in this many carries a demo clip, its poster as the cover. */
+export const VIDEO_EVERY = 5
 
 // Covers of several shapes, so the waterfall's columns differ in height as real ones do.
 const COVER_SHAPES: [number, number][] = [
@@ -84,6 +88,17 @@ export const seedCommunity: Seed = async ({ db, objects, settings }) => {
       }),
     ),
   )
+  // Stored as an upload is, so the clips are served with ranges and cache headers like one.
+  const clips = await Promise.all(
+    DEMO_CLIPS.map(async (clip) => {
+      const { video, poster } = await readClip(clip)
+      const key = `demo/moments/clip-${clip.name}.jpg`
+      const videoKey = `demo/moments/clip-${clip.name}.mp4`
+      await objects.put(key, poster, 'image/jpeg')
+      await objects.put(videoKey, video, 'video/mp4')
+      return { key, width: clip.width, height: clip.height, topic: clip.topic, video: videoKey }
+    }),
+  )
   const shopAuthors = await db
     .selectFrom('users')
     .select('id')
@@ -99,7 +114,10 @@ export const seedCommunity: Seed = async ({ db, objects, settings }) => {
 
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < DEMO_MOMENT_COUNT; i += 1) {
-      const cover = covers[i % covers.length]!
+      const cover =
+        i % VIDEO_EVERY === 2
+          ? clips[Math.floor(i / VIDEO_EVERY) % clips.length]!
+          : { ...covers[i % covers.length]!, video: '' }
       const district = DEMO_DISTRICTS[i % DEMO_DISTRICTS.length]!
       const html = bodyOf(cover.topic, `${settings.assetBase}/${cover.key}`, i)
       const author = who(i)
@@ -113,6 +131,7 @@ export const seedCommunity: Seed = async ({ db, objects, settings }) => {
           pic: cover.key,
           pic_width: cover.width,
           pic_height: cover.height,
+          video: cover.video,
           html,
           body_text: textOfHtml(html),
           adcode: district.adcode,
