@@ -21,6 +21,8 @@ export interface CannonOptions {
   setupClient?: (client: { setRequest(request: { path: string }): void }) => void
   /** Worker threads sending the load, for a server that outruns one thread. */
   workers?: number
+  /** Requests a second over all connections, for latency at a fixed load. */
+  overallRate?: number
 }
 
 /** autocannon, typed for the options and results used here (it ships no types). */

@@ -5,6 +5,7 @@ import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from './test/helper.js'
+import { COMPRESS_FROM } from './app.js'
 
 let app: FastifyInstance
 let dist: string
@@ -115,5 +116,33 @@ describe('compression of the built app', () => {
     expect(html.includes('<link rel="modulepreload" href="/assets/p.js">')).toBe(preloads)
     // Those replace the start and home screens' links of index.html.
     expect(html.includes(HOME_LINK)).toBe(!preloads)
+  })
+})
+
+describe('compression of answers made per request', () => {
+  let api: FastifyInstance
+  beforeAll(async () => {
+    api = await buildTestApp()
+    // JSON of a given length, as a route answers it.
+    api.get<{ Params: { size: number } }>('/sized/:size', async (request) => ({
+      text: 'x'.repeat(Number(request.params.size)),
+    }))
+  })
+  afterAll(() => api.close())
+
+  it.each([
+    { size: 1000, encoding: undefined },
+    { size: COMPRESS_FROM - 20, encoding: undefined },
+    { size: COMPRESS_FROM, encoding: 'gzip' },
+    { size: 50_000, encoding: 'gzip' },
+  ])('answers $size bytes of JSON with encoding $encoding', async ({ size, encoding }) => {
+    const response = await api.inject({
+      method: 'GET',
+      url: `/sized/${size}`,
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    })
+    expect(response.headers['content-encoding']).toBe(encoding)
+    const body = encoding ? zlib.gunzipSync(response.rawPayload) : response.rawPayload
+    expect(JSON.parse(body.toString())).toEqual({ text: 'x'.repeat(size) })
   })
 })

@@ -11,6 +11,7 @@ import { securityHeaders } from './security-headers.js'
 import { fastifyLimits, limitConnections, SERVER_LIMITS, type ServerLimits } from './limits.js'
 import { areas } from './routes/index.js'
 import { accessLog, safeLogger } from './logging.js'
+import { lazyRequestLogger } from './request-logger.js'
 import { createSmsProvider, type SmsProvider } from './sms/index.js'
 import { pages } from './pages/index.js'
 import { storageRoutes } from './storage/routes.js'
@@ -31,6 +32,13 @@ declare module 'fastify' {
 }
 
 export const API_PREFIX = '/portal-api'
+
+/**
+ * The smallest answer made per request that is compressed, in bytes. A page of a list or one
+ * product (2 to 3 KB of JSON) reaches a phone in its first round trip either way, and gzip would
+ * cost it a fifth of its time on the server.
+ */
+export const COMPRESS_FROM = 4096
 
 export interface AppOptions {
   settings: Settings
@@ -61,6 +69,7 @@ export async function buildApp({
     genReqId: () => randomUUID(),
     // One line per request, at its end and sampled (accessLog), in place of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: 1024 * 1024,
     // request.ip is the peer's address unless the peer is one of these proxies.
     trustProxy: settings.trustProxy,
@@ -78,17 +87,26 @@ export async function buildApp({
   app.decorate('sms', sms)
   app.decorate('objects', objects ?? createObjectStore(settings))
   if (!objects) app.addHook('onClose', () => app.objects.close())
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers)
-  })
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-request-id', request.id)
+  // Hooks with callbacks, not promises: they run on every request, and a promise each costs more
+  // than the few header writes they do.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers).header('x-request-id', request.id)
+    done()
   })
   app.addHook('onResponse', accessLog(settings.accessLogEvery))
   installErrorHandling(app)
+  // A GET or HEAD has no body the server reads, so nothing to decompress: no hook for it.
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().every((method) => method === 'GET' || method === 'HEAD')) {
+      route.decompress ??= false
+    }
+  })
   // gzip, not brotli, for answers made per request: on small JSON brotli costs more CPU for a
   // few bytes. The built app's files come compressed from the build.
-  await app.register(fastifyCompress, { encodings: ['gzip', 'deflate'] })
+  await app.register(fastifyCompress, {
+    encodings: ['gzip', 'deflate'],
+    threshold: COMPRESS_FROM,
+  })
 
   await app.register(
     async (api) => {

@@ -79,9 +79,9 @@ export function installErrorHandling(app: FastifyInstance): void {
 export function answerFrameworkError(
   headers: Readonly<Record<string, string>>,
 ): (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => void {
-  return (error, _request, reply) => {
+  return (error, request, reply) => {
     const message =
       error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? statusMessage(414) : '请求地址不正确'
-    void reply.code(200).headers(headers).send(refusal(message))
+    void reply.code(200).headers(headers).header('x-request-id', request.id).send(refusal(message))
   }
 }

@@ -83,8 +83,13 @@ describe('request logs', () => {
     expect(logged?.reqId).toBe(response.headers['x-request-id'])
   })
 
-  it('should hand the request id back in a header', async () => {
-    const response = await app.inject({ method: 'GET', url: '/portal-api/sso' })
+  it.each([
+    ['an answer', '/portal-api/nav'],
+    ['a refusal', '/portal-api/sso'],
+    ['an unknown address', '/portal-api/nowhere'],
+    ['an address the router cannot read', '/portal-api/product/%E0%A4%A'],
+  ])('should hand the request id back in a header on %s', async (_case, url) => {
+    const response = await app.inject({ method: 'GET', url })
     expect(response.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/)
   })
 })

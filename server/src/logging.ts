@@ -40,6 +40,10 @@ export function safeLogger(logger: LoggerOption): LoggerOption {
   }
 }
 
+function lineOf(request: FastifyRequest, reply: FastifyReply) {
+  return { req: request, res: reply, responseTime: reply.elapsedTime }
+}
+
 /**
  * One line per answered request, at its end, in place of Fastify's two: every refused or failed
  * one (4xx at warn, 5xx at error), and one in `every` of the others at info. Writing a line per
@@ -48,11 +52,11 @@ export function safeLogger(logger: LoggerOption): LoggerOption {
  */
 export function accessLog(every: number) {
   let answered = 0
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void): void => {
     const status = reply.statusCode
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime }
-    if (status >= 500) request.log.error(line, 'request failed')
-    else if (status >= 400) request.log.warn(line, 'request refused')
-    else if (++answered % every === 0) request.log.info(line, 'request completed')
+    if (status >= 500) request.log.error(lineOf(request, reply), 'request failed')
+    else if (status >= 400) request.log.warn(lineOf(request, reply), 'request refused')
+    else if (++answered % every === 0) request.log.info(lineOf(request, reply), 'request completed')
+    done()
   }
 }

@@ -41,13 +41,18 @@ export function screenPages(
   }
 }
 
-/** The encoding to send a page in, by the request's Accept-Encoding: brotli, gzip or none. */
-export function pageEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | undefined {
-  const offered = String(accept ?? '')
+/** The encodings a request's Accept-Encoding offers (not refused with q=0), in lower case. */
+export function offeredEncodings(accept: string | string[] | undefined): string[] {
+  return String(accept ?? '')
     .split(',')
     .map((part) => part.trim().split(';'))
     .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
     .map(([name]) => name.trim().toLowerCase())
+}
+
+/** The encoding to send a page in, by the request's Accept-Encoding: brotli, gzip or none. */
+export function pageEncoding(accept: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const offered = offeredEncodings(accept)
   if (offered.includes('br')) return 'br'
   if (offered.includes('gzip')) return 'gzip'
   return undefined

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { isReactive } from 'vue'
 import type { ListAnswer } from '@domivo/records'
 import { NODATA, usePagedList, type PagedParams, type UsePagedListOptions } from './paged-list'
 
@@ -113,6 +114,14 @@ describe('usePagedList paging', () => {
     expect(pager.total.value).toBe(25)
     await pager.loadmore()
     expect(pager.total.value).toBe(0)
+  })
+
+  it('hands out the entries the query answered, not reactive wrappers of them', async () => {
+    const first = entries(10)
+    const pager = usePagedList({ query: pages(first).query })
+    await pager.onLoad({})
+    expect(pager.list.value[0]).toBe(first[0])
+    expect(isReactive(pager.list.value)).toBe(false)
   })
 
   it('asks the next page when the end comes into view, not when it leaves', async () => {

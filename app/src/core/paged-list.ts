@@ -1,4 +1,4 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ListAnswer } from '@domivo/records'
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/navigation'
 
@@ -94,7 +94,9 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     stopPullDown = stopPullDownRefresh,
   } = options
   const params = ref<PagedParams>()
-  const list = ref([]) as Ref<T[]>
+  // Entries are replaced, never changed in place: deep reactivity would only make every read of
+  // a long list track each field of each entry.
+  const list = shallowRef<readonly T[]>([])
   const total = ref(0)
   const state = ref<ListState>('idle')
   const title = ref(options.title)

@@ -1,13 +1,20 @@
 /** Stops watching. */
 export type StopWatching = () => void
 
+// An element keeps its scrolling area while it lives; asked again, the styles of every ancestor
+// would be computed afresh, right after the list grew, within the same task.
+const areas = new WeakMap<Element, Element | null>()
+
 /** The nearest ancestor that scrolls vertically: the area the element is seen through. */
 function scrollingAncestor(element: Element): Element | null {
-  for (let node = element.parentElement; node; node = node.parentElement) {
+  if (areas.has(element)) return areas.get(element)!
+  let area: Element | null = null
+  for (let node = element.parentElement; node && !area; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node)
-    if (overflowY === 'auto' || overflowY === 'scroll') return node
+    if (overflowY === 'auto' || overflowY === 'scroll') area = node
   }
-  return null
+  areas.set(element, area)
+  return area
 }
 
 /**

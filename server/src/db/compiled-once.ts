@@ -1,11 +1,18 @@
 import type { CompiledQuery, Kysely } from 'kysely'
 import { dialectOf, type DialectName } from './dialect.js'
+import { readAtOnce } from './reads-at-once.js'
 import type { Database } from './schema.js'
+
+/** Stands for an argument while the query is compiled. */
+class Slot {
+  constructor(readonly index: number) {}
+}
 
 /**
  * A query that runs on every request, compiled once per dialect instead of built anew each time.
- * `build` must bind exactly its arguments, in their order, and nothing else; each call's
- * arguments take their places.
+ * `build` is called once with stand-ins of its arguments (`placeholders` gives one per argument;
+ * their values are not used), and must bind each argument as a value as it is; each call's
+ * arguments take their places. Values `build` binds of its own (a constant) stay as they are.
  */
 export function compiledOnce<A extends unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => { compile(): CompiledQuery<R> },
@@ -16,13 +23,18 @@ export function compiledOnce<A extends unknown[], R>(
     const dialect = dialectOf(db)
     let query = compiled.get(dialect)
     if (!query) {
-      query = build(db, ...placeholders).compile()
-      if (query.parameters.length !== args.length) {
-        throw new Error('a query compiled once must bind its arguments and nothing else')
+      const slots = placeholders.map((_, index) => new Slot(index)) as A
+      query = build(db, ...slots).compile()
+      const bound = new Set(query.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])))
+      if (bound.size !== placeholders.length) {
+        throw new Error('a query compiled once must bind each of its arguments as a value')
       }
       compiled.set(dialect, query)
     }
-    const result = await db.executeQuery<R>({ ...query, parameters: args })
+    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p))
+    const rows = readAtOnce<R>(db, query.sql, parameters)
+    if (rows) return rows
+    const result = await db.executeQuery<R>({ ...query, parameters })
     return result.rows
   }
 }

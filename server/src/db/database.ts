@@ -14,6 +14,7 @@ import type { DatabaseSettings, Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { migrationsFor, type MigrationContext } from './migrations/index.js'
 import { withStatementCache } from './statements.js'
+import { allowReadsAtOnce } from './reads-at-once.js'
 
 export type Db = Kysely<Database>
 
@@ -66,9 +67,9 @@ function openSqlite(file: string): Opened {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
-  })
+  const database = withStatementCache(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  allowReadsAtOnce(db, database)
   return { db, exclusively: inMemory ? (work) => work() : (work) => withFileLock(file, work) }
 }
 

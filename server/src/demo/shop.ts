@@ -6,6 +6,7 @@ import { insertUser } from '../db/accounts/users.js'
 import { centsOf } from '../db/catalogue/money.js'
 import { insertProduct as writeProduct } from '../db/catalogue/product-writes.js'
 import { recountEvaluateSummary } from '../db/catalogue/evaluate-writes.js'
+import { bumpListVersion } from '../db/catalogue/list-versions.js'
 import { seedComments } from './comments.js'
 import { makePicture, type PictureOptions } from './pictures.js'
 import { DEMO_DISTRICTS } from './region.js'
@@ -136,6 +137,7 @@ export const seedShop: Seed = async ({ db, objects }) => {
 
   await db.transaction().execute(async (trx) => {
     const categories = await seedCategories(trx)
+    await bumpListVersion(trx, 'merchants')
 
     const brandIds = new Map<string, number>()
     for (const [i, brand] of DEMO_BRANDS.entries()) {

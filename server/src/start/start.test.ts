@@ -42,10 +42,11 @@ async function start(
   runner: Runner,
   env: Record<string, string>,
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-start-')),
+  nodeOptions: string[] = [],
 ): Promise<Started> {
   const port = await freePort()
   dirs.push(dataDir)
-  const child = spawn(process.execPath, RUNNERS[runner], {
+  const child = spawn(process.execPath, [...nodeOptions, ...RUNNERS[runner]], {
     cwd: SERVER,
     env: {
       ...process.env,
@@ -208,4 +209,36 @@ describe('WORKERS=2', () => {
     main.child.kill('SIGTERM')
     expect(await main.exited).toBe(0)
   }, 60_000)
+})
+
+describe('the bare routes of the API benchmark', () => {
+  const BARE = path.join(SERVER, '..', 'bench', 'bare-api.ts')
+  const list = '/bare/portal-api/product?adcode=330106'
+
+  it.each([
+    ['be refused on a normal start', [], { code: 1, message: '资源不存在', data: null }],
+    [
+      "answer on the benchmark's start",
+      ['--import', 'tsx', '--import', BARE],
+      { code: 0, message: '', data: [] },
+    ],
+  ])(
+    'should be answered only on %s',
+    async (_case, nodeOptions, answer) => {
+      const main = await start('compiled', {}, undefined, nodeOptions)
+      await until(() => main.out().includes('Domivo is running'))
+      expect(await (await fetch(`http://127.0.0.1:${main.port}${list}`)).json()).toEqual(answer)
+      main.child.kill('SIGTERM')
+      expect(await main.exited).toBe(0)
+    },
+    30_000,
+  )
+
+  it('should not be in the build', () => {
+    const dist = path.join(SERVER, 'dist')
+    const built = fs.readdirSync(dist).filter((name) => name.endsWith('.js'))
+    for (const name of built) {
+      expect(fs.readFileSync(path.join(dist, name), 'utf8')).not.toMatch(/bare-api|['"`]\/bare/)
+    }
+  })
 })

@@ -4,11 +4,18 @@ import path from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Envelope } from '@domivo/records'
 import { buildApp } from '../app.js'
+import type { Db } from '../db/database.js'
 import { openTestDatabase } from './database.js'
 import { loadSettings, type Settings } from '../settings.js'
 
-/** A server on a fresh in-memory database and a throw-away data directory. */
-export async function buildTestApp(env: NodeJS.ProcessEnv = {}): Promise<FastifyInstance> {
+/**
+ * A server on a fresh in-memory database (or the one given, which it then owns) and a
+ * throw-away data directory.
+ */
+export async function buildTestApp(
+  env: NodeJS.ProcessEnv = {},
+  given?: Db,
+): Promise<FastifyInstance> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-test-'))
   const settings: Settings = loadSettings({
     DATA_DIR: dataDir,
@@ -17,7 +24,7 @@ export async function buildTestApp(env: NodeJS.ProcessEnv = {}): Promise<Fastify
     APP_DIST: path.join(dataDir, 'no-app'),
     ...env,
   })
-  const db = await openTestDatabase()
+  const db = given ?? (await openTestDatabase())
   const app = await buildApp({ settings, db })
   app.addHook('onClose', async () => {
     await db.destroy()

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../compiled-once.js'
 import type { Db } from '../database.js'
 import type { Window } from './products.js'
 
@@ -42,8 +43,17 @@ function brandsQuery(db: Db, filter: BrandFilter) {
   return query
 }
 
+const brandsOfCity = compiledOnce(
+  (db, city: string) => brandsQuery(db, { city }).selectAll().orderBy('id'),
+  [''],
+)
+
 /** Every brand under the filter, in id order. */
 export async function listAllBrands(db: Db, filter: BrandFilter) {
+  // A city's whole index, the screen's first call, is compiled once.
+  if (filter.city !== undefined && filter.categoryIds === undefined) {
+    return brandsOfCity(db, filter.city)
+  }
   return brandsQuery(db, filter).selectAll().orderBy('id').execute()
 }
 

@@ -21,17 +21,30 @@ export function sortKeyOf(name: string): string {
   return pinyin(name.trim(), { toneType: 'none', separator: '' }).toLowerCase()
 }
 
+/** How many names keep their initial and sort key; working them out is most of an index's time. */
+const NAMES_KEPT = 10_000
+const keysByName = new Map<string, { initial: string; key: string }>()
+
+function keysOf(name: string): { initial: string; key: string } {
+  let keys = keysByName.get(name)
+  if (!keys) {
+    if (keysByName.size >= NAMES_KEPT) keysByName.clear()
+    keys = { initial: initialOf(name), key: sortKeyOf(name) }
+    keysByName.set(name, keys)
+  }
+  return keys
+}
+
+// The same order as String.prototype.localeCompare, without making a collator for each pair.
+const collator = new Intl.Collator()
+
 /** Groups items under their initials, A–Z first and "#" last, each group ordered by its sort key. */
 export function groupByInitial<T>(
   items: T[],
   nameOf: (item: T) => string,
 ): { initials: string; items: T[] }[] {
-  const keyed = items.map((item) => ({
-    item,
-    initial: initialOf(nameOf(item)),
-    key: sortKeyOf(nameOf(item)),
-  }))
-  keyed.sort((a, b) => rank(a.initial) - rank(b.initial) || a.key.localeCompare(b.key))
+  const keyed = items.map((item) => ({ item, ...keysOf(nameOf(item)) }))
+  keyed.sort((a, b) => rank(a.initial) - rank(b.initial) || collator.compare(a.key, b.key))
   const groups: { initials: string; items: T[] }[] = []
   for (const { item, initial } of keyed) {
     const last = groups[groups.length - 1]

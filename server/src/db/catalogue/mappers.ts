@@ -108,8 +108,26 @@ export function toBrand(
   }
 }
 
-/** A merchant as anyone may see it: the shop, not its applicant's papers. */
-export function toPublicMerchant(row: Selectable<MerchantsTable>, assetBase: string): Merchant {
+/** The merchant columns anyone may see: the shop, not its applicant's papers. */
+export const PUBLIC_MERCHANT_COLUMNS = [
+  'id',
+  'name',
+  'contact',
+  'address',
+  'longitude',
+  'latitude',
+  'adcode',
+  'album',
+  'status',
+] as const
+
+export type PublicMerchantRow = Pick<
+  Selectable<MerchantsTable>,
+  (typeof PUBLIC_MERCHANT_COLUMNS)[number]
+>
+
+/** A merchant as anyone may see it. */
+export function toPublicMerchant(row: PublicMerchantRow, assetBase: string): Merchant {
   return {
     id: row.id,
     name: row.name,

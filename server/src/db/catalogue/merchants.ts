@@ -2,6 +2,8 @@ import { sql } from 'kysely'
 import type { Db } from '../database.js'
 import { longitudeWeight, type Point } from './distance.js'
 import { inTransaction } from '../transactions.js'
+import { bumpListVersion } from './list-versions.js'
+import { PUBLIC_MERCHANT_COLUMNS, type PublicMerchantRow } from './mappers.js'
 import { MERCHANT_STATUS } from './merchant-status.js'
 import { offeredCity } from './product-writes.js'
 import type { Window } from './products.js'
@@ -29,7 +31,7 @@ export async function pageMerchants(
     const [low, high] = adcodeRange(adcode)
     query = query.where('adcode', '>=', low).where('adcode', '<=', high)
   }
-  let ordered = query.selectAll()
+  let ordered = query.select(PUBLIC_MERCHANT_COLUMNS)
   if (near) {
     const { longitude: lon, latitude: lat } = near
     const weight = longitudeWeight(lat)
@@ -46,6 +48,20 @@ export async function pageMerchants(
   return { rows, total: Number(count.n) }
 }
 
+/**
+ * Every approved merchant of a city (four digits), in id order, as anyone may see it. The
+ * expression is the one of the index `merchants_status_city`, which gives the order.
+ */
+export async function cityMerchants(db: Db, city: string): Promise<PublicMerchantRow[]> {
+  return db
+    .selectFrom('merchants')
+    .select(PUBLIC_MERCHANT_COLUMNS)
+    .where('status', '=', MERCHANT_STATUS.APPROVED)
+    .where(sql<string>`substr(adcode, 1, 4)`, '=', city)
+    .orderBy('id')
+    .execute()
+}
+
 /** What a review (or a move) changes of a merchant. */
 export interface MerchantChange {
   status?: number
@@ -56,7 +72,7 @@ export interface MerchantChange {
 
 /**
  * Changes a merchant's state or region and, in the same transaction, where its products are
- * offered. Answers false when there is no such merchant.
+ * offered and the version of the public list. Answers false when there is no such merchant.
  */
 export async function updateMerchant(db: Db, id: number, change: MerchantChange): Promise<boolean> {
   return inTransaction(db, async (trx) => {
@@ -72,6 +88,7 @@ export async function updateMerchant(db: Db, id: number, change: MerchantChange)
       .set({ city: offeredCity(merchant) })
       .where('merchant_id', '=', id)
       .execute()
+    await bumpListVersion(trx, 'merchants')
     return true
   })
 }

@@ -1,6 +1,8 @@
 import { sql, type CompiledQuery } from 'kysely'
 import type { Db } from '../database.js'
+import { compiledOnce } from '../compiled-once.js'
 import { dialectOf } from '../dialect.js'
+import { readAtOnce } from '../reads-at-once.js'
 import { containsPattern } from './like.js'
 import { centsAtLeast } from './money.js'
 import type { ProductSummaryRow } from './mappers.js'
@@ -153,25 +155,29 @@ export async function listProducts(
     const value = values[p.key]
     return p.index === undefined ? value : (value as number[])[p.index]
   })
+  const rows = readAtOnce<ProductSummaryRow>(db, compiled.sql, parameters)
+  if (rows) return rows
   const result = await db.executeQuery<ProductSummaryRow>({ ...compiled, parameters })
   return result.rows
 }
 
+const productById = compiledOnce(
+  (db, id: number) =>
+    db.selectFrom('products').selectAll().where('id', '=', id).where('city', 'is not', null),
+  [0],
+)
+
+const skusOfProduct = compiledOnce(
+  (db, productId: number) =>
+    db.selectFrom('skus').selectAll().where('product_id', '=', productId).orderBy('id'),
+  [0],
+)
+
 /** A product on offer (its merchant approved) with its variants in list order, or undefined. */
 export async function findProduct(db: Db, id: number) {
-  const row = await db
-    .selectFrom('products')
-    .selectAll()
-    .where('id', '=', id)
-    .where('city', 'is not', null)
-    .executeTakeFirst()
+  const [row] = await productById(db, id)
   if (!row) return undefined
-  const skus = await db
-    .selectFrom('skus')
-    .selectAll()
-    .where('product_id', '=', id)
-    .orderBy('id')
-    .execute()
+  const skus = await skusOfProduct(db, id)
   return { row, skus }
 }
 

@@ -116,6 +116,15 @@ export interface EvaluatesTable {
   created_at: number
 }
 
+/**
+ * A version per public list kept in server memory (`merchants`), raised by every write that
+ * changes the list, in the same transaction.
+ */
+export interface ListVersionsTable {
+  name: string
+  version: number
+}
+
 /** The catalogue area's tables. */
 export interface CatalogueTables {
   categories: CategoriesTable
@@ -127,4 +136,5 @@ export interface CatalogueTables {
   favourites: FavouritesTable
   footprints: FootprintsTable
   evaluates: EvaluatesTable
+  list_versions: ListVersionsTable
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js'
+import { bumpListVersion } from './list-versions.js'
 import { centsOf } from './money.js'
 import { insertProduct } from './product-writes.js'
 
@@ -87,6 +88,8 @@ export async function addMerchant(db: Db, m: MerchantFixture = {}): Promise<numb
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  // Not in one transaction with the insert: the tests read the list only after this returns.
+  await bumpListVersion(db, 'merchants')
   return row.id
 }
 

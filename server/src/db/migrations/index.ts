@@ -11,6 +11,7 @@ import { social } from './2026-12-24-20-social.js'
 import { evaluateSummary } from './2026-12-24-21-evaluate-summary.js'
 import { community } from './2026-12-24-50-community.js'
 import { my } from './2026-12-24-60-my.js'
+import { merchantList } from './2026-12-25-30-merchant-list.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -33,5 +34,6 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-24-21-evaluate-summary': evaluateSummary,
     '2026-12-24-50-community': community,
     '2026-12-24-60-my': my,
+    '2026-12-25-30-merchant-list': merchantList,
   }
 }

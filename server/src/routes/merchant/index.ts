@@ -5,10 +5,14 @@ import { distanceMetres, type Point } from '../../db/catalogue/distance.js'
 import { toOwnMerchant, toPublicMerchant } from '../../db/catalogue/mappers.js'
 import { submitApplication } from '../../db/catalogue/merchant-applications.js'
 import { findMerchant, MERCHANT_STATUS, pageMerchants } from '../../db/catalogue/merchants.js'
+import { cityOf } from '../../db/catalogue/region.js'
+import { JsonAnswer, sendJson } from '../../json-answer.js'
 import { adcodeField, idParams, pageFields, pageOf, windowOf } from '../product/params.js'
 import { applicationFields } from './application.js'
 import { applicationBody, type ApplicationBody } from './application-body.js'
+import { cityLists } from './city-lists.js'
 import { coordinateField } from './coordinates.js'
+import { nearestWindow, pageBytes } from './list-bytes.js'
 
 /** The map asks for every merchant of the region at once. */
 const MAX_MERCHANTS_PAGE = 1000
@@ -24,6 +28,10 @@ interface MerchantQuery {
 
 /** Merchants: approved shops for everyone, an application also for its applicant. */
 export const merchantRoutes: FastifyPluginAsync = async (app) => {
+  // A city's list is read once per change of the merchants, not once per request: the map asks
+  // for all of it at every look.
+  const cities = cityLists(app.db, app.settings.assetBase)
+
   app.get<{ Querystring: MerchantQuery }>(
     '/merchant',
     {
@@ -40,11 +48,23 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { adcode, pageNum, pageSize, longitude, latitude } = request.query
       const window = windowOf(pageNum, pageSize, MAX_MERCHANTS_PAGE)
       const near: Point | undefined =
         longitude !== undefined && latitude !== undefined ? { longitude, latitude } : undefined
+      if (adcode !== undefined) {
+        const { merchants, page } = await cities(cityOf(adcode))
+        if (!near) return sendJson(request, reply, page(window, pageNum))
+        const bytes = pageBytes(
+          nearestWindow(merchants, near, window),
+          merchants.length,
+          window,
+          pageNum,
+        )
+        return sendJson(request, reply, new JsonAnswer(bytes, 'once'))
+      }
+      // Every region at once is not kept: the map never asks for it, and it may be large.
       const { rows, total } = await pageMerchants(app.db, adcode, window, near)
       const withDistance = (row: (typeof rows)[number]) => {
         const merchant = toPublicMerchant(row, app.settings.assetBase)

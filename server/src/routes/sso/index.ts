@@ -20,7 +20,8 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
   const limits = createDatabaseLimitStore(app.db)
   const hashing = createGate({ slots: rules.hashConcurrency, queue: rules.hashQueue })
 
-  app.get('/sso', async (request) => {
+  // One user's record, a few hundred bytes: never worth compressing, so no compression hooks.
+  app.get('/sso', { compress: false }, async (request) => {
     const user = await findUserById(app.db, await requireUserId(request))
     if (!user) throw new UnauthorizedError()
     return ok(toUser(user, { withPhone: true, assetBase: app.settings.assetBase }))

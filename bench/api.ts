@@ -1,0 +1,199 @@
+/**
+ * The API routes the app calls most, each against its ceiling in the same process: the compiled
+ * server (server/dist/main.js) with the shipped settings (logging on, to a file), the demo data,
+ * pinned to CPU 0, with bench/bare-api.ts loaded beside it (the same JSON from bare routes).
+ * Loaded from the other CPUs with a browser's Accept-Encoding, shipped and bare in turn, round
+ * after round: the most each answers (100 connections, 4 load threads) and its p99 at a fixed
+ * 2,000 req/s. Prints the medians of the rounds and their ratios. Build the server first
+ * (npm run build -w server). Run: npx tsx bench/api.ts
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { freePort, ROOT } from '../e2e/server.js'
+import { runBounded } from './bounded.js'
+import { type CannonResult, stopProcess, warmedLoad } from './load.js'
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+const CONNECTIONS = 100
+/** The fixed rate of the latency runs, and the connections that share it. */
+const RATE = 2000
+const RATE_CONNECTIONS = 50
+const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
+const LOAD_CPUS = `2-${os.availableParallelism() - 1}`
+const SERVER = path.join(ROOT, 'server')
+const PHONE = '13800000000'
+const PASSWORD = 'bench_pw1'
+
+interface Route {
+  name: string
+  path: string
+  headers: Record<string, string>
+}
+
+/** A run's figures: the most it answers, and its latency at the fixed rate. */
+interface Figures {
+  rps: number
+  p99: number
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+function requireBuiltServer(): void {
+  if (fs.existsSync(path.join(SERVER, 'dist', 'main.js'))) return
+  console.error('server/dist is missing: build the server first (npm run build -w server).')
+  process.exit(2)
+}
+
+/** Starts the compiled server with the bare routes; resolves once it says it runs. */
+async function startServer(dir: string, port: number): Promise<ChildProcess> {
+  const env = {
+    ...process.env,
+    DATA_DIR: dir,
+    PORT: String(port),
+    APP_DIST: path.join(ROOT, 'app', 'dist'),
+  }
+  execFileSync(
+    process.execPath,
+    [path.join(SERVER, 'dist', 'admin.js'), 'user', 'create', '--phone', PHONE],
+    {
+      env: { ...env, DEMO_DATA: 'off' },
+      input: `${PASSWORD}\n`,
+      stdio: ['pipe', 'ignore', 'inherit'],
+    },
+  )
+  // Its log goes straight to a file, as a deployment's does: through a pipe to this busy process,
+  // a full pipe would hold up the server's writes.
+  const logFile = path.join(dir, 'server.log')
+  const log = fs.openSync(logFile, 'a')
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--import', path.join(ROOT, 'bench', 'bare-api.ts'), 'dist/main.js'],
+    { cwd: SERVER, env, stdio: ['ignore', log, log] },
+  )
+  fs.closeSync(log)
+  const deadline = Date.now() + 60_000
+  while (!fs.readFileSync(logFile, 'utf8').includes('Domivo is running')) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      throw new Error(`the server did not start; see ${logFile}`)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  return child
+}
+
+async function signIn(base: string): Promise<string> {
+  const query = new URLSearchParams({ username: PHONE, password: PASSWORD })
+  const answer = (await (await fetch(`${base}/portal-api/sso/login?${query}`)).json()) as {
+    code: number
+    data: string
+  }
+  if (answer.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`)
+  return answer.data
+}
+
+/** Fails unless the bare route answers the very bytes of the shipped one. */
+async function requireSameAnswers(base: string, routes: Route[]): Promise<void> {
+  for (const route of routes) {
+    const [shipped, bare] = await Promise.all(
+      [route.path, `/bare${route.path}`].map(async (p) => {
+        const response = await fetch(base + p, { headers: route.headers })
+        return response.text()
+      }),
+    )
+    if (shipped !== bare || !shipped.startsWith('{"code":0,')) {
+      throw new Error(`${route.name}: the bare answer differs:\n${shipped}\n${bare}`)
+    }
+  }
+}
+
+async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
+  const most: CannonResult = await warmedLoad(
+    { url, connections: CONNECTIONS, headers, workers: 4 },
+    SECONDS,
+  )
+  const paced: CannonResult = await warmedLoad(
+    { url, connections: RATE_CONNECTIONS, headers, overallRate: RATE },
+    SECONDS,
+  )
+  return { rps: most.requests.average, p99: paced.latency.p99 }
+}
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')
+
+async function main(dir: string): Promise<void> {
+  requireBuiltServer()
+  const port = await freePort()
+  const child = await startServer(dir, port)
+  try {
+    execFileSync('taskset', ['-a', '-pc', '0', String(child.pid)], { stdio: 'ignore' })
+    execFileSync('taskset', ['-a', '-pc', LOAD_CPUS, String(process.pid)], { stdio: 'ignore' })
+    const base = `http://127.0.0.1:${port}`
+    const token = await signIn(base)
+    const list = (await (
+      await fetch(`${base}/portal-api/product?adcode=330106&pageNum=1&pageSize=1&onshelf=true`)
+    ).json()) as { data: { id: number }[] }
+    const routes: Route[] = [
+      {
+        name: '/product page 1',
+        path: '/portal-api/product?pageNum=1&pageSize=10&adcode=330106&onshelf=true',
+        headers: BROWSER,
+      },
+      {
+        name: '/sso with a token',
+        path: '/portal-api/sso',
+        headers: { ...BROWSER, authorization: `Bearer ${token}` },
+      },
+      { name: '/product/{id}', path: `/portal-api/product/${list.data[0].id}`, headers: BROWSER },
+      { name: '/brand/index', path: '/portal-api/brand/index?adcode=330106', headers: BROWSER },
+    ]
+    await requireSameAnswers(base, routes)
+    console.log(`load average at the start: ${loadAverage()}`)
+    const figures = new Map<string, { shipped: Figures[]; bare: Figures[] }>()
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const route of routes) {
+        const kept = figures.get(route.name) ?? { shipped: [], bare: [] }
+        figures.set(route.name, kept)
+        // Which goes first alternates, so that a drift of the machine's load favours neither.
+        const order =
+          round % 2 === 0 ? (['shipped', 'bare'] as const) : (['bare', 'shipped'] as const)
+        for (const kind of order) {
+          const url = base + (kind === 'bare' ? `/bare${route.path}` : route.path)
+          kept[kind].push(await measure(url, route.headers))
+        }
+      }
+    }
+    console.log(
+      `\n${ROUNDS} rounds of ${SECONDS} s, medians; server on CPU 0; req/s with ${CONNECTIONS}` +
+        ` connections, p99 at ${RATE} req/s over ${RATE_CONNECTIONS} connections`,
+    )
+    console.log(
+      '| GET | shipped req/s | bare req/s | ratio | p99 shipped ms | p99 bare ms | ratio |',
+    )
+    console.log('|---|---|---|---|---|---|---|')
+    for (const [name, { shipped, bare }] of figures) {
+      const rps = [median(shipped.map((f) => f.rps)), median(bare.map((f) => f.rps))]
+      const p99 = [median(shipped.map((f) => f.p99)), median(bare.map((f) => f.p99))]
+      console.log(
+        `| ${name} | ${rps[0].toFixed(0)} | ${rps[1].toFixed(0)} | ${(rps[0] / rps[1]).toFixed(2)}` +
+          ` | ${p99[0]} | ${p99[1]} | ${(p99[0] / p99[1]).toFixed(2)} |`,
+      )
+    }
+    console.log(`\nload average at the end: ${loadAverage()}`)
+  } finally {
+    await stopProcess(child)
+  }
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-bench-'))
+await runBounded(
+  20 * 60 * 1000,
+  () => main(dir),
+  async () => fs.rmSync(dir, { recursive: true, force: true }),
+)
