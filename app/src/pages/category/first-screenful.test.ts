@@ -51,8 +51,10 @@ describe('useFirstScreenful', () => {
     groups.value = [group('A', 1), group('B', 3), group('C', 1)]
     await nextTick()
     expect(shape(list.shown.value)).toBe('A1 B1')
+    expect(list.cutting.value).toBe(true)
     drawFrame()
     expect(shape(list.shown.value)).toBe('A1 B3 C1')
+    expect(list.cutting.value).toBe(false)
     // Another page of groups is drawn whole at once.
     groups.value = [...groups.value, group('D', 5)]
     await nextTick()

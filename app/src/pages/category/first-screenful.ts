@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, ref, watch, type ComputedRef } from 'vue'
+import { computed, onScopeDispose, readonly, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { BrandIndexGroup } from '@domivo/records'
 import { afterNextPaint, type CancelPaintWait } from '@/platform/paint'
 
@@ -27,6 +27,8 @@ export interface UseFirstScreenfulOptions {
 export interface UseFirstScreenfulReturn {
   /** The groups to render now. */
   shown: ComputedRef<readonly BrandIndexGroup[]>
+  /** Only the first screenful is rendered, waiting for its frame to be drawn. */
+  cutting: Readonly<Ref<boolean>>
   /** Renders every group at once (a jump to a letter further down). */
   showAll: () => void
 }
@@ -58,5 +60,5 @@ export function useFirstScreenful(
   )
   onScopeDispose(() => cancel?.())
   const shown = computed(() => (cutting.value ? firstRows(groups(), rows) : groups()))
-  return { shown, showAll }
+  return { shown, cutting: readonly(cutting), showAll }
 }
