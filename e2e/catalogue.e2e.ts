@@ -193,6 +193,29 @@ describe('the typical road', () => {
     expect(await top(page).locator('.brand-index__row').count()).toBeGreaterThan(0)
   })
 
+  it('keeps the brands in place while the carousel comes, on a switch from the home tab', async () => {
+    const page = await app.openApp('/pages/index/index')
+    await top(page).locator('.v-swiper img').first().waitFor()
+    // The first row's top in every frame from the tap until the carousel's first picture shows.
+    await page.evaluate(() => {
+      const tops: number[] = []
+      Object.assign(window, { rowTops: tops })
+      const active = 'section.screen--active[data-screen="/pages/category/category"]'
+      const frame = () => {
+        const row = document.querySelector(`${active} .brand-index__row`)
+        if (row) tops.push(Math.round(row.getBoundingClientRect().top))
+        if (!document.querySelector(`${active} .v-swiper img`)) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+    await page.locator('.tab-bar__tab', { hasText: '分类' }).click()
+    await onScreen(page, CATEGORY)
+    await top(page).locator('.v-swiper img').first().waitFor()
+    const tops = await page.evaluate(() => (window as unknown as { rowTops: number[] }).rowTops)
+    expect(tops.length).toBeGreaterThan(0)
+    expect(new Set(tops)).toEqual(new Set([tops[0]]))
+  })
+
   it('on the showcase, switches tabs and categories with the list’s query following', async () => {
     const page = await app.openApp(CATEGORY)
     await top(page).locator('.brand-index__row', { hasText: '林溪木作' }).click()
