@@ -13,7 +13,8 @@ import SQLite from 'better-sqlite3'
 import { buildApp } from '../server/src/app.js'
 import { openDatabase, type Db } from '../server/src/db/database.js'
 import { toProductSummary, type ProductSummaryRow } from '../server/src/db/catalogue/mappers.js'
-import { productListQuery, type ProductFilter } from '../server/src/db/catalogue/products.js'
+import { indexAllProductNames } from '../server/src/db/catalogue/name-search.js'
+import { productListQueries, type ProductFilter } from '../server/src/db/catalogue/products.js'
 import { ok } from '../server/src/envelope.js'
 import { productListResponse } from '../server/src/routes/product/responses.js'
 import { loadSettings } from '../server/src/settings.js'
@@ -65,8 +66,13 @@ async function buildData(dir: string): Promise<void> {
       )
     }
   })()
-  raw.pragma('optimize')
   raw.close()
+  const indexed = await openDatabase({ kind: 'sqlite', file: file(dir) })
+  await indexed.transaction().execute((trx) => indexAllProductNames(trx))
+  await indexed.destroy()
+  const optimized = new SQLite(file(dir))
+  optimized.pragma('optimize')
+  optimized.close()
 }
 
 /** The server under load, in its own process: the real app plus the bare ceiling route. */
@@ -109,10 +115,13 @@ async function printPlans(db: Db, dir: string): Promise<void> {
   ]
   const raw = new SQLite(file(dir), { readonly: true })
   for (const [name, filter] of filters) {
-    const { sql, parameters } = productListQuery(db, filter, { limit: 10, offset: 990 }).compile()
-    const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(parameters as unknown[]))
-    console.log(`\nplan: ${name}`)
-    for (const row of plan as { detail: string }[]) console.log(`  ${row.detail}`)
+    const queries = productListQueries(db, filter, { limit: 10, offset: 990 })
+    for (const [step, query] of queries.entries()) {
+      const { sql, parameters } = query.compile()
+      const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(parameters as unknown[]))
+      console.log(`\nplan: ${name}${queries.length > 1 ? `, step ${step + 1}` : ''}`)
+      for (const row of plan as { detail: string }[]) console.log(`  ${row.detail}`)
+    }
   }
   raw.close()
 }

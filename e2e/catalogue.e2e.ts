@@ -124,14 +124,15 @@ describe('the typical road', () => {
     const rows = top(page).locator('.brand-index__row')
     await rows.first().waitFor()
     // Latin names, Chinese names by the first letter of their pinyin, digits under "#".
-    const index = await top(page).locator('.van-index-bar__index').allInnerTexts()
+    const letters = top(page).getByRole('navigation', { name: '品牌索引' }).getByRole('button')
+    const index = await letters.allInnerTexts()
     expect(index.at(-1)).toBe('#')
     expect(index).toContain('G')
     await settle(page)
     await screenshot(page, 'catalogue-category')
     // A letter of the side index scrolls its group to the top of the screen.
-    await top(page).locator('.van-index-bar__index', { hasText: 'L' }).click()
-    const anchor = top(page).locator('.van-index-anchor', { hasText: 'L' })
+    await top(page).getByRole('button', { name: '跳到L开头的品牌' }).click()
+    const anchor = top(page).locator('.brand-index__anchor', { hasText: 'L' })
     await expect
       .poll(async () => Math.round((await anchor.boundingBox())?.y ?? -1))
       .toBeLessThan(120)

@@ -4,17 +4,22 @@ type OutputBundle = Rolldown.OutputBundle
 type OutputChunk = Rolldown.OutputChunk
 
 /**
- * The build's file of the links each screen that may open first needs beyond index.html's, by
- * screen address; the server adds them to the page of that address.
+ * The build's file of the links each screen that may open first needs, by screen address; the
+ * server puts them in the page of that address instead of index.html's own screen links, which
+ * are listed under FIRST_SCREEN_LINKS (their addresses, space-separated).
  */
 export const SCREEN_PRELOADS = 'screen-preloads.json'
+
+/** The key of SCREEN_PRELOADS under which index.html's screen links are listed. */
+export const FIRST_SCREEN_LINKS = 'index.html'
 
 /**
  * Links in index.html that fetch the code and style sheets of the screens the app opens first
  * (each file "/src/pages/<area>/<name>.vue"), together with the main bundle. Without them the
  * screens' chunks are asked for only once the main bundle has run, a whole round trip later.
  * Font files whose original names match `fonts` are fetched at once too. The chunks of
- * `firstScreens` (addresses), which a link may open directly, go to SCREEN_PRELOADS instead.
+ * `firstScreens` (addresses), which a link may open directly, go to SCREEN_PRELOADS instead:
+ * a page of theirs is sent with those alone, not the start and home screens' as well.
  */
 export function preloadScreens(
   files: string[],
@@ -30,9 +35,12 @@ export function preloadScreens(
     },
     generateBundle(_options, bundle) {
       if (!firstScreens.length) return
-      const links: Record<string, string> = {}
+      const first = screenFiles(bundle, files)
+      const links: Record<string, string> = {
+        [FIRST_SCREEN_LINKS]: [...first.sheets, ...first.scripts].map((f) => base + f).join(' '),
+      }
       for (const screen of firstScreens) {
-        const { scripts, sheets } = screenFiles(bundle, [`/src${screen}.vue`], files)
+        const { scripts, sheets } = screenFiles(bundle, [`/src${screen}.vue`])
         links[screen] = [
           ...sheets.map(
             (file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`,

@@ -11,11 +11,15 @@ let app: FastifyInstance
 let dist: string
 const BUILT_BR = zlib.brotliCompressSync('console.log("built br")')
 const BUILT_GZ = zlib.gzipSync('console.log("built gz")')
+const HOME_LINK = '<link rel="modulepreload" crossorigin="" href="/assets/home.js">'
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-dist-'))
   fs.mkdirSync(path.join(dist, 'assets'))
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    `<!doctype html><head>${HOME_LINK}\n</head><div id="app"></div>`,
+  )
   fs.writeFileSync(path.join(dist, 'version.json'), '{"version":"1.1.0"}')
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)')
   fs.writeFileSync(path.join(dist, 'robots.txt'), 'User-agent: *')
@@ -24,7 +28,10 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(dist, 'assets', 'index-Ab12Cd34.js.gz'), BUILT_GZ)
   fs.writeFileSync(
     path.join(dist, 'screen-preloads.json'),
-    JSON.stringify({ '/pages/product/product': '<link rel="modulepreload" href="/assets/p.js">' }),
+    JSON.stringify({
+      'index.html': '/assets/home.js',
+      '/pages/product/product': '<link rel="modulepreload" href="/assets/p.js">',
+    }),
   )
   app = await buildTestApp({ APP_DIST: dist })
 })
@@ -107,6 +114,8 @@ describe('compression of the built app', () => {
   ])('gives $url the preloads of its own screen: $preloads', async ({ url, preloads }) => {
     const html = (await app.inject({ method: 'GET', url })).body
     expect(html.includes('<link rel="modulepreload" href="/assets/p.js">')).toBe(preloads)
+    // Those replace the start and home screens' links of index.html.
+    expect(html.includes(HOME_LINK)).toBe(!preloads)
   })
 })
 

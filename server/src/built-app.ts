@@ -20,14 +20,27 @@ function cachePolicy(file: string): string {
   return 'public, max-age=3600'
 }
 
-/** The build's file of the links each screen that may open first needs beyond index.html's. */
+/**
+ * The build's file of the links each screen that may open first needs, by screen address, and
+ * under FIRST_SCREEN_LINKS the addresses (space-separated) of index.html's own screen links,
+ * which those screens' pages go without.
+ */
 const SCREEN_PRELOADS = 'screen-preloads.json'
+const FIRST_SCREEN_LINKS = 'index.html'
 
-/** The extra preload links by screen address; none when the build has no such file. */
+/** The preload links by screen address; none when the build has no such file. */
 function screenPreloads(dist: string): Readonly<Record<string, string>> {
   const file = path.join(dist, SCREEN_PRELOADS)
   if (!fs.existsSync(file)) return {}
   return JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>
+}
+
+/** The page without the `<link>` tags of the given addresses. */
+export function withoutLinks(html: string, hrefs: readonly string[]): string {
+  const listed = new Set(hrefs)
+  return html.replace(/[ \t]*<link\b[^>]*\bhref="([^"]*)"[^>]*>\n?/g, (tag, href: string) =>
+    listed.has(href) ? '' : tag,
+  )
 }
 
 /** Answers an address no route has that looks like a screen of the app. */
@@ -51,12 +64,16 @@ export async function serveBuiltApp(
   serveBuiltFiles(app, readBuiltFiles(dist, cachePolicy))
   const hints = screenHints(app.db, app.settings.assetBase)
   // A build is replaced with a restart, so its index.html is read once.
-  const pages = screenPages(fs.readFileSync(index, 'utf8'), withHints)
+  const html = fs.readFileSync(index, 'utf8')
   const preloads = screenPreloads(dist)
+  const pages = screenPages(html, withHints)
+  const firstLinks = preloads[FIRST_SCREEN_LINKS]?.split(' ').filter(Boolean) ?? []
+  const ownPages = screenPages(withoutLinks(html, firstLinks), withHints)
   return async (request, reply) => {
     const screen = request.url.split('?')[0]
-    const links = Object.hasOwn(preloads, screen) ? preloads[screen] : ''
-    const page = pages(links + (await hints(request.url)))
+    const own = Object.hasOwn(preloads, screen)
+    const links = own ? preloads[screen] : ''
+    const page = (own ? ownPages : pages)(links + (await hints(request.url)))
     const encoding = pageEncoding(request.headers['accept-encoding'])
     reply
       .type('text/html; charset=utf-8')

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from './test/helper.js'
 import { addBanners } from './db/home/banners.js'
 import { addNavItems } from './db/home/nav.js'
+import { addBrand, addCategory, addMerchant, addProduct } from './db/catalogue/test-fixtures.js'
 import type { Db } from './db/database.js'
 import { openTestDatabase } from './test/database.js'
 import { HINT_TTL, screenHints } from './screen-hints.js'
@@ -22,6 +23,7 @@ function pageData(html: string, id: string): unknown {
 
 let app: FastifyInstance
 let dist: string
+let productId: number
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-dist-'))
@@ -33,6 +35,13 @@ beforeAll(async () => {
     { position: 2, pic: 'https://cdn.test/second.jpg', product_id: 2, sort: 1 },
   ])
   await addNavItems(app.db, [{ name: '沙发', icon: 'https://cdn.test/sofa.jpg', category_id: 1 }])
+  const categoryId = await addCategory(app.db, '沙发')
+  productId = await addProduct(app.db, {
+    name: '云朵沙发</script>',
+    merchantId: await addMerchant(app.db),
+    brandId: await addBrand(app.db, '顾家', [categoryId]),
+    categoryId,
+  })
 })
 afterAll(async () => {
   await app.close()
@@ -71,14 +80,31 @@ describe('index.html of a screen', () => {
     expect((pageData(html, 'banners-2') as { name: string }[])[0].name).toBe('</script>')
   })
 
-  it.each(['/pages/product/product?id=3', '/pages/index'])(
-    '%s gets index.html as built',
-    async (url) => {
-      const response = await app.inject({ method: 'GET', url })
-      expect(response.statusCode).toBe(200)
-      expect(response.body).toBe(PAGE)
-    },
-  )
+  it('a product’s detail preloads its first album picture and carries the product', async () => {
+    const html = (
+      await app.inject({
+        method: 'GET',
+        url: `/pages/product/product?id=${productId}&merchantId=1`,
+      })
+    ).body
+    const href = 'http://oss/a1.jpg?x-oss-process=style/W-750'
+    expect(html).toContain(`<link rel="preload" as="image" href="${href}" fetchpriority="high">`)
+    const product = pageData(html, `product-${productId}`) as { id: number; name: string }
+    const answer = await app.inject({ method: 'GET', url: `/portal-api/product/${productId}` })
+    expect(product).toEqual(answer.json<{ data: unknown }>().data)
+    expect(html.match(/<\/script>/g)).toHaveLength(1)
+  })
+
+  it.each([
+    '/pages/product/product?id=99999',
+    '/pages/product/product?id=01',
+    '/pages/product/product?merchantId=1',
+    '/pages/index',
+  ])('%s gets index.html as built', async (url) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe(PAGE)
+  })
 })
 
 describe('screenHints', () => {

@@ -1,4 +1,6 @@
 import { renditionAddress } from '@domivo/records'
+import { toProduct } from './db/catalogue/mappers.js'
+import { findProduct } from './db/catalogue/products.js'
 import type { Db } from './db/database.js'
 import { bannersAt } from './db/home/banners.js'
 import { navItems } from './db/home/nav.js'
@@ -6,10 +8,13 @@ import { navItems } from './db/home/nav.js'
 /** How long a screen's hints are kept, in ms; banners or tiles changed elsewhere show after this. */
 export const HINT_TTL = 10_000
 
-/** Width of the slide pictures the app's carousel asks for. */
+/** Width of the slide pictures the app's carousels (banners, a product's album) ask for. */
 const SLIDE_WIDTH = 750 as const
 
-/** The carousel's picture address, exactly as the app builds it, so the preload is used. */
+/** How many screen addresses' hints are kept; each product detail has its own. */
+const ADDRESSES_KEPT = 500
+
+/** The slide's picture address, exactly as the app builds it, so the preload is used. */
 function slidePicture(pic: string): string {
   return renditionAddress(pic, SLIDE_WIDTH)
 }
@@ -42,8 +47,8 @@ export function pageData(id: string, value: unknown): string {
   return `<script type="application/json" id="${id}">${json}</script>`
 }
 
-/** One part of a screen's hints. */
-type Hint = (db: Db, assetBase: string) => Promise<string>
+/** One part of a screen's hints, from the database and the address's parameter, if it has one. */
+type Hint = (db: Db, assetBase: string, param: string) => Promise<string>
 
 /** A carousel's banners, with a preload of its first picture; '' without banners. */
 const bannerHint =
@@ -58,13 +63,46 @@ const bannerHint =
 const navHint: Hint = async (db, assetBase) => pageData('nav', await navItems(db, assetBase))
 
 /**
- * What each screen address gets: the carousel whose first picture is its largest paint, and what
- * that waits for. "/" opens the start screen.
+ * A product's detail: a preload of its first album picture, the top of the screen, and the
+ * product as its API answers it; '' for no such product.
  */
-const SCREENS: Readonly<Record<string, readonly Hint[]>> = {
-  '/': [bannerHint(1)],
-  '/pages/start/start': [bannerHint(1)],
-  '/pages/index/index': [bannerHint(2), navHint],
+const productHint: Hint = async (db, assetBase, id) => {
+  const found = await findProduct(db, Number(id))
+  if (!found) return ''
+  const product = toProduct(found.row, found.skus, assetBase)
+  const first = product.album?.[0]
+  return (first ? picturePreload(first) : '') + pageData(`product-${id}`, product)
+}
+
+/** What a screen address gets, and the one parameter of the address its hints read. */
+interface ScreenHintSet {
+  parts: readonly Hint[]
+  param?: { name: string; pattern: RegExp }
+}
+
+/**
+ * What each screen address gets: the carousel whose first picture is its largest paint, and what
+ * that waits for. "/" opens the start screen; a product's detail, by its "id".
+ */
+const SCREENS: Readonly<Record<string, ScreenHintSet>> = {
+  '/': { parts: [bannerHint(1)] },
+  '/pages/start/start': { parts: [bannerHint(1)] },
+  '/pages/index/index': { parts: [bannerHint(2), navHint] },
+  '/pages/product/product': {
+    parts: [productHint],
+    param: { name: 'id', pattern: /^[1-9]\d{0,14}$/ },
+  },
+}
+
+/** The key the hints of an address are kept under; undefined for an address without hints. */
+function hintKey(address: string): { screen: string; param: string; key: string } | undefined {
+  const [screen, query = ''] = address.split('?', 2)
+  const set = Object.hasOwn(SCREENS, screen) ? SCREENS[screen] : undefined
+  if (!set) return undefined
+  if (!set.param) return { screen, param: '', key: screen }
+  const param = new URLSearchParams(query).get(set.param.name) ?? ''
+  if (!set.param.pattern.test(param)) return undefined
+  return { screen, param, key: `${screen}?${param}` }
 }
 
 /** Puts hints at the end of the head of an HTML page (or in front when it has no head). */
@@ -78,26 +116,27 @@ export function withHints(html: string, hints: string): string {
 export type ScreenHints = (address: string) => Promise<string>
 
 /**
- * The hints of each screen address, kept for HINT_TTL: a preload of its first banner picture,
- * its largest paint, so that it loads in parallel with the scripts instead of after them, and
- * the data it would first ask for, so that it shows without waiting for the API. Other
- * addresses get ''.
+ * The hints of each screen address, kept for HINT_TTL: a preload of its first banner (or album)
+ * picture, its largest paint, so that it loads in parallel with the scripts instead of after
+ * them, and the data it would first ask for, so that it shows without waiting for the API.
+ * Other addresses get ''.
  */
 export function screenHints(db: Db, assetBase: string, now: () => number = Date.now): ScreenHints {
   const kept = new Map<string, { hint: Promise<string>; until: number }>()
   return async (address) => {
-    const screen = address.split('?')[0]
-    const hints = Object.hasOwn(SCREENS, screen) ? SCREENS[screen] : undefined
-    if (!hints) return ''
-    const entry = kept.get(screen)
+    const found = hintKey(address)
+    if (!found) return ''
+    const { screen, param, key } = found
+    const entry = kept.get(key)
     if (entry && entry.until > now()) return entry.hint
-    const hint = Promise.all(hints.map((part) => part(db, assetBase))).then((parts) =>
-      parts.join(''),
-    )
-    kept.set(screen, { hint, until: now() + HINT_TTL })
+    const parts = SCREENS[screen].parts.map((part) => part(db, assetBase, param))
+    const hint = Promise.all(parts).then((texts) => texts.join(''))
+    kept.delete(key)
+    if (kept.size >= ADDRESSES_KEPT) kept.delete(kept.keys().next().value!)
+    kept.set(key, { hint, until: now() + HINT_TTL })
     // A failed read is not kept, and the page goes out without hints.
     return hint.catch(() => {
-      if (kept.get(screen)?.hint === hint) kept.delete(screen)
+      if (kept.get(key)?.hint === hint) kept.delete(key)
       return ''
     })
   }

@@ -26,6 +26,7 @@ function recording(overrides: Partial<LaunchDeps> = {}) {
   const deps: LaunchDeps = {
     iconFontUrl: '/assets/iconfont.ttf',
     preloadScreen: (url) => void log.push(`preload ${url}`),
+    painted: () => new Promise<void>(() => {}),
     lockPortrait: () => void log.push('lock portrait'),
     registerFont: async (family, url) => void log.push(`font ${family} ${url}`),
     schedule: (_task, ms) => void log.push(`schedule ${ms}`),
@@ -48,17 +49,19 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('launch', () => {
-  it('runs its five steps in order without waiting for the user', () => {
-    const { log, deps } = recording()
+  it('runs its steps in order without waiting for the user, the preload after the first paint', async () => {
+    let paint: () => void = () => {}
+    const { log, deps } = recording({ painted: () => new Promise((resolve) => (paint = resolve)) })
     launch(deps)
     expect(log).toEqual([
-      'preload /pages/start/start',
       'lock portrait',
       'font vicon /assets/iconfont.ttf',
       'schedule 200',
       'setToken stored',
       'getUserInfo',
     ])
+    paint()
+    await vi.waitFor(() => expect(log.at(-1)).toBe('preload /pages/start/start'))
   })
 
   it('registers no font without a font address', () => {

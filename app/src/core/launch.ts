@@ -1,5 +1,6 @@
 import { preloadScreen } from '@/platform/navigation'
 import { lockPortrait, registerFont } from '@/platform/device'
+import { afterFirstPaint } from '@/platform/paint'
 import { checkUpdate } from './update-check'
 import { getToken } from './token'
 import { ENTRY_SCREEN } from './screen-addresses'
@@ -16,6 +17,8 @@ export interface LaunchDeps {
   /** Address of the icon font; without it no font is registered. */
   iconFontUrl?: string
   preloadScreen?: (url: string) => void
+  /** Completes once the page has painted first; default `afterFirstPaint`. */
+  painted?: () => Promise<void>
   lockPortrait?: () => void
   registerFont?: (family: string, url: string) => Promise<void>
   checkUpdate?: () => Promise<void>
@@ -25,14 +28,16 @@ export interface LaunchDeps {
 }
 
 /**
- * Runs once when the app starts, in one pass that never waits: preloads the start screen,
- * locks portrait, registers the icon font, schedules the update check, restores the session.
- * Needs an active Pinia.
+ * Runs once when the app starts, in one pass that never waits: locks portrait, registers the
+ * icon font, schedules the update check, restores the session, and preloads the start screen
+ * once the first screen has painted (its page fetches it at once where it opens first; on
+ * another screen's page it would hold back that screen's first paint). Needs an active Pinia.
  */
 export function launch(deps: LaunchDeps = {}): void {
   const {
     iconFontUrl,
     preloadScreen: preload = preloadScreen,
+    painted = afterFirstPaint,
     lockPortrait: lock = lockPortrait,
     registerFont: register = registerFont,
     checkUpdate: check = checkUpdate,
@@ -41,7 +46,7 @@ export function launch(deps: LaunchDeps = {}): void {
     session = useSessionStore,
   } = deps
 
-  preload(ENTRY_SCREEN)
+  void painted().then(() => preload(ENTRY_SCREEN))
   lock()
   if (iconFontUrl) void register(ICON_FONT_FAMILY, iconFontUrl).catch(() => {})
   schedule(() => void check().catch(() => {}), UPDATE_CHECK_DELAY)

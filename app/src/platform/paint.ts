@@ -25,3 +25,34 @@ export function afterFirstPaint(): Promise<void> {
   })
   return painted
 }
+
+/** Cancels a callback not yet run. */
+export type CancelPaintWait = () => void
+
+/**
+ * Calls `callback` once the next frame has been drawn: the first task after that frame's
+ * animation-frame callbacks runs after its style, layout and paint.
+ */
+export function afterNextPaint(callback: () => void): CancelPaintWait {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
+/** Longest wait for an idle moment, in ms, so that work put off still happens on a busy page. */
+export const IDLE_WAIT = 2000
+
+/** Calls `callback` when the page next has nothing to do (after IDLE_WAIT at the latest). */
+export function whenIdle(callback: () => void): CancelPaintWait {
+  if (typeof requestIdleCallback === 'undefined') {
+    const timer = setTimeout(callback, 0)
+    return () => clearTimeout(timer)
+  }
+  const handle = requestIdleCallback(callback, { timeout: IDLE_WAIT })
+  return () => cancelIdleCallback(handle)
+}

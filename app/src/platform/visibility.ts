@@ -41,3 +41,30 @@ export function watchInView(
   observer.observe(element)
   return () => observer.disconnect()
 }
+
+/**
+ * Reports which of `elements` (in page order) crosses the line at an eighth of the screen's
+ * height, below a screen's top bar, or -1 when none does; each time that changes. Observed
+ * against the screen itself, so no style is read to find the scrolling area.
+ */
+export function watchAtTop(
+  elements: readonly Element[],
+  onChange: (index: number) => void,
+): StopWatching {
+  if (typeof IntersectionObserver === 'undefined' || !elements.length) return () => {}
+  const crossing = new Set<Element>()
+  let reported = -1
+  const observer = new IntersectionObserver(
+    (records) => {
+      for (const { target, isIntersecting } of records) {
+        if (isIntersecting) crossing.add(target)
+        else crossing.delete(target)
+      }
+      const index = elements.findIndex((element) => crossing.has(element))
+      if (index !== reported) onChange((reported = index))
+    },
+    { rootMargin: '-12% 0px -87% 0px' },
+  )
+  for (const element of elements) observer.observe(element)
+  return () => observer.disconnect()
+}

@@ -1,8 +1,15 @@
+import { nextTick, ref } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import type { BrandIndexGroup } from '@domivo/records'
 import type { LocationRecord } from '@/core/records'
 import { BusinessFailure } from '@/core/request'
-import { CATEGORY_NODATA, useCategoryBrands } from './use-category-brands'
+import {
+  AHEAD_FRESH,
+  CATEGORY_NODATA,
+  fetchBrandsAhead,
+  takeBrandsAhead,
+  useCategoryBrands,
+} from './use-category-brands'
 
 const HERE: LocationRecord = { longitude: 120.1, latitude: 30.2, adcode: '330106' }
 const group = (initials: string, ...names: string[]): BrandIndexGroup => ({
@@ -68,5 +75,50 @@ describe('the category tab', () => {
     await expect(tab.refresh()).resolves.toBeUndefined()
     expect(tab.indexList.value).toEqual(['G'])
     expect(tab.nodata.value).toBeUndefined()
+  })
+})
+
+describe('the index asked for ahead of the tab', () => {
+  const ahead = (adcode = ref<string>(), now = Date.now) => {
+    const query = vi.fn(async ({ adcode }: { adcode: string }) => [group(adcode, '顾家家居')])
+    fetchBrandsAhead({ adcode: () => adcode.value, query, now })
+    return { adcode, query }
+  }
+
+  it('is asked for once the region is known, once, and stands in for the first load', async () => {
+    const { adcode, query } = ahead()
+    await nextTick()
+    expect(query).not.toHaveBeenCalled()
+    adcode.value = '330106'
+    await nextTick()
+    adcode.value = '330108'
+    await nextTick()
+    expect(query).toHaveBeenCalledTimes(1)
+
+    const own = vi.fn(async () => [group('own')])
+    const tab = useCategoryBrands({ locate: async () => HERE, query: own })
+    await tab.refresh()
+    expect(tab.indexList.value).toEqual(['330106'])
+    // A pull-down asks afresh.
+    await tab.refresh()
+    expect(own).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { name: 'another region', region: '330108', at: 0 },
+    { name: 'an answer older than a minute', region: '330106', at: AHEAD_FRESH + 1 },
+  ])('is passed over for $name', ({ region, at }) => {
+    ahead(ref('330106'), () => 0)
+    expect(takeBrandsAhead(region, () => at)).toBeUndefined()
+  })
+
+  it('is dropped when its answer fails, so the tab asks again', async () => {
+    const query = vi.fn(async () => {
+      throw new BusinessFailure({ code: 1, message: '系统繁忙', data: null })
+    })
+    fetchBrandsAhead({ adcode: () => '330106', query })
+    await vi.waitFor(() => expect(query).toHaveBeenCalled())
+    await Promise.resolve()
+    expect(takeBrandsAhead('330106')).toBeUndefined()
   })
 })

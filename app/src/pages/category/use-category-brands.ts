@@ -1,17 +1,80 @@
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, watch, type ComputedRef, type Ref, type WatchHandle } from 'vue'
 import type { BrandIndexGroup } from '@domivo/records'
 import { queryBrandIndex } from '@/core/api'
 import { $getLocation } from '@/core/location'
 import type { LocationRecord } from '@/core/records'
+import { useSessionStore } from '@/core/session'
 
 /** The line under the list while loading, and when the region has no brands. */
 export const CATEGORY_NODATA = { loading: '努力查询中...', empty: '附近暂无品牌' } as const
+
+/** How long an index asked for ahead of the tab stands in for asking again, in ms. */
+export const AHEAD_FRESH = 60_000
+
+/** The index asked for ahead of the tab: for which region, and when. */
+interface Ahead {
+  adcode: string
+  answer: Promise<BrandIndexGroup[] | null>
+  at: number
+}
+
+let ahead: Ahead | undefined
+
+export interface FetchBrandsAheadOptions {
+  /** The region found so far, watched; default the session's location. */
+  adcode?: () => string | undefined
+  /** Default `queryBrandIndex`. */
+  query?: (params: { adcode: string }) => Promise<BrandIndexGroup[] | null>
+  now?: () => number
+}
+
+/**
+ * Asks for the brand index of the user's region as soon as the region is known (at once when
+ * it is), once, so that the tab can draw its brands with its first render. Never looks for the
+ * position itself: no prompt comes from a tab not yet opened.
+ */
+export function fetchBrandsAhead({
+  adcode = () => useSessionStore().location?.adcode,
+  query = queryBrandIndex,
+  now = Date.now,
+}: FetchBrandsAheadOptions = {}): void {
+  let asked = false
+  const ask = (code: string | undefined) => {
+    if (!code || asked) return
+    asked = true
+    const answer = query({ adcode: code })
+    ahead = { adcode: code, answer, at: now() }
+    // A failed answer is not kept: the tab asks again.
+    answer.catch(() => {
+      if (ahead?.answer === answer) ahead = undefined
+    })
+  }
+  const handle: WatchHandle = watch(adcode, (code) => {
+    ask(code)
+    if (asked) handle.stop()
+  })
+  ask(adcode())
+  if (asked) handle.stop()
+}
+
+/** The index asked for ahead for `adcode`, if fresh; used once, so a pull-down asks anew. */
+export function takeBrandsAhead(
+  adcode: string,
+  now: () => number = Date.now,
+): Promise<BrandIndexGroup[] | null> | undefined {
+  const taken = ahead
+  ahead = undefined
+  if (taken?.adcode !== adcode || now() - taken.at > AHEAD_FRESH) return undefined
+  return taken.answer
+}
 
 export interface UseCategoryBrandsOptions {
   /** The user's location; default `$getLocation` (with its notice). */
   locate?: () => Promise<LocationRecord | null>
   /** The brand index of a region; default `queryBrandIndex`. */
   query?: (params: { adcode: string }) => Promise<BrandIndexGroup[] | null>
+  /** The index asked for ahead of the tab for a region, if any; default `takeBrandsAhead`. */
+  takeAhead?: (adcode: string) => Promise<BrandIndexGroup[] | null> | undefined
 }
 
 export interface UseCategoryBrandsReturn {
@@ -27,6 +90,7 @@ export interface UseCategoryBrandsReturn {
 export function useCategoryBrands({
   locate = () => $getLocation(),
   query = queryBrandIndex,
+  takeAhead = takeBrandsAhead,
 }: UseCategoryBrandsOptions = {}): UseCategoryBrandsReturn {
   const brands = ref<BrandIndexGroup[]>([])
   const indexList = computed(() => brands.value.map((group) => group.initials))
@@ -37,7 +101,8 @@ export function useCategoryBrands({
     if (location) {
       nodata.value = CATEGORY_NODATA.loading
       try {
-        brands.value = (await query({ adcode: location.adcode })) ?? []
+        const { adcode } = location
+        brands.value = (await (takeAhead(adcode) ?? query({ adcode }))) ?? []
       } catch {
         // A business error: the request layer has shown it; the brands on screen stay.
       }

@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import type { EvaluateEntry, Merchant, Product } from '@domivo/records'
 import { BusinessFailure } from '@/core/request'
 import type { ScreenQuery } from '@/shell/operations'
-import { descriptionPictures, useProductDetail, type ProductDetailDeps } from './use-product-detail'
+import {
+  descriptionPictures,
+  productOfPage,
+  useProductDetail,
+  type ProductDetailDeps,
+} from './use-product-detail'
 
 const PRODUCT: Product = {
   id: 5,
@@ -47,6 +52,8 @@ function deps(overrides: Partial<ProductDetailDeps> = {}) {
     navTo: vi.fn(async () => {}),
     $navTo: vi.fn(async (_url: string, _params?: ScreenQuery) => {}),
     dial: vi.fn(),
+    pageProduct: vi.fn((_id: string): Product | undefined => undefined),
+    painted: vi.fn(async () => {}),
   } satisfies ProductDetailDeps
   // The doubles stay inspectable; a test's own replacements are only called.
   return { ...base, ...overrides } as typeof base
@@ -140,6 +147,43 @@ describe('loading the product detail', () => {
     fail = true
     await detail.refresh()
     expect([detail.isFavProduct.value, detail.isFavMerchant.value]).toEqual([true, true])
+  })
+
+  it('shows the product the page came with at once, and asks for it anew after the first paint', async () => {
+    let paint: () => void = () => {}
+    const d = deps({
+      pageProduct: vi.fn(() => ({ ...PRODUCT, name: '页面里的' })),
+      painted: vi.fn(() => new Promise<void>((resolve) => (paint = resolve))),
+    })
+    const detail = useProductDetail('5', d, '9')
+    const loading = detail.load()
+    expect(detail.product.value?.name).toBe('页面里的')
+    expect(d.pageProduct).toHaveBeenCalledWith('5')
+    // Calls sent before the first paint would hold it back.
+    expect([d.queryProduct, d.queryMerchant, d.queryEvaluates].map((f) => f.mock.calls)).toEqual([
+      [],
+      [],
+      [],
+    ])
+    paint()
+    await loading
+    expect(detail.product.value?.name).toBe(PRODUCT.name)
+    expect(detail.merchant.value).toEqual(MERCHANT)
+    expect(detail.evaluate.value).toEqual(ENTRY)
+  })
+
+  it.each([
+    { name: 'this product', json: '{"id":5,"name":"沙发"}', found: true },
+    { name: 'another product', json: '{"id":6,"name":"沙发"}', found: false },
+    { name: 'unreadable data', json: '{"id":5,', found: false },
+  ])('takes from the page $name: $found', ({ json, found }) => {
+    const script = document.createElement('script')
+    script.type = 'application/json'
+    script.id = 'product-5'
+    script.textContent = json
+    document.head.append(script)
+    expect(productOfPage('5')?.name).toBe(found ? '沙发' : undefined)
+    expect(document.getElementById('product-5')).toBeNull()
   })
 
   it.each([

@@ -14,6 +14,8 @@ import {
 import { entriesOf } from '@/core/paged-list'
 import { useSessionStore } from '@/core/session'
 import { dial } from '@/platform/dialer'
+import { takePageData } from '@/platform/page-data'
+import { afterFirstPaint } from '@/platform/paint'
 import { $checkLogin, $navTo, navTo, type ScreenQuery } from '@/shell/operations'
 import { useToggle, type ToggleValue } from '@/shell/toggle'
 import { buildSpecPanel, selectSpec, type SpecPanel } from './spec-panel'
@@ -32,6 +34,16 @@ export interface ProductDetailDeps {
   navTo: (url: string, params?: ScreenQuery) => Promise<unknown>
   $navTo: (url: string, params?: ScreenQuery) => Promise<unknown>
   dial: (number: string) => void
+  /** The product the served page came with, for the detail opened first; default from the page. */
+  pageProduct: (id: string) => Product | undefined
+  /** Completes once the page has painted first; default `afterFirstPaint`. */
+  painted: () => Promise<void>
+}
+
+/** The product the server put in the page of its detail's address, if it is this one. */
+export function productOfPage(id: string): Product | undefined {
+  const data = takePageData(`product-${id}`) as Product | undefined
+  return data && typeof data === 'object' && String(data.id) === id ? data : undefined
 }
 
 const defaults: ProductDetailDeps = {
@@ -47,6 +59,8 @@ const defaults: ProductDetailDeps = {
   navTo,
   $navTo,
   dial,
+  pageProduct: productOfPage,
+  painted: afterFirstPaint,
 }
 
 /** The description pictures of a product's `html`: its addresses joined by ",". */
@@ -141,9 +155,16 @@ export function useProductDetail(
   /**
    * The product, its merchant and its newest evaluation, asked for at once when the opening
    * screen named the merchant; the merchant otherwise once the product says which. Nothing shows
-   * beside an empty product, nor after a business error of the merchant.
+   * beside an empty product, nor after a business error of the merchant. A product the page came
+   * with shows at once, and the calls wait for the first paint, which they would hold back.
    */
   async function load(): Promise<void> {
+    const carried = deps.pageProduct(id)
+    if (carried) {
+      product.value = carried
+      evaluateSummary.value = summaryOf(carried)
+      await deps.painted()
+    }
     const evaluation = fetchEvaluate()
     const named = merchantId ? fetchMerchant(merchantId) : undefined
     const found = await deps.queryProduct(id).catch(() => null)

@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely'
 import type { Db } from '../database.js'
 import { dialectOf } from '../dialect.js'
 import { inTransaction } from '../transactions.js'
+import { indexProductNames } from './name-search.js'
 import { cityOf } from './region.js'
 import type { ProductsTable, SkusTable } from './tables.js'
 import { MERCHANT_STATUS } from './merchant-status.js'
@@ -18,8 +19,9 @@ export type NewProduct = Omit<Insertable<ProductsTable>, 'id' | 'city'>
 export type NewSku = Required<Omit<Insertable<SkusTable>, 'id' | 'product_id'>>
 
 /**
- * Adds a product with its variants and answers its id. The merchant row is read under a share
- * lock (Postgres) so that a review decided meanwhile waits, and then sees this product.
+ * Adds a product with its variants and its name to the name index, and answers its id. The
+ * merchant row is read under a share lock (Postgres) so that a review decided meanwhile waits,
+ * and then sees this product.
  */
 export async function insertProduct(db: Db, product: NewProduct, skus: NewSku[] = []) {
   return inTransaction(db, async (trx) => {
@@ -34,6 +36,7 @@ export async function insertProduct(db: Db, product: NewProduct, skus: NewSku[] 
       .values({ ...product, city: offeredCity(merchant) })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await indexProductNames(trx, [{ id, name: product.name }])
     if (skus.length) {
       await trx
         .insertInto('skus')

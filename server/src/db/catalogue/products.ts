@@ -1,9 +1,11 @@
-import { sql, type CompiledQuery } from 'kysely'
+import type { CompiledQuery, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../database.js'
 import { compiledOnce } from '../compiled-once.js'
 import { dialectOf } from '../dialect.js'
 import { readAtOnce } from '../reads-at-once.js'
+import type { Database } from '../schema.js'
 import { containsPattern } from './like.js'
+import { nameHolds, nameIndexFinds, postgresShortPattern, sqliteMatch } from './name-search.js'
 import { centsAtLeast } from './money.js'
 import type { ProductSummaryRow } from './mappers.js'
 
@@ -52,6 +54,10 @@ interface ListValues {
   minPrice?: number
   maxPrice?: number
   pattern?: string
+  /** How many of the newest rows under the other filters the name is looked for in first. */
+  newest?: number
+  /** What the name index is asked, in the database's own terms (see name-search.ts). */
+  indexed?: string
   limit: number
   offset: number
 }
@@ -71,8 +77,8 @@ function valuesOf(filter: ProductFilter, window: Window): ListValues {
   }
 }
 
-/** Ids newest first from one index, then only those rows. */
-function buildList(db: Db, v: ListValues) {
+/** The rows under every filter but the name, read from one index newest first. */
+function underFilters(db: Db, v: ListValues) {
   let ids = db.selectFrom('products').select('id').where('onshelf', '=', v.onshelf)
   ids = v.city === undefined ? ids.where('city', 'is not', null) : ids.where('city', '=', v.city)
   if (v.merchantId !== undefined) ids = ids.where('merchant_id', '=', v.merchantId)
@@ -80,24 +86,40 @@ function buildList(db: Db, v: ListValues) {
   if (v.categoryIds !== undefined) ids = ids.where('category_id', 'in', v.categoryIds)
   if (v.minPrice !== undefined) ids = ids.where('price_cents', '>=', v.minPrice)
   if (v.maxPrice !== undefined) ids = ids.where('price_cents', '<', v.maxPrice)
-  // SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
-  if (v.pattern !== undefined) {
-    ids = ids.where(
-      dialectOf(db) === 'postgres'
-        ? sql<boolean>`name ILIKE ${v.pattern} ESCAPE '\\'`
-        : sql<boolean>`name LIKE ${v.pattern} ESCAPE '\\'`,
-    )
-  }
+  return ids
+}
+
+type IdQuery = SelectQueryBuilder<Database, 'products', { id: number }>
+
+/**
+ * Only the newest rows under the other filters, where a common word fills the window without
+ * any index; typed as the table itself, whose columns it keeps the names of.
+ */
+function newestUnderFilters(db: Db, rows: number, v: ListValues): IdQuery {
+  const newest = underFilters(db, v).select('name').orderBy('id', 'desc').limit(rows)
+  return db.selectFrom(newest.as('newest')).select('id') as unknown as IdQuery
+}
+
+/** The ids of the window, newest first. */
+function windowIds(db: Db, v: ListValues): IdQuery {
+  let ids = v.newest === undefined ? underFilters(db, v) : newestUnderFilters(db, v.newest, v)
+  if (v.pattern !== undefined) ids = ids.where(nameHolds(db, v.pattern))
+  if (v.indexed !== undefined) ids = ids.where(nameIndexFinds(db, v.indexed))
+  return ids.orderBy('id', 'desc').limit(v.limit).offset(v.offset)
+}
+
+/** Ids newest first from one index, then only those rows. */
+function buildList(db: Db, v: ListValues) {
   return db
     .selectFrom('products')
     .select(SUMMARY)
-    .where('id', 'in', ids.orderBy('id', 'desc').limit(v.limit).offset(v.offset))
+    .where('id', 'in', windowIds(db, v))
     .orderBy('id', 'desc')
 }
 
-/** The list query of a filter, as it runs; for query plans. */
-export function productListQuery(db: Db, filter: ProductFilter, window: Window) {
-  return buildList(db, valuesOf(filter, window))
+/** The queries a filter's list runs, in the order it may run them; for query plans. */
+export function productListQueries(db: Db, filter: ProductFilter, window: Window) {
+  return stepsOf(db, filter, window).map((values) => buildList(db, values))
 }
 
 /** Stands for a value while a query's shape is compiled, so each shape compiles once. */
@@ -142,13 +164,7 @@ function compiledFor(db: Db, values: ListValues): CompiledQuery {
   return compiled
 }
 
-/** A page of products offered under the filter, newest first. */
-export async function listProducts(
-  db: Db,
-  filter: ProductFilter,
-  window: Window,
-): Promise<ProductSummaryRow[]> {
-  const values = valuesOf(filter, window)
+async function run(db: Db, values: ListValues): Promise<ProductSummaryRow[]> {
   const compiled = compiledFor(db, values)
   const parameters = compiled.parameters.map((p) => {
     if (!(p instanceof Slot)) return p
@@ -172,6 +188,45 @@ const skusOfProduct = compiledOnce(
     db.selectFrom('skus').selectAll().where('product_id', '=', productId).orderBy('id'),
   [0],
 )
+/**
+ * How many of the newest rows a name is first looked for in on SQLite: enough that a word one
+ * name in twenty holds fills the window there; 2,000 rows cost SQLite about half a millisecond.
+ */
+export function newestScanned(window: Window): number {
+  return Math.min(20_000, Math.max(2_000, 20 * (window.offset + window.limit)))
+}
+
+/**
+ * The queries of a list, each run only when the one before did not fill the window. Postgres
+ * weighs a name against its column statistics and reads either its trigram index or the newest
+ * rows first by itself. SQLite knows nothing of how common a word is: the name is looked for
+ * among the newest rows first, where a common word fills the page at once, and only a rarer one
+ * asks the name index, whose cost grows with the products holding the word.
+ */
+function stepsOf(db: Db, filter: ProductFilter, window: Window): ListValues[] {
+  const values = valuesOf(filter, window)
+  if (!filter.name) return [values]
+  if (dialectOf(db) === 'postgres')
+    return [{ ...values, indexed: postgresShortPattern(filter.name) }]
+  return [
+    { ...values, newest: newestScanned(window) },
+    { ...values, indexed: sqliteMatch(filter.name) },
+  ]
+}
+
+/** A page of products offered under the filter, newest first. */
+export async function listProducts(
+  db: Db,
+  filter: ProductFilter,
+  window: Window,
+): Promise<ProductSummaryRow[]> {
+  const steps = stepsOf(db, filter, window)
+  for (const values of steps.slice(0, -1)) {
+    const rows = await run(db, values)
+    if (rows.length === window.limit) return rows
+  }
+  return run(db, steps[steps.length - 1])
+}
 
 /** A product on offer (its merchant approved) with its variants in list order, or undefined. */
 export async function findProduct(db: Db, id: number) {

@@ -10,6 +10,7 @@ import { loadSettings } from '../../settings.js'
 import { openDatabase, ownBasesOf, type Db } from '../database.js'
 import { testDialect } from '../../test/database.js'
 import { updateMerchant } from '../catalogue/merchants.js'
+import { listProducts } from '../catalogue/products.js'
 
 /**
  * A data directory as the release before the portable schema left it: its SQLite file dumped
@@ -119,6 +120,15 @@ describe.runIf(testDialect === 'sqlite')('a data directory of the previous relea
     })
     expect(product.skus.map((s: { price: number }) => s.price)).toEqual([199.5, 2999.9, 0.3])
   })
+
+  it.each([['皮沙发'], ['真皮'], ['沙']])(
+    'should find its products by a word of their name (%j) through the name index',
+    async (name) => {
+      const filter = { city: '3301', onshelf: true, name }
+      const rows = await listProducts(db, filter, { offset: 0, limit: 10 })
+      expect(rows.map((r) => r.name)).toEqual(['真皮沙发'])
+    },
+  )
 
   it('should keep offering products where their merchants are approved, now kept by the queries', async () => {
     const cities = await db.selectFrom('products').select('city').orderBy('id').execute()

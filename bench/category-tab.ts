@@ -1,0 +1,139 @@
+// A cold switch from the home tab to the category tab at 4x CPU slowdown: from the tap to the
+// frame that draws the brands, and the long tasks; beside it, the same switch in a bare Vue +
+// Vant app built here. Expects a built app in app/dist (npm run build); builds nothing else.
+// Usage: npx tsx bench/category-tab.ts [--runs N] [--profile]
+import os from 'node:os'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, newPhone } from '../e2e/browser.js'
+import { startServer, type RunningServer } from '../e2e/server.js'
+import { startBareApp, type BareApp } from './bare-tab-app.js'
+import { requireBuiltApp, runBounded } from './bounded.js'
+import { profiled, RECORD_LONG_TASKS, timeTabSwitch, type TabSwitch } from './tab-switch.js'
+
+const HOME = '/pages/index/index'
+const CATEGORY = '/pages/category/category'
+const ACTIVE = 'section.screen--active'
+/** How long the phone rests on the home tab before the tap, as a person looks at it. */
+const REST = 1000
+
+const runs = (() => {
+  const at = process.argv.indexOf('--runs')
+  const value = at > 0 ? Number(process.argv[at + 1]) : 5
+  return Number.isInteger(value) && value > 0 ? value : 5
+})()
+const profile = process.argv.includes('--profile')
+
+/** What a run opens and taps: one app's home, tab and drawn category screen. */
+interface Road {
+  name: string
+  open: (page: Page) => Promise<void>
+  tab: string
+  drawn: string
+}
+
+/** One cold run: a fresh phone, the home tab, then 4x slowdown and the tap. */
+async function coldRun(browser: Browser, baseURL: string, road: Road, first: boolean) {
+  const context: BrowserContext = await newPhone(browser, baseURL)
+  try {
+    await context.addInitScript(RECORD_LONG_TASKS)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await road.open(page)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(REST)
+    if (!(profile && first)) return await timeTabSwitch(page, cdp, road.tab, road.drawn)
+    let result: TabSwitch | undefined
+    const lines = await profiled(cdp, async () => {
+      result = await timeTabSwitch(page, cdp, road.tab, road.drawn)
+    })
+    console.log(`${road.name}, self time by function over the switch (4x CPU):`)
+    for (const line of lines) console.log(line)
+    return result!
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+function report(name: string, done: TabSwitch[]): number {
+  const drawn = done.map(({ drawn }) => drawn)
+  const longest = done.map(({ longTasks }) => Math.max(0, ...longTasks.map((t) => t.duration)))
+  const over = done.map(({ longTasks }) => longTasks.filter((t) => t.duration > 50).length)
+  console.log(
+    `| ${name} | ${median(drawn).toFixed(0)} | ${drawn.map((d) => d.toFixed(0)).join(', ')} | ` +
+      `${median(longest).toFixed(0)} | ${longest.map((d) => d.toFixed(0)).join(', ')} | ${over.join(', ')} |`,
+  )
+  return median(drawn)
+}
+
+requireBuiltApp()
+let server: RunningServer | undefined
+let bare: BareApp | undefined
+let browser: Browser | undefined
+await runBounded(
+  120_000 + runs * 2 * 30_000,
+  async () => {
+    ;[server, browser] = await Promise.all([
+      startServer({ name: 'bench-category-tab' }),
+      launchBrowser(),
+    ])
+    const brands = (await (
+      await fetch(`${server.url}/portal-api/brand/index?adcode=330106`)
+    ).json()) as {
+      data: unknown
+    }
+    const banners = (await (await fetch(`${server.url}/portal-api/banner/3`)).json()) as {
+      data: unknown
+    }
+    bare = await startBareApp({ brands: brands.data, banners: banners.data })
+    const ours: Road = {
+      name: 'Domivo, home tab → 分类',
+      open: async (page) => {
+        await page.goto(HOME)
+        await page.locator(`${ACTIVE}[data-screen="${HOME}"] .v-swiper img`).first().waitFor()
+      },
+      // The second tab, 分类.
+      tab: '.tab-bar__tab:nth-of-type(2)',
+      drawn: `${ACTIVE}[data-screen="${CATEGORY}"] .brand-index__row`,
+    }
+    const plain: Road = {
+      name: 'bare Vue + Vant app, 首页 → 分类',
+      open: async (page) => {
+        await page.goto(bare!.url)
+        await page.locator('.home').waitFor()
+      },
+      tab: '.tab--category',
+      drawn: '.category .brand-index__row',
+    }
+    const results = new Map<Road, TabSwitch[]>([
+      [ours, []],
+      [plain, []],
+    ])
+    // Alternated, so that the machine's load falls on both alike.
+    for (let run = 0; run < runs; run++) {
+      for (const road of [ours, plain]) {
+        const url = road === ours ? server.url : bare.url
+        results.get(road)!.push(await coldRun(browser, url, road, run === 0))
+      }
+    }
+    console.log(`Cold tab switch at 4x CPU, median of ${runs} runs, fresh phone each`)
+    console.log(
+      `load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(' ')}`,
+    )
+    console.log('| switch | tap to drawn ms | runs | longest task ms | runs | tasks over 50 ms |')
+    console.log('|---|---|---|---|---|---|')
+    const mine = report(ours.name, results.get(ours)!)
+    const ceiling = report(plain.name, results.get(plain)!)
+    console.log(`Domivo / bare: ${(mine / ceiling).toFixed(2)}`)
+  },
+  async () => {
+    await browser?.close()
+    await bare?.stop()
+    await server?.stop()
+  },
+)
