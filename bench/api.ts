@@ -4,7 +4,7 @@
  * pinned to CPU 0, with bench/bare-api.ts loaded beside it (the same JSON from bare routes).
  * Loaded from the other CPUs with a browser's Accept-Encoding, shipped and bare in turn, round
  * after round: the most each answers (100 connections, 4 load threads) and its p99 at a fixed
- * 2,000 req/s. Prints the medians of the rounds and their ratios. Build the server first
+ * 2,000 req/s sent at an even pace (bench/paced.ts). Prints the medians of the rounds and their ratios. Build the server first
  * (npm run build -w server). Run: npx tsx bench/api.ts
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
@@ -14,11 +14,12 @@ import path from 'node:path'
 import { freePort, ROOT } from '../e2e/server.js'
 import { runBounded } from './bounded.js'
 import { type CannonResult, stopProcess, warmedLoad } from './load.js'
+import { warmedPacedRun } from './paced.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 100
-/** The fixed rate of the latency runs, and the connections that share it. */
+/** The fixed rate of the latency runs, and the most connections that share it. */
 const RATE = 2000
 const RATE_CONNECTIONS = 50
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
@@ -114,11 +115,14 @@ async function measure(url: string, headers: Record<string, string>): Promise<Fi
     { url, connections: CONNECTIONS, headers, workers: 4 },
     SECONDS,
   )
-  const paced: CannonResult = await warmedLoad(
-    { url, connections: RATE_CONNECTIONS, headers, overallRate: RATE },
-    SECONDS,
-  )
-  return { rps: most.requests.average, p99: paced.latency.p99 }
+  const paced = await warmedPacedRun({
+    url,
+    headers,
+    rate: RATE,
+    seconds: SECONDS,
+    connections: RATE_CONNECTIONS,
+  })
+  return { rps: most.requests.average, p99: paced.p99 }
 }
 
 const loadAverage = () =>
@@ -182,7 +186,7 @@ async function main(dir: string): Promise<void> {
       const p99 = [median(shipped.map((f) => f.p99)), median(bare.map((f) => f.p99))]
       console.log(
         `| ${name} | ${rps[0].toFixed(0)} | ${rps[1].toFixed(0)} | ${(rps[0] / rps[1]).toFixed(2)}` +
-          ` | ${p99[0]} | ${p99[1]} | ${(p99[0] / p99[1]).toFixed(2)} |`,
+          ` | ${p99[0].toFixed(2)} | ${p99[1].toFixed(2)} | ${(p99[0] / p99[1]).toFixed(2)} |`,
       )
     }
     console.log(`\nload average at the end: ${loadAverage()}`)

@@ -82,25 +82,16 @@ async function openBandList(page: Page): Promise<void> {
   await top(page).locator('.product-row').nth(9).waitFor()
 }
 
-/** Taps the middle of `target` twice in quick succession, as a hurried finger. */
-async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('doubleTap: the element is not on screen')
-  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
-  const session = await page.context().newCDPSession(page)
-  try {
-    // Sent at once, so the second tap lands before the first one's screen shows.
-    await Promise.all(
-      (['touchStart', 'touchEnd', 'touchStart', 'touchEnd'] as const).map((type) =>
-        session.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: type === 'touchStart' ? at : [],
-        }),
-      ),
-    )
-  } finally {
-    await session.detach()
-  }
+/**
+ * Taps `target` twice before the first tap's screen can show, as a hurried finger. Both taps run
+ * in one task of the page: touch events sent one by one may have a frame between them on a busy
+ * machine, and the second would then land on the new screen.
+ */
+async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((element: HTMLElement) => {
+    element.click()
+    element.click()
+  })
 }
 
 /** The open screens, bottom first, by address. */
@@ -187,7 +178,7 @@ describe("the title bar's back arrow tapped twice at once", () => {
     await top(page).locator('.product-row').first().tap()
     await onScreen(page, DETAIL)
     await top(page).locator('.product__name').waitFor()
-    await doubleTap(page, top(page).getByRole('button', { name: '返回' }))
+    await doubleTap(top(page).getByRole('button', { name: '返回' }))
     await onScreen(page, lands)
     expect(new URL(page.url()).pathname).toBe(lands)
     expect(await openScreens(page)).toEqual([lands])
@@ -200,7 +191,7 @@ describe('the same address opened twice', () => {
     await openBandList(page)
     const first = top(page).locator('.product-row').nth(1)
     const name = (await first.locator('.product-row__name').innerText()).trim()
-    await doubleTap(page, first)
+    await doubleTap(first)
     await expect.poll(() => openScreens(page)).toEqual([CATEGORY, LIST, DETAIL, DETAIL])
     await onScreen(page, DETAIL)
     await expect.poll(() => top(page).locator('.product__name').innerText()).toBe(name)

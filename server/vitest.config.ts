@@ -5,5 +5,7 @@ export default defineProject({
     name: 'server',
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // Password hashing and racing requests run beside the other projects in one run.
+    testTimeout: 15_000,
   },
 })

@@ -3,7 +3,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import fastifyCompress from '@fastify/compress'
 import type { Db } from './db/database.js'
 import type { Settings } from './settings.js'
-import { createSessions, type Sessions } from './sessions.js'
+import { createSessions, SESSION_USER, type Sessions } from './sessions.js'
 import { refusal } from './envelope.js'
 import { answerFrameworkError, installErrorHandling, statusMessage } from './errors.js'
 import { answerClientError } from './client-errors.js'
@@ -84,6 +84,7 @@ export async function buildApp({
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sessions', createSessions(db, settings))
+  app.decorateRequest(SESSION_USER, null)
   app.decorate('sms', sms)
   app.decorate('objects', objects ?? createObjectStore(settings))
   if (!objects) app.addHook('onClose', () => app.objects.close())

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { UnauthorizedError } from './envelope.js'
 
 /** The signed-in user's id for this request, or null without a valid session. */
-export async function currentUserId(request: FastifyRequest): Promise<number | null> {
+export function currentUserId(request: FastifyRequest): Promise<number | null> {
   return request.server.sessions.userIdOf(request)
 }
 

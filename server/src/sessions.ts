@@ -22,6 +22,19 @@ export interface Sessions {
   endAll(userId: number): Promise<void>
 }
 
+/**
+ * Where a request keeps the lookup of its session, so that the routes and hooks asking for its
+ * user share one. A property the app declares on every request (decorateRequest), not a WeakMap:
+ * a WeakMap entry per request in flight makes every young-generation collection slower.
+ */
+export const SESSION_USER = Symbol('session user')
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    [SESSION_USER]: Promise<number | null> | null
+  }
+}
+
 const TOKEN_BYTES = 32
 const MAX_TOKEN_LENGTH = 200
 const CLEANUP_EVERY_MS = 3600 * 1000
@@ -41,22 +54,16 @@ export function bearerToken(header: string | string[] | undefined): string | nul
 
 /** Sessions backed by the database. */
 export function createSessions(db: Db, settings: Settings, now = () => Date.now()): Sessions {
-  const resolved = new WeakMap<FastifyRequest, Promise<number | null>>()
   let lastCleanup = 0
 
-  async function lookUp(request: FastifyRequest): Promise<number | null> {
+  function lookUp(request: FastifyRequest): Promise<number | null> {
     const token = bearerToken(request.headers.authorization)
-    return token ? findSessionUserId(db, hashToken(token), now()) : null
+    return token ? findSessionUserId(db, hashToken(token), now()) : Promise.resolve(null)
   }
 
   return {
     userIdOf(request) {
-      let userId = resolved.get(request)
-      if (!userId) {
-        userId = lookUp(request)
-        resolved.set(request, userId)
-      }
-      return userId
+      return (request[SESSION_USER] ??= lookUp(request))
     },
 
     async start(userId) {
@@ -77,7 +84,7 @@ export function createSessions(db: Db, settings: Settings, now = () => Date.now(
 
     async end(request) {
       const token = bearerToken(request.headers.authorization)
-      resolved.delete(request)
+      request[SESSION_USER] = null
       if (token) await deleteSession(db, hashToken(token))
     },
 

@@ -19,22 +19,31 @@ export function compiledOnce<A extends unknown[], R>(
   placeholders: A,
 ): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
   const compiled = new Map<DialectName, CompiledQuery<R>>()
-  return async (db, ...args) => {
-    const dialect = dialectOf(db)
-    let query = compiled.get(dialect)
-    if (!query) {
-      const slots = placeholders.map((_, index) => new Slot(index)) as A
-      query = build(db, ...slots).compile()
-      const bound = new Set(query.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])))
-      if (bound.size !== placeholders.length) {
-        throw new Error('a query compiled once must bind each of its arguments as a value')
-      }
-      compiled.set(dialect, query)
+  const compile = (db: Kysely<Database>): CompiledQuery<R> => {
+    const slots = placeholders.map((_, index) => new Slot(index)) as A
+    const query = build(db, ...slots).compile()
+    const bound = new Set(query.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])))
+    if (bound.size !== placeholders.length) {
+      throw new Error('a query compiled once must bind each of its arguments as a value')
     }
-    const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p))
-    const rows = readAtOnce<R>(db, query.sql, parameters)
-    if (rows) return rows
-    const result = await db.executeQuery<R>({ ...query, parameters })
-    return result.rows
+    return query
+  }
+  // Not an async function: a read made at once answers a settled promise, without the extra
+  // promise and turn of the microtask queue an async function's return would add.
+  return (db, ...args) => {
+    try {
+      const dialect = dialectOf(db)
+      let query = compiled.get(dialect)
+      if (!query) {
+        query = compile(db)
+        compiled.set(dialect, query)
+      }
+      const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p))
+      const rows = readAtOnce<R>(db, query.sql, parameters)
+      if (rows) return Promise.resolve(rows)
+      return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows)
+    } catch (error) {
+      return Promise.reject(error as Error)
+    }
   }
 }

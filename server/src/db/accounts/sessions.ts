@@ -31,13 +31,12 @@ const sessionUserId = compiledOnce(
 )
 
 /** The user of a session that has not expired, or null. */
-export async function findSessionUserId(
+export function findSessionUserId(
   db: Executor,
   tokenHash: string,
   now: number,
 ): Promise<number | null> {
-  const [row] = await sessionUserId(db, tokenHash, now)
-  return row?.user_id ?? null
+  return sessionUserId(db, tokenHash, now).then(([row]) => row?.user_id ?? null)
 }
 
 /** Ends one session. */

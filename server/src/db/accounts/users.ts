@@ -19,9 +19,8 @@ const userById = compiledOnce(
 )
 
 /** The user with this id, if any. */
-export async function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
-  const [row] = await userById(db, id)
-  return row
+export function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
+  return userById(db, id).then(([row]) => row)
 }
 
 /** The user who signs in with this phone number, if any. */
