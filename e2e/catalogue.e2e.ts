@@ -297,7 +297,7 @@ describe('the typical road', () => {
   })
 })
 
-describe('the specification panel', () => {
+describe('the options panel', () => {
   it('shows the first variant, follows the choices and keeps the last variant for a missing one', async () => {
     const [red, blue] = await demoPictures()
     const id = await addProduct('规格测试 红蓝', [

@@ -197,7 +197,7 @@ describe('the same address opened twice', () => {
     await expect.poll(() => top(page).locator('.product__name').innerText()).toBe(name)
     const address = page.url()
 
-    // The upper one scrolled down and its specification sheet open.
+    // The upper one scrolled down and its options sheet open.
     await swipeUp(page, 500)
     expect(await scrollOf(page)).toBeGreaterThan(300)
     await top(page).getByText('商品规格').tap()

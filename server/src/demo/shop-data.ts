@@ -5,7 +5,7 @@ export interface DemoCategory {
   /** The noun a product name ends with. */
   noun: string
   children?: string[]
-  /** Specification names with their values; a SKU takes one value of each. */
+  /** Option names (规格) with their values; a SKU takes one value of each. */
   specs: [string, string[]][]
   /** Lowest price and the step each further value adds. */
   price: [number, number]

@@ -1,19 +1,19 @@
 import type { ProductSku } from '@domivo/records'
 
-/** One value of a specification name, with the pictures of the variants that carry it. */
+/** One value of an option name, with the pictures of the variants that carry it. */
 export interface SpecValue {
   value: string
   /** One entry per variant with a picture, duplicates included. */
   pics: string[]
 }
 
-/** A specification name with its values, in panel order. */
+/** An option name with its values, in panel order. */
 export interface SpecName {
   name: string
   values: SpecValue[]
 }
 
-/** What the specification panel shows: the choices, the chosen values and the variant on display. */
+/** What the options panel shows: the choices, the chosen values and the variant on display. */
 export interface SpecPanel {
   specs: SpecName[]
   /** The chosen value per name, in the order of `specs`. */

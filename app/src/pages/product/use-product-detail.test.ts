@@ -268,7 +268,7 @@ describe('the favourites', () => {
   })
 })
 
-describe('the specification panel', () => {
+describe('the options panel', () => {
   it('does not open for a product without variants', async () => {
     const { detail } = await open({ queryProduct: async () => ({ ...PRODUCT, skus: [] }) })
     detail.openSpecPanel()

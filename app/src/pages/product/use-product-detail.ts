@@ -79,7 +79,7 @@ export interface UseProductDetailReturn {
   /** Unset until known (then a tap does nothing). */
   isFavProduct: Readonly<Ref<boolean | undefined>>
   isFavMerchant: Readonly<Ref<boolean | undefined>>
-  /** The specification panel, built on its first opening. */
+  /** The options panel (商品规格), built on its first opening. */
   panel: Ref<SpecPanel | undefined>
   panelOpen: Ref<boolean>
   load: () => Promise<void>
