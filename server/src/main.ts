@@ -3,6 +3,7 @@ import { loadSettings, SettingsError, type Settings } from './settings.js'
 import { prepareDatabase } from './start/prepare.js'
 import { serve } from './start/serve.js'
 import { runCluster } from './start/cluster.js'
+import { isPreparingProcess, prepareInProcess } from './start/prepare-process.js'
 
 function settingsOrExit(): Settings {
   try {
@@ -17,11 +18,18 @@ function settingsOrExit(): Settings {
 const settings = settingsOrExit()
 const announce = () => console.log(`Domivo is running: open ${settings.publicBase}/`)
 
-if (cluster.isWorker) {
+if (isPreparingProcess()) {
+  await prepareDatabase(settings)
+} else if (cluster.isWorker) {
   await serve(settings)
 } else {
-  // Migrations and demo data run here, once, before any server process opens the database.
-  await prepareDatabase(settings)
+  // Migrations and demo data run once, before any server process opens the database, in a
+  // process of their own, so that the heap that serves starts clean.
+  await prepareInProcess(new URL(import.meta.url)).catch((error: unknown) => {
+    // The preparing process has printed its own error.
+    console.error(`Domivo cannot start: ${(error as Error).message}`)
+    process.exit(1)
+  })
   if (settings.workers === 1) {
     await serve(settings)
     announce()

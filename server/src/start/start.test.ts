@@ -111,6 +111,18 @@ describe.each(Object.keys(RUNNERS) as Runner[])('the server started %s', (runner
     ])
   }, 30_000)
 
+  it('should stop with exit code 1 when the database cannot be prepared', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-start-'))
+    // A folder where the database file should be: it cannot be opened.
+    fs.mkdirSync(path.join(dataDir, 'domivo.sqlite'))
+    const main = await start(runner, {}, dataDir)
+    expect(await main.exited).toBe(1)
+    expect(main.err().trim().split('\n').at(-1)).toBe(
+      'Domivo cannot start: preparing the database ended with code 1',
+    )
+    expect(main.out()).not.toContain('Domivo is running')
+  }, 30_000)
+
   it('should print its address, answer, and exit 0 on SIGTERM', async () => {
     const main = await start(runner, {})
     await until(() => main.out().includes('Domivo is running'))
