@@ -157,6 +157,10 @@ async function main(dir: string): Promise<void> {
       { name: '/product/{id}', path: `/portal-api/product/${list.data[0].id}`, headers: BROWSER },
       { name: '/brand/index', path: '/portal-api/brand/index?adcode=330106', headers: BROWSER },
     ]
+    // BENCH_ROUTES=sso,brand measures only the routes whose names hold one of the words.
+    const only = process.env.BENCH_ROUTES?.split(',')
+    if (only)
+      routes.splice(0, routes.length, ...routes.filter((r) => only.some((w) => r.name.includes(w))))
     await requireSameAnswers(base, routes)
     console.log(`load average at the start: ${loadAverage()}`)
     const figures = new Map<string, { shipped: Figures[]; bare: Figures[] }>()

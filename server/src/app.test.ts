@@ -123,26 +123,51 @@ describe('compression of answers made per request', () => {
   let api: FastifyInstance
   beforeAll(async () => {
     api = await buildTestApp()
-    // JSON of a given length, as a route answers it.
-    api.get<{ Params: { size: number } }>('/sized/:size', async (request) => ({
-      text: 'x'.repeat(Number(request.params.size)),
-    }))
+    // JSON of a given length, as a route answers it: an API route and one outside the API.
+    for (const base of ['', '/portal-api']) {
+      api.get<{ Params: { size: number }; Querystring: { char?: string } }>(
+        `${base}/sized/:size`,
+        async (request) => ({
+          text: (request.query.char ?? 'x').repeat(Number(request.params.size)),
+        }),
+      )
+    }
   })
   afterAll(() => api.close())
 
-  it.each([
-    { size: 1000, encoding: undefined },
-    { size: COMPRESS_FROM - 20, encoding: undefined },
-    { size: COMPRESS_FROM, encoding: 'gzip' },
-    { size: 50_000, encoding: 'gzip' },
-  ])('answers $size bytes of JSON with encoding $encoding', async ({ size, encoding }) => {
-    const response = await api.inject({
-      method: 'GET',
-      url: `/sized/${size}`,
-      headers: { 'accept-encoding': 'gzip, deflate, br' },
-    })
-    expect(response.headers['content-encoding']).toBe(encoding)
-    const body = encoding ? zlib.gunzipSync(response.rawPayload) : response.rawPayload
-    expect(JSON.parse(body.toString())).toEqual({ text: 'x'.repeat(size) })
+  // The answer is {"text":"…"}: 11 bytes around the text.
+  describe.each(['', '/portal-api'])('at %s/sized', (base) => {
+    const browser = 'gzip, deflate, br'
+    it.each(
+      [
+        { size: 1000, encoding: undefined },
+        { size: COMPRESS_FROM - 20, encoding: undefined },
+        { size: COMPRESS_FROM, encoding: 'gzip' },
+        { size: 50_000, encoding: 'gzip' },
+        // Three bytes each: under the threshold in characters, over it in bytes, and the other way.
+        { size: Math.ceil(COMPRESS_FROM / 3), char: '沙', encoding: 'gzip' },
+        { size: Math.floor((COMPRESS_FROM - 20) / 3), char: '沙', encoding: undefined },
+        { size: 50_000, accept: 'identity', encoding: undefined },
+        { size: 50_000, accept: 'gzip;q=0, deflate', encoding: base ? undefined : 'deflate' },
+      ].map((row) => ({ char: 'x', accept: browser, ...row })),
+    )(
+      'answers $size × "$char" of JSON to "$accept" with encoding $encoding',
+      async ({ size, char, accept, encoding }) => {
+        const response = await api.inject({
+          method: 'GET',
+          url: `${base}/sized/${size}?char=${encodeURIComponent(char)}`,
+          headers: { 'accept-encoding': accept },
+        })
+        expect(response.headers['content-encoding']).toBe(encoding)
+        if (encoding) expect(response.headers.vary).toMatch(/accept-encoding/i)
+        const body =
+          encoding === 'gzip'
+            ? zlib.gunzipSync(response.rawPayload)
+            : encoding === 'deflate'
+              ? zlib.inflateSync(response.rawPayload)
+              : response.rawPayload
+        expect(JSON.parse(body.toString())).toEqual({ text: char.repeat(size) })
+      },
+    )
   })
 })

@@ -7,7 +7,8 @@ import { createSessions, SESSION_USER, type Sessions } from './sessions.js'
 import { refusal } from './envelope.js'
 import { answerFrameworkError, installErrorHandling, statusMessage } from './errors.js'
 import { answerClientError } from './client-errors.js'
-import { securityHeaders } from './security-headers.js'
+import { compressAnswers } from './answer-compression.js'
+import { apiHeaders, securityHeaders } from './security-headers.js'
 import { fastifyLimits, limitConnections, SERVER_LIMITS, type ServerLimits } from './limits.js'
 import { areas } from './routes/index.js'
 import { accessLog, safeLogger } from './logging.js'
@@ -64,6 +65,7 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const limits = { ...SERVER_LIMITS, ...given }
   const headers = securityHeaders(settings)
+  const answerHeaders = apiHeaders(settings)
   const app = Fastify({
     logger: safeLogger(logger),
     genReqId: () => randomUUID(),
@@ -91,19 +93,27 @@ export async function buildApp({
   // Hooks with callbacks, not promises: they run on every request, and a promise each costs more
   // than the few header writes they do.
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers).header('x-request-id', request.id)
+    const api = request.url.startsWith(`${API_PREFIX}/`)
+    reply.headers(api ? answerHeaders : headers).header('x-request-id', request.id)
     done()
   })
   app.addHook('onResponse', accessLog(settings.accessLogEvery))
   installErrorHandling(app)
-  // A GET or HEAD has no body the server reads, so nothing to decompress: no hook for it.
+  const compressAnswer = compressAnswers(COMPRESS_FROM)
   app.addHook('onRoute', (route) => {
+    // A GET or HEAD has no body the server reads, so nothing to decompress: no hook for it.
     if ([route.method].flat().every((method) => method === 'GET' || method === 'HEAD')) {
       route.decompress ??= false
     }
+    // The API's answers are JSON made per request, with a cheaper hook of their own. (This hook
+    // runs before the compress plugin's, which leaves a route with `compress: false` alone.)
+    if (route.url.startsWith(`${API_PREFIX}/`) && route.compress === undefined) {
+      route.compress = false
+      route.onSend = [route.onSend ?? []].flat().concat(compressAnswer)
+    }
   })
-  // gzip, not brotli, for answers made per request: on small JSON brotli costs more CPU for a
-  // few bytes. The built app's files come compressed from the build.
+  // gzip, not brotli, for the other answers made per request: on small JSON brotli costs more
+  // CPU for a few bytes. The built app's files come compressed from the build.
   await app.register(fastifyCompress, {
     encodings: ['gzip', 'deflate'],
     threshold: COMPRESS_FROM,

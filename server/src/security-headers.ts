@@ -87,3 +87,29 @@ export function securityHeaders(
   )
   return headers
 }
+
+/** Headers that only a document a browser shows acts on. */
+const DOCUMENT_ONLY = new Set([
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+])
+
+/**
+ * The headers of an API answer: JSON the app reads, never a page. Its policy lets it load
+ * nothing and be framed by no one, should a browser ever show it as a page, and it goes
+ * without the headers only a page acts on: each header costs every answer its writing and
+ * checking, a tenth of a small answer's time with the whole set.
+ */
+export function apiHeaders(origins: Origins): Readonly<Record<string, string>> {
+  const headers = Object.entries(securityHeaders(origins, 'none')).filter(
+    ([name]) => !DOCUMENT_ONLY.has(name),
+  )
+  return {
+    ...Object.fromEntries(headers),
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  }
+}
