@@ -86,7 +86,7 @@ export async function buildApp({
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('sessions', createSessions(db, settings))
-  app.decorateRequest(SESSION_USER, null)
+  app.decorateRequest(SESSION_USER, undefined)
   app.decorate('sms', sms)
   app.decorate('objects', objects ?? createObjectStore(settings))
   if (!objects) app.addHook('onClose', () => app.objects.close())

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db/database.js'
 import type { Settings } from './settings.js'
+import type { Later } from './later.js'
 import {
   deleteExpiredSessions,
   deleteSession,
@@ -13,7 +14,7 @@ import {
 /** Issues, resolves and revokes the bearer tokens of signed-in users. */
 export interface Sessions {
   /** The user of the request's bearer token, or null when it has none or it is not valid. */
-  userIdOf(request: FastifyRequest): Promise<number | null>
+  userIdOf(request: FastifyRequest): Later<number | null>
   /** Starts a session for a user and answers its token; only the token's hash is stored. */
   start(userId: number): Promise<string>
   /** Ends the session of the request's token, if any. */
@@ -31,7 +32,8 @@ export const SESSION_USER = Symbol('session user')
 
 declare module 'fastify' {
   interface FastifyRequest {
-    [SESSION_USER]: Promise<number | null> | null
+    /** Undefined until asked for. */
+    [SESSION_USER]: Later<number | null> | undefined
   }
 }
 
@@ -56,14 +58,15 @@ export function bearerToken(header: string | string[] | undefined): string | nul
 export function createSessions(db: Db, settings: Settings, now = () => Date.now()): Sessions {
   let lastCleanup = 0
 
-  function lookUp(request: FastifyRequest): Promise<number | null> {
+  function lookUp(request: FastifyRequest): Later<number | null> {
     const token = bearerToken(request.headers.authorization)
-    return token ? findSessionUserId(db, hashToken(token), now()) : Promise.resolve(null)
+    return token ? findSessionUserId(db, hashToken(token), now()) : null
   }
 
   return {
     userIdOf(request) {
-      return (request[SESSION_USER] ??= lookUp(request))
+      const known = request[SESSION_USER]
+      return known === undefined ? (request[SESSION_USER] = lookUp(request)) : known
     },
 
     async start(userId) {

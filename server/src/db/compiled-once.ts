@@ -1,6 +1,7 @@
 import type { CompiledQuery, Kysely } from 'kysely'
 import { dialectOf, type DialectName } from './dialect.js'
 import { readAtOnce } from './reads-at-once.js'
+import type { Later } from '../later.js'
 import type { Database } from './schema.js'
 
 /** Stands for an argument while the query is compiled. */
@@ -17,7 +18,7 @@ class Slot {
 export function compiledOnce<A extends unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => { compile(): CompiledQuery<R> },
   placeholders: A,
-): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
+): (db: Kysely<Database>, ...args: A) => Later<R[]> {
   const compiled = new Map<DialectName, CompiledQuery<R>>()
   const compile = (db: Kysely<Database>): CompiledQuery<R> => {
     const slots = placeholders.map((_, index) => new Slot(index)) as A
@@ -28,8 +29,8 @@ export function compiledOnce<A extends unknown[], R>(
     }
     return query
   }
-  // Not an async function: a read made at once answers a settled promise, without the extra
-  // promise and turn of the microtask queue an async function's return would add.
+  // Not an async function: a read made at once answers its rows as they are, without a promise
+  // and a turn of the microtask queue for each step of the request that waits for them.
   return (db, ...args) => {
     try {
       const dialect = dialectOf(db)
@@ -40,7 +41,7 @@ export function compiledOnce<A extends unknown[], R>(
       }
       const parameters = query.parameters.map((p) => (p instanceof Slot ? args[p.index] : p))
       const rows = readAtOnce<R>(db, query.sql, parameters)
-      if (rows) return Promise.resolve(rows)
+      if (rows) return rows
       return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows)
     } catch (error) {
       return Promise.reject(error as Error)

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { compiledOnce } from '../compiled-once.js'
+import { whenKnown, type Later } from '../../later.js'
 
 type Executor = Kysely<Database>
 
@@ -35,8 +36,8 @@ export function findSessionUserId(
   db: Executor,
   tokenHash: string,
   now: number,
-): Promise<number | null> {
-  return sessionUserId(db, tokenHash, now).then(([row]) => row?.user_id ?? null)
+): Later<number | null> {
+  return whenKnown(sessionUserId(db, tokenHash, now), ([row]) => row?.user_id ?? null)
 }
 
 /** Ends one session. */

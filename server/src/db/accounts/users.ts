@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { compiledOnce } from '../compiled-once.js'
+import { whenKnown, type Later } from '../../later.js'
 import type { UserRow } from './mappers.js'
 
 type Executor = Kysely<Database>
@@ -19,8 +20,8 @@ const userById = compiledOnce(
 )
 
 /** The user with this id, if any. */
-export function findUserById(db: Executor, id: number): Promise<UserRow | undefined> {
-  return userById(db, id).then(([row]) => row)
+export function findUserById(db: Executor, id: number): Later<UserRow | undefined> {
+  return whenKnown(userById(db, id), ([row]) => row)
 }
 
 /** The user who signs in with this phone number, if any. */

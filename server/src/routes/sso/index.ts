@@ -7,6 +7,7 @@ import type { PinType } from '../../db/accounts/pins.js'
 import { createDatabaseLimitStore } from '../../db/accounts/limit-store.js'
 import { ok, refuseUnless, UnauthorizedError } from '../../envelope.js'
 import { requireUserId } from '../../auth.js'
+import { whenKnown } from '../../later.js'
 import { loginQuery, phonePinPasswordBody, pinQuery } from './schemas.js'
 import { signIn } from './sign-in.js'
 import { sendPin } from './pins.js'
@@ -21,11 +22,16 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
   const hashing = createGate({ slots: rules.hashConcurrency, queue: rules.hashQueue })
 
   // One user's record, a few hundred bytes: never worth compressing, so no compression hooks.
-  app.get('/sso', { compress: false }, async (request) => {
-    const user = await findUserById(app.db, await requireUserId(request))
-    if (!user) throw new UnauthorizedError()
-    return ok(toUser(user, { withPhone: true, assetBase: app.settings.assetBase }))
-  })
+  // Not async: the signed-in app asks for this on every launch, and its reads are mostly made at
+  // once, so the answer is mostly there at once too.
+  app.get('/sso', { compress: false }, (request) =>
+    whenKnown(requireUserId(request), (id) =>
+      whenKnown(findUserById(app.db, id), (user) => {
+        if (!user) throw new UnauthorizedError()
+        return ok(toUser(user, { withPhone: true, assetBase: app.settings.assetBase }))
+      }),
+    ),
+  )
 
   // A GET with the password in the query string is what the app sends; the logger drops queries.
   app.get<{ Querystring: { username: string; password: string } }>(
