@@ -173,7 +173,12 @@ async function main(dir: string): Promise<void> {
           round % 2 === 0 ? (['shipped', 'bare'] as const) : (['bare', 'shipped'] as const)
         for (const kind of order) {
           const url = base + (kind === 'bare' ? `/bare${route.path}` : route.path)
-          kept[kind].push(await measure(url, route.headers))
+          const figures = await measure(url, route.headers)
+          kept[kind].push(figures)
+          console.log(
+            `round ${round + 1} ${route.name} ${kind}: ${figures.rps.toFixed(0)} req/s,` +
+              ` p99 ${figures.p99.toFixed(2)} ms (load ${loadAverage()})`,
+          )
         }
       }
     }
