@@ -1,7 +1,7 @@
 // A cold switch from the home tab to the category tab at 4x CPU slowdown: from the tap to the
 // frame that draws the brands, and the long tasks; beside it, the same switch in a bare Vue +
 // Vant app built here. Expects a built app in app/dist (npm run build); builds nothing else.
-// Usage: npx tsx bench/category-tab.ts [--runs N] [--profile]
+// Usage: npx tsx bench/category-tab.ts [--runs N] [--profile] [--trace]
 import os from 'node:os'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhone } from '../e2e/browser.js'
@@ -9,6 +9,7 @@ import { startServer, type RunningServer } from '../e2e/server.js'
 import { startBareApp, type BareApp } from './bare-tab-app.js'
 import { requireBuiltApp, runBounded } from './bounded.js'
 import { profiled, RECORD_LONG_TASKS, timeTabSwitch, type TabSwitch } from './tab-switch.js'
+import { describeTask, longTasksOf, mainThreadOf, TASK_CATEGORIES } from './trace-tasks.js'
 
 const HOME = '/pages/index/index'
 const CATEGORY = '/pages/category/category'
@@ -22,6 +23,9 @@ const runs = (() => {
   return Number.isInteger(value) && value > 0 ? value : 5
 })()
 const profile = process.argv.includes('--profile')
+const trace = process.argv.includes('--trace')
+/** Main-thread tasks from this long (ms) are listed by `--trace`: frames are not long tasks. */
+const TRACED_TASK = 20
 
 /** What a run opens and taps: one app's home, tab and drawn category screen. */
 interface Road {
@@ -29,6 +33,30 @@ interface Road {
   open: (page: Page) => Promise<void>
   tab: string
   drawn: string
+}
+
+/**
+ * Runs `work` under a Chromium trace and lists the main thread's tasks of TRACED_TASK ms or
+ * more from the tap on, frames included, each with its time from the tap and what it spent.
+ * The trace's own cost makes them longer than untraced.
+ */
+async function traced(
+  browser: Browser,
+  page: Page,
+  name: string,
+  work: () => Promise<TabSwitch>,
+): Promise<TabSwitch> {
+  await browser.startTracing(page, { categories: TASK_CATEGORIES })
+  const result = await work()
+  const thread = mainThreadOf(JSON.parse((await browser.stopTracing()).toString('utf8')))
+  const tap = thread.marks.get('tab-switch-tap')
+  const drawn = thread.marks.get('tab-switch-drawn')
+  if (tap === undefined || drawn === undefined) return result
+  console.log(`${name}, drawn at ${((drawn - tap) / 1000).toFixed(0)} ms (traced):`)
+  for (const task of longTasksOf(thread, TRACED_TASK, tap - 50_000)) {
+    console.log(`  +${((task.start - tap) / 1000).toFixed(0)} ms ${describeTask(task)}`)
+  }
+  return result
 }
 
 /** One cold run: a fresh phone, the home tab, then 4x slowdown and the tap. */
@@ -41,6 +69,10 @@ async function coldRun(browser: Browser, baseURL: string, road: Road, first: boo
     await road.open(page)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(REST)
+    if (trace)
+      return await traced(browser, page, road.name, () =>
+        timeTabSwitch(page, cdp, road.tab, road.drawn),
+      )
     if (!(profile && first)) return await timeTabSwitch(page, cdp, road.tab, road.drawn)
     let result: TabSwitch | undefined
     const lines = await profiled(cdp, async () => {

@@ -48,6 +48,7 @@ const WATCH_SWITCH = `(tab, drawn) => {
   const onTap = (event) => {
     if (!event.target.closest(tab)) return
     state.tap = event.timeStamp
+    performance.mark('tab-switch-tap')
     removeEventListener('pointerdown', onTap, true)
   }
   addEventListener('pointerdown', onTap, true)
@@ -57,6 +58,7 @@ const WATCH_SWITCH = `(tab, drawn) => {
       const channel = new MessageChannel()
       channel.port1.onmessage = () => {
         state.drawn = performance.now()
+        performance.mark('tab-switch-drawn')
         resolve()
       }
       channel.port2.postMessage(0)
