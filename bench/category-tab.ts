@@ -1,14 +1,20 @@
 // A cold switch from the home tab to the category tab at 4x CPU slowdown: from the tap to the
 // frame that draws the brands, and the long tasks; beside it, the same switch in a bare Vue +
 // Vant app built here. Expects a built app in app/dist (npm run build); builds nothing else.
-// Usage: npx tsx bench/category-tab.ts [--runs N] [--profile] [--trace]
+// Usage: npx tsx bench/category-tab.ts [--runs N] [--profile] [--trace | --tasks]
 import os from 'node:os'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhone } from '../e2e/browser.js'
 import { startServer, type RunningServer } from '../e2e/server.js'
 import { startBareApp, type BareApp } from './bare-tab-app.js'
 import { requireBuiltApp, runBounded } from './bounded.js'
-import { profiled, RECORD_LONG_TASKS, timeTabSwitch, type TabSwitch } from './tab-switch.js'
+import {
+  AFTERMATH,
+  profiled,
+  RECORD_LONG_TASKS,
+  timeTabSwitch,
+  type TabSwitch,
+} from './tab-switch.js'
 import { describeTask, longTasksOf, mainThreadOf, TASK_CATEGORIES } from './trace-tasks.js'
 
 const HOME = '/pages/index/index'
@@ -23,9 +29,21 @@ const runs = (() => {
   return Number.isInteger(value) && value > 0 ? value : 5
 })()
 const profile = process.argv.includes('--profile')
+/** `--trace` lists every run's main-thread tasks and what they spent their time on. */
 const trace = process.argv.includes('--trace')
+/** `--tasks` times every main-thread task, frames included, under a light trace. */
+const tasks = trace || process.argv.includes('--tasks')
 /** Main-thread tasks from this long (ms) are listed by `--trace`: frames are not long tasks. */
 const TRACED_TASK = 20
+/** The longest a task or frame of the switch should take at 4x, in ms. */
+const TASK_GOAL = 35
+/** Trace categories of `--tasks`: the tasks alone, so the trace costs them little. */
+const LIGHT_CATEGORIES = ['toplevel', 'blink.user_timing']
+
+/** One run: the switch, and with `--tasks` the lengths (ms) of its main-thread tasks. */
+interface Run extends TabSwitch {
+  traced?: number[]
+}
 
 /** What a run opens and taps: one app's home, tab and drawn category screen. */
 interface Road {
@@ -36,27 +54,31 @@ interface Road {
 }
 
 /**
- * Runs `work` under a Chromium trace and lists the main thread's tasks of TRACED_TASK ms or
- * more from the tap on, frames included, each with its time from the tap and what it spent.
- * The trace's own cost makes them longer than untraced.
+ * Runs `work` under a Chromium trace and answers the main thread's tasks of TRACED_TASK ms or
+ * more from the tap until AFTERMATH after the drawn frame, frames included; with `--trace`
+ * lists each with its time from the tap and what it spent. The trace's own cost makes them
+ * longer than untraced, the more so with `--trace`.
  */
 async function traced(
   browser: Browser,
   page: Page,
   name: string,
   work: () => Promise<TabSwitch>,
-): Promise<TabSwitch> {
-  await browser.startTracing(page, { categories: TASK_CATEGORIES })
+): Promise<Run> {
+  await browser.startTracing(page, { categories: trace ? TASK_CATEGORIES : LIGHT_CATEGORIES })
   const result = await work()
   const thread = mainThreadOf(JSON.parse((await browser.stopTracing()).toString('utf8')))
   const tap = thread.marks.get('tab-switch-tap')
   const drawn = thread.marks.get('tab-switch-drawn')
   if (tap === undefined || drawn === undefined) return result
-  console.log(`${name}, drawn at ${((drawn - tap) / 1000).toFixed(0)} ms (traced):`)
-  for (const task of longTasksOf(thread, TRACED_TASK, tap - 50_000)) {
-    console.log(`  +${((task.start - tap) / 1000).toFixed(0)} ms ${describeTask(task)}`)
+  const found = longTasksOf(thread, TRACED_TASK, tap - 50_000, drawn + AFTERMATH * 1000)
+  if (trace) {
+    console.log(`${name}, drawn at ${((drawn - tap) / 1000).toFixed(0)} ms (traced):`)
+    for (const task of found) {
+      console.log(`  +${((task.start - tap) / 1000).toFixed(0)} ms ${describeTask(task)}`)
+    }
   }
-  return result
+  return { ...result, traced: found.map((task) => task.duration) }
 }
 
 /** One cold run: a fresh phone, the home tab, then 4x slowdown and the tap. */
@@ -69,7 +91,7 @@ async function coldRun(browser: Browser, baseURL: string, road: Road, first: boo
     await road.open(page)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(REST)
-    if (trace)
+    if (tasks)
       return await traced(browser, page, road.name, () =>
         timeTabSwitch(page, cdp, road.tab, road.drawn),
       )
@@ -89,7 +111,7 @@ async function coldRun(browser: Browser, baseURL: string, road: Road, first: boo
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-function report(name: string, done: TabSwitch[]): number {
+function report(name: string, done: Run[]): number {
   const drawn = done.map(({ drawn }) => drawn)
   const longest = done.map(({ longTasks }) => Math.max(0, ...longTasks.map((t) => t.duration)))
   const over = done.map(({ longTasks }) => longTasks.filter((t) => t.duration > 50).length)
@@ -98,6 +120,16 @@ function report(name: string, done: TabSwitch[]): number {
       `${median(longest).toFixed(0)} | ${longest.map((d) => d.toFixed(0)).join(', ')} | ${over.join(', ')} |`,
   )
   return median(drawn)
+}
+
+/** With `--tasks`: the longest main-thread task or frame of each run, and those over TASK_GOAL. */
+function reportTasks(name: string, done: Run[]): void {
+  const longest = done.map(({ traced = [] }) => Math.max(0, ...traced))
+  const over = done.map(({ traced = [] }) => traced.filter((ms) => ms > TASK_GOAL).length)
+  console.log(
+    `| ${name} | ${median(longest).toFixed(0)} | ${longest.map((d) => d.toFixed(0)).join(', ')} | ` +
+      `${over.join(', ')} |`,
+  )
 }
 
 requireBuiltApp()
@@ -139,7 +171,7 @@ await runBounded(
       tab: '.tab--category',
       drawn: '.category .brand-index__row',
     }
-    const results = new Map<Road, TabSwitch[]>([
+    const results = new Map<Road, Run[]>([
       [ours, []],
       [plain, []],
     ])
@@ -162,6 +194,13 @@ await runBounded(
     const mine = report(ours.name, results.get(ours)!)
     const ceiling = report(plain.name, results.get(plain)!)
     console.log(`Domivo / bare: ${(mine / ceiling).toFixed(2)}`)
+    if (tasks) {
+      console.log('Main-thread tasks from the tap, frames included (traced)')
+      console.log(
+        `| switch | longest task ms, median | runs | tasks over ${TASK_GOAL} ms |\n|---|---|---|---|`,
+      )
+      reportTasks(ours.name, results.get(ours)!)
+    }
   },
   async () => {
     await browser?.close()

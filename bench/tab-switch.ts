@@ -71,7 +71,7 @@ const WATCH_SWITCH = `(tab, drawn) => {
 export const SLOWDOWN = 4
 
 /** How long after the drawn frame long tasks still count: work put off until after it. */
-const AFTERMATH = 1500
+export const AFTERMATH = 1500
 
 /**
  * Taps `tab` and answers the time from the tap (its pointerdown) to the end of the first frame

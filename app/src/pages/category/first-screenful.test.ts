@@ -51,12 +51,12 @@ describe('useFirstScreenful', () => {
     const { groups, list, drawFrame, frames } = setUp()
     groups.value = [group('A', 1), group('B', 3), group('C', 1)]
     await nextTick()
-    const seen = () => [shape(list.shown.value), list.cutting.value, list.growing.value]
-    expect(seen()).toEqual(['A1 B1', true, true])
+    const seen = () => [shape(list.shown.value), list.drawn.value, list.growing.value]
+    expect(seen()).toEqual(['A1 B1', 0, true])
     drawFrame()
-    expect(seen()).toEqual(['A1 B3', false, true])
+    expect(seen()).toEqual(['A1 B3', 1, true])
     drawFrame()
-    expect(seen()).toEqual(['A1 B3 C1', false, false])
+    expect(seen()).toEqual(['A1 B3 C1', Infinity, false])
     expect(frames).toHaveLength(0)
     // Another page of groups is drawn whole at once.
     groups.value = [...groups.value, group('D', 5)]

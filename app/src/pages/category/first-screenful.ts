@@ -36,10 +36,10 @@ export interface UseFirstScreenfulOptions {
 export interface UseFirstScreenfulReturn {
   /** The groups to render now. */
   shown: ComputedRef<readonly BrandIndexGroup[]>
-  /** Only the first screenful is rendered, waiting for its frame to be drawn. */
-  cutting: Readonly<Ref<boolean>>
+  /** Frames drawn since the groups came, while they are added; Infinity once all are shown. */
+  drawn: Readonly<Ref<number>>
   /** Some brands are still to be added in later frames. */
-  growing: Readonly<Ref<boolean>>
+  growing: ComputedRef<boolean>
   /** Renders every group at once (a jump to a letter further down). */
   showAll: () => void
 }
@@ -47,7 +47,8 @@ export interface UseFirstScreenfulReturn {
 /**
  * Groups that arrive on an empty list are drawn one screenful first, then `step` brands more
  * in each frame after, so no frame costs more than a screenful of rows however long the index
- * is. Later changes (another page, a refresh) render whole at once.
+ * is; `drawn` lets other parts come a frame or two later. Later changes (another page, a
+ * refresh) render whole at once.
  */
 export function useFirstScreenful(
   groups: () => readonly BrandIndexGroup[],
@@ -55,16 +56,16 @@ export function useFirstScreenful(
 ): UseFirstScreenfulReturn {
   /** Brands rendered; Infinity once the list is whole. */
   const limit = ref(Infinity)
-  const cutting = ref(false)
+  const drawn = ref(Infinity)
   let cancel: CancelPaintWait | undefined
   const showAll = () => {
     cancel?.()
     cancel = undefined
-    cutting.value = false
+    drawn.value = Infinity
     limit.value = Infinity
   }
   const grow = () => {
-    cutting.value = false
+    drawn.value += 1
     limit.value += step
     if (limit.value >= rowCount(groups())) showAll()
     else cancel = later(grow)
@@ -74,7 +75,7 @@ export function useFirstScreenful(
     (filled) => {
       if (!filled) return
       cancel?.()
-      cutting.value = true
+      drawn.value = 0
       limit.value = rows
       cancel = later(grow)
     },
@@ -85,5 +86,5 @@ export function useFirstScreenful(
     limit.value === Infinity ? groups() : firstRows(groups(), limit.value),
   )
   const growing = computed(() => limit.value !== Infinity)
-  return { shown, cutting: readonly(cutting), growing, showAll }
+  return { shown, drawn: readonly(drawn), growing, showAll }
 }
