@@ -134,13 +134,21 @@ describe('the product name search', () => {
     expect(await search(word)).toEqual(expected)
   })
 
-  it.each([['沙沙沙'], ['沙发发'], ['%%'], ['__'], ['\\\\'], ['Sofa%O_'], ['没有'], ['é']])(
-    'should find nothing for %j, which no name holds',
-    async (word) => {
-      expect(offered.filter((name) => holds(name, word))).toEqual([])
-      expect(await search(word)).toEqual([])
-    },
-  )
+  it.each([
+    ['沙沙沙'],
+    ['沙发发'],
+    ['%%'],
+    ['__'],
+    ['\\\\'],
+    ['Sofa%O_'],
+    ['没有'],
+    ['é'],
+    ['éc'],
+    ['éCL'],
+  ])('should find nothing for %j, which no name holds', async (word) => {
+    expect(offered.filter((name) => holds(name, word))).toEqual([])
+    expect(await search(word)).toEqual([])
+  })
 
   it.each([
     ['a word of the newest products', '商品', 300],

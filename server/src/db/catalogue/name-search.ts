@@ -1,4 +1,4 @@
-import { sql, type QueryExecutorProvider } from 'kysely'
+import { sql, type QueryExecutorProvider, type RawBuilder } from 'kysely'
 import { dialectOf } from '../dialect.js'
 import { containsPattern } from './like.js'
 
@@ -57,13 +57,12 @@ export function postgresShortPattern(word: string): string | undefined {
 
 /**
  * Whether the name holds the pattern: the rule of the name filter, whatever index answers it.
- * SQLite's LIKE ignores the case of Latin letters only. Postgres's LIKE ignores no case and its
- * ILIKE that of every alphabet, at several times the cost of a row: a word with a Latin letter
- * is asked with ILIKE, any other with LIKE, which then holds to the rule exactly.
+ * SQLite's LIKE ignores the case of Latin letters only. On Postgres a word with no Latin letter
+ * is asked with LIKE, which is then the rule itself and several times cheaper a row than ILIKE.
  */
 export function nameHolds(db: QueryExecutorProvider, pattern: string, latin: boolean) {
   return dialectOf(db) === 'postgres'
-    ? sql<boolean>`name ${likeOf(latin)} ${pattern} ESCAPE '\\'`
+    ? postgresHolds(sql.ref('name'), pattern, latin)
     : sql<boolean>`name LIKE ${pattern} ESCAPE '\\'`
 }
 
@@ -75,12 +74,23 @@ export function nameHolds(db: QueryExecutorProvider, pattern: string, latin: boo
  */
 export function nameIndexFinds(db: QueryExecutorProvider, indexed: string, latin: boolean) {
   return dialectOf(db) === 'postgres'
-    ? sql<boolean>`name_chars ${likeOf(latin)} ${indexed} ESCAPE '\\'`
+    ? postgresHolds(sql.ref('name_chars'), indexed, latin)
     : sql<boolean>`id IN (SELECT rowid FROM products_search WHERE products_search MATCH ${indexed})`
 }
 
-function likeOf(latin: boolean) {
-  return latin ? sql`ILIKE` : sql`LIKE`
+const UPPER = sql.lit('ABCDEFGHIJKLMNOPQRSTUVWXYZ')
+const LOWER = sql.lit('abcdefghijklmnopqrstuvwxyz')
+
+/**
+ * Whether the Postgres text holds the pattern by the rule. ILIKE, which the trigram indexes
+ * answer, ignores the case of every alphabet ("é" finds "É"), so for a word with a Latin letter
+ * it is narrowed by LIKE over the text with its Latin letters alone made small.
+ */
+function postgresHolds(text: RawBuilder<unknown>, pattern: string, latin: boolean) {
+  if (!latin) return sql<boolean>`${text} LIKE ${pattern} ESCAPE '\\'`
+  return sql<boolean>`(${text} ILIKE ${pattern} ESCAPE '\\'
+    AND translate(${text}, ${UPPER}, ${LOWER}) LIKE translate(${pattern}, ${UPPER}, ${LOWER})
+    ESCAPE '\\')`
 }
 
 /** What the name index needs of a product. */
