@@ -217,9 +217,10 @@ export function newestScanned(window: Window): number {
  * The queries of a list, each run only when the one before did not fill the window. Postgres
  * weighs a name against its column statistics and reads either its trigram index or the newest
  * rows first by itself; a short word is tested against the tripled name alone, which is the
- * whole rule there, so that neither reading tests a row twice. SQLite knows nothing of how common a word is: the name is looked for
- * among the newest rows first, where a common word fills the page at once, and only a rarer one
- * asks the name index, whose cost grows with the products holding the word.
+ * whole rule there, so that neither reading tests a row twice. SQLite knows nothing of how
+ * common a word is: the name is looked for among the newest rows first, where a common word
+ * fills the page at once, and only a rarer one asks the name index, whose cost grows with the
+ * products holding the word.
  */
 function stepsOf(db: Db, filter: ProductFilter, window: Window): ListValues[] {
   const values = valuesOf(filter, window)
