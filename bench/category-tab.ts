@@ -1,7 +1,7 @@
 // A cold switch from the home tab to the category tab at 4x CPU slowdown: from the tap to the
 // frame that draws the brands, and the long tasks; beside it, the same switch in a bare Vue +
 // Vant app built here. Expects a built app in app/dist (npm run build); builds nothing else.
-// Usage: npx tsx bench/category-tab.ts [--runs N] [--profile] [--trace | --tasks]
+// Usage: npx tsx bench/category-tab.ts [--runs N] [--profile] [--trace]
 import os from 'node:os'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhone } from '../e2e/browser.js'
@@ -29,18 +29,14 @@ const runs = (() => {
   return Number.isInteger(value) && value > 0 ? value : 5
 })()
 const profile = process.argv.includes('--profile')
-/** `--trace` lists every run's main-thread tasks and what they spent their time on. */
+/** `--trace` times every run's main-thread tasks, frames included, and says what they spent. */
 const trace = process.argv.includes('--trace')
-/** `--tasks` times every main-thread task, frames included, under a light trace. */
-const tasks = trace || process.argv.includes('--tasks')
 /** Main-thread tasks from this long (ms) are listed by `--trace`: frames are not long tasks. */
 const TRACED_TASK = 20
 /** The longest a task or frame of the switch should take at 4x, in ms. */
 const TASK_GOAL = 35
-/** Trace categories of `--tasks`: the tasks alone, so the trace costs them little. */
-const LIGHT_CATEGORIES = ['toplevel', 'blink.user_timing']
 
-/** One run: the switch, and with `--tasks` the lengths (ms) of its main-thread tasks. */
+/** One run: the switch, and with `--trace` the lengths (ms) of its main-thread tasks. */
 interface Run extends TabSwitch {
   traced?: number[]
 }
@@ -55,9 +51,8 @@ interface Road {
 
 /**
  * Runs `work` under a Chromium trace and answers the main thread's tasks of TRACED_TASK ms or
- * more from the tap until AFTERMATH after the drawn frame, frames included; with `--trace`
- * lists each with its time from the tap and what it spent. The trace's own cost makes them
- * longer than untraced, the more so with `--trace`.
+ * more from the tap until AFTERMATH after the drawn frame, frames included, and lists each with
+ * its time from the tap and what it spent. The trace's own cost makes them longer than untraced.
  */
 async function traced(
   browser: Browser,
@@ -65,18 +60,16 @@ async function traced(
   name: string,
   work: () => Promise<TabSwitch>,
 ): Promise<Run> {
-  await browser.startTracing(page, { categories: trace ? TASK_CATEGORIES : LIGHT_CATEGORIES })
+  await browser.startTracing(page, { categories: TASK_CATEGORIES })
   const result = await work()
   const thread = mainThreadOf(JSON.parse((await browser.stopTracing()).toString('utf8')))
   const tap = thread.marks.get('tab-switch-tap')
   const drawn = thread.marks.get('tab-switch-drawn')
   if (tap === undefined || drawn === undefined) return result
   const found = longTasksOf(thread, TRACED_TASK, tap - 50_000, drawn + AFTERMATH * 1000)
-  if (trace) {
-    console.log(`${name}, drawn at ${((drawn - tap) / 1000).toFixed(0)} ms (traced):`)
-    for (const task of found) {
-      console.log(`  +${((task.start - tap) / 1000).toFixed(0)} ms ${describeTask(task)}`)
-    }
+  console.log(`${name}, drawn at ${((drawn - tap) / 1000).toFixed(0)} ms (traced):`)
+  for (const task of found) {
+    console.log(`  +${((task.start - tap) / 1000).toFixed(0)} ms ${describeTask(task)}`)
   }
   return { ...result, traced: found.map((task) => task.duration) }
 }
@@ -91,7 +84,7 @@ async function coldRun(browser: Browser, baseURL: string, road: Road, first: boo
     await road.open(page)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(REST)
-    if (tasks)
+    if (trace)
       return await traced(browser, page, road.name, () =>
         timeTabSwitch(page, cdp, road.tab, road.drawn),
       )
@@ -122,7 +115,7 @@ function report(name: string, done: Run[]): number {
   return median(drawn)
 }
 
-/** With `--tasks`: the longest main-thread task or frame of each run, and those over TASK_GOAL. */
+/** With `--trace`: the longest main-thread task or frame of each run, and those over TASK_GOAL. */
 function reportTasks(name: string, done: Run[]): void {
   const longest = done.map(({ traced = [] }) => Math.max(0, ...traced))
   const over = done.map(({ traced = [] }) => traced.filter((ms) => ms > TASK_GOAL).length)
@@ -194,7 +187,7 @@ await runBounded(
     const mine = report(ours.name, results.get(ours)!)
     const ceiling = report(plain.name, results.get(plain)!)
     console.log(`Domivo / bare: ${(mine / ceiling).toFixed(2)}`)
-    if (tasks) {
+    if (trace) {
       console.log('Main-thread tasks from the tap, frames included (traced)')
       console.log(
         `| switch | longest task ms, median | runs | tasks over ${TASK_GOAL} ms |\n|---|---|---|---|`,
