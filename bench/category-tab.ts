@@ -1,14 +1,21 @@
 // A cold switch from the home tab to the category tab at 4x CPU slowdown: from the tap to the
 // frame that draws the brands, and the long tasks; beside it, the same switch in a bare Vue +
 // Vant app built here. Expects a built app in app/dist (npm run build); builds nothing else.
-// Usage: npx tsx bench/category-tab.ts [--runs N] [--profile]
+// Usage: npx tsx bench/category-tab.ts [--runs N] [--profile] [--trace]
 import os from 'node:os'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhone } from '../e2e/browser.js'
 import { startServer, type RunningServer } from '../e2e/server.js'
 import { startBareApp, type BareApp } from './bare-tab-app.js'
 import { requireBuiltApp, runBounded } from './bounded.js'
-import { profiled, RECORD_LONG_TASKS, timeTabSwitch, type TabSwitch } from './tab-switch.js'
+import {
+  AFTERMATH,
+  profiled,
+  RECORD_LONG_TASKS,
+  timeTabSwitch,
+  type TabSwitch,
+} from './tab-switch.js'
+import { describeTask, longTasksOf, mainThreadOf, TASK_CATEGORIES } from './trace-tasks.js'
 
 const HOME = '/pages/index/index'
 const CATEGORY = '/pages/category/category'
@@ -22,6 +29,17 @@ const runs = (() => {
   return Number.isInteger(value) && value > 0 ? value : 5
 })()
 const profile = process.argv.includes('--profile')
+/** `--trace` times every run's main-thread tasks, frames included, and says what they spent. */
+const trace = process.argv.includes('--trace')
+/** Main-thread tasks from this long (ms) are listed by `--trace`: frames are not long tasks. */
+const TRACED_TASK = 20
+/** The longest a task or frame of the switch should take at 4x, in ms. */
+const TASK_GOAL = 35
+
+/** One run: the switch, and with `--trace` the lengths (ms) of its main-thread tasks. */
+interface Run extends TabSwitch {
+  traced?: number[]
+}
 
 /** What a run opens and taps: one app's home, tab and drawn category screen. */
 interface Road {
@@ -29,6 +47,31 @@ interface Road {
   open: (page: Page) => Promise<void>
   tab: string
   drawn: string
+}
+
+/**
+ * Runs `work` under a Chromium trace and answers the main thread's tasks of TRACED_TASK ms or
+ * more from the tap until AFTERMATH after the drawn frame, frames included, and lists each with
+ * its time from the tap and what it spent. The trace's own cost makes them longer than untraced.
+ */
+async function traced(
+  browser: Browser,
+  page: Page,
+  name: string,
+  work: () => Promise<TabSwitch>,
+): Promise<Run> {
+  await browser.startTracing(page, { categories: TASK_CATEGORIES })
+  const result = await work()
+  const thread = mainThreadOf(JSON.parse((await browser.stopTracing()).toString('utf8')))
+  const tap = thread.marks.get('tab-switch-tap')
+  const drawn = thread.marks.get('tab-switch-drawn')
+  if (tap === undefined || drawn === undefined) return result
+  const found = longTasksOf(thread, TRACED_TASK, tap - 50_000, drawn + AFTERMATH * 1000)
+  console.log(`${name}, drawn at ${((drawn - tap) / 1000).toFixed(0)} ms (traced):`)
+  for (const task of found) {
+    console.log(`  +${((task.start - tap) / 1000).toFixed(0)} ms ${describeTask(task)}`)
+  }
+  return { ...result, traced: found.map((task) => task.duration) }
 }
 
 /** One cold run: a fresh phone, the home tab, then 4x slowdown and the tap. */
@@ -41,6 +84,10 @@ async function coldRun(browser: Browser, baseURL: string, road: Road, first: boo
     await road.open(page)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(REST)
+    if (trace)
+      return await traced(browser, page, road.name, () =>
+        timeTabSwitch(page, cdp, road.tab, road.drawn),
+      )
     if (!(profile && first)) return await timeTabSwitch(page, cdp, road.tab, road.drawn)
     let result: TabSwitch | undefined
     const lines = await profiled(cdp, async () => {
@@ -57,7 +104,7 @@ async function coldRun(browser: Browser, baseURL: string, road: Road, first: boo
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-function report(name: string, done: TabSwitch[]): number {
+function report(name: string, done: Run[]): number {
   const drawn = done.map(({ drawn }) => drawn)
   const longest = done.map(({ longTasks }) => Math.max(0, ...longTasks.map((t) => t.duration)))
   const over = done.map(({ longTasks }) => longTasks.filter((t) => t.duration > 50).length)
@@ -66,6 +113,16 @@ function report(name: string, done: TabSwitch[]): number {
       `${median(longest).toFixed(0)} | ${longest.map((d) => d.toFixed(0)).join(', ')} | ${over.join(', ')} |`,
   )
   return median(drawn)
+}
+
+/** With `--trace`: the longest main-thread task or frame of each run, and those over TASK_GOAL. */
+function reportTasks(name: string, done: Run[]): void {
+  const longest = done.map(({ traced = [] }) => Math.max(0, ...traced))
+  const over = done.map(({ traced = [] }) => traced.filter((ms) => ms > TASK_GOAL).length)
+  console.log(
+    `| ${name} | ${median(longest).toFixed(0)} | ${longest.map((d) => d.toFixed(0)).join(', ')} | ` +
+      `${over.join(', ')} |`,
+  )
 }
 
 requireBuiltApp()
@@ -107,7 +164,7 @@ await runBounded(
       tab: '.tab--category',
       drawn: '.category .brand-index__row',
     }
-    const results = new Map<Road, TabSwitch[]>([
+    const results = new Map<Road, Run[]>([
       [ours, []],
       [plain, []],
     ])
@@ -130,6 +187,13 @@ await runBounded(
     const mine = report(ours.name, results.get(ours)!)
     const ceiling = report(plain.name, results.get(plain)!)
     console.log(`Domivo / bare: ${(mine / ceiling).toFixed(2)}`)
+    if (trace) {
+      console.log('Main-thread tasks from the tap, frames included (traced)')
+      console.log(
+        `| switch | longest task ms, median | runs | tasks over ${TASK_GOAL} ms |\n|---|---|---|---|`,
+      )
+      reportTasks(ours.name, results.get(ours)!)
+    }
   },
   async () => {
     await browser?.close()

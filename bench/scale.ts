@@ -96,6 +96,24 @@ async function measure(db: Db, query: Query): Promise<[number, number]> {
 
 type Figures = Map<string, Map<number, [number, number]>>
 
+/**
+ * Postgres merges its GIN pending lists, counts its rows and marks the table's pages visible to
+ * all, as autovacuum would between bulk loads. A vacuum leaves the new rows' pages unmarked while
+ * a snapshot older than the load is open (an autovacuum worker's, begun during it), and then an
+ * index-only scan reads the table after all: so it vacuums again until every page is marked.
+ */
+async function settle(db: Db): Promise<void> {
+  await sql`VACUUM ANALYZE`.execute(db)
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const { rows } = await sql<{ unmarked: number }>`SELECT relpages - relallvisible AS unmarked
+      FROM pg_class WHERE oid = 'products'::regclass`.execute(db)
+    if (rows[0].unmarked <= 0) return
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    await sql`VACUUM products`.execute(db)
+  }
+  console.log('  the table was left with pages not marked visible to all')
+}
+
 async function runOn(kind: DialectName, database: DatabaseSettings): Promise<Figures> {
   const figures: Figures = new Map()
   const db = await openDatabase(database)
@@ -109,8 +127,7 @@ async function runOn(kind: DialectName, database: DatabaseSettings): Promise<Fig
       await addCatalogueProducts(db, frame, have, size)
       have = size
       const filled = (performance.now() - started) / 1000
-      // Postgres merges its GIN pending lists and counts its rows, as autovacuum would.
-      if (kind === 'postgres') await sql`VACUUM ANALYZE`.execute(db)
+      if (kind === 'postgres') await settle(db)
       const settled = (performance.now() - started) / 1000 - filled
       console.log(
         `\n${kind}, ${size} products: filled in ${filled.toFixed(1)} s` +

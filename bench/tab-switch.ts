@@ -48,6 +48,7 @@ const WATCH_SWITCH = `(tab, drawn) => {
   const onTap = (event) => {
     if (!event.target.closest(tab)) return
     state.tap = event.timeStamp
+    performance.mark('tab-switch-tap')
     removeEventListener('pointerdown', onTap, true)
   }
   addEventListener('pointerdown', onTap, true)
@@ -57,6 +58,7 @@ const WATCH_SWITCH = `(tab, drawn) => {
       const channel = new MessageChannel()
       channel.port1.onmessage = () => {
         state.drawn = performance.now()
+        performance.mark('tab-switch-drawn')
         resolve()
       }
       channel.port2.postMessage(0)
@@ -69,7 +71,7 @@ const WATCH_SWITCH = `(tab, drawn) => {
 export const SLOWDOWN = 4
 
 /** How long after the drawn frame long tasks still count: work put off until after it. */
-const AFTERMATH = 1500
+export const AFTERMATH = 1500
 
 /**
  * Taps `tab` and answers the time from the tap (its pointerdown) to the end of the first frame

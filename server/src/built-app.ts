@@ -73,7 +73,7 @@ export async function serveBuiltApp(
     const screen = request.url.split('?')[0]
     const own = Object.hasOwn(preloads, screen)
     const links = own ? preloads[screen] : ''
-    const page = (own ? ownPages : pages)(links + (await hints(request.url)))
+    const page = (own ? ownPages : pages)((await hints(request.url)) + links)
     const encoding = pageEncoding(request.headers['accept-encoding'])
     reply
       .type('text/html; charset=utf-8')

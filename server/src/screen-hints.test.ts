@@ -9,7 +9,7 @@ import { addNavItems } from './db/home/nav.js'
 import { addBrand, addCategory, addMerchant, addProduct } from './db/catalogue/test-fixtures.js'
 import type { Db } from './db/database.js'
 import { openTestDatabase } from './test/database.js'
-import { HINT_TTL, screenHints } from './screen-hints.js'
+import { HINT_TTL, screenHints, withHints } from './screen-hints.js'
 
 const PAGE = '<!doctype html><html><head><title>Domivo</title></head><body></body></html>'
 const START = 'https://cdn.test/start.jpg'
@@ -104,6 +104,35 @@ describe('index.html of a screen', () => {
     const response = await app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.body).toBe(PAGE)
+  })
+})
+
+describe('withHints', () => {
+  const HINT = '<link rel="preload" as="image" href="/a.jpg">'
+  const SCRIPT = '<script type="module" src="/assets/main.js"></script>'
+  it.each([
+    [
+      'after the charset, before the scripts',
+      `<html><head>\n  <meta charset="UTF-8" />\n  <title>D</title>${SCRIPT}</head></html>`,
+      `<html><head>\n  <meta charset="UTF-8" />${HINT}\n  <title>D</title>${SCRIPT}</head></html>`,
+    ],
+    [
+      'first in a head without a charset',
+      `<html><HEAD lang="zh"><title>D</title>${SCRIPT}</HEAD></html>`,
+      `<html><HEAD lang="zh">${HINT}<title>D</title>${SCRIPT}</HEAD></html>`,
+    ],
+    [
+      'after <head>, not a <header> before it',
+      '<header></header><head><title>D</title></head>',
+      `<header></header><head>${HINT}<title>D</title></head>`,
+    ],
+    ['in front of a page without a head', '<p>D</p>', `${HINT}<p>D</p>`],
+  ])('puts the hints %s', (_, html, expected) => {
+    expect(withHints(html, HINT)).toBe(expected)
+  })
+
+  it('leaves the page as it is without hints', () => {
+    expect(withHints(PAGE, '')).toBe(PAGE)
   })
 })
 

@@ -105,11 +105,23 @@ function hintKey(address: string): { screen: string; param: string; key: string 
   return { screen, param, key: `${screen}?${param}` }
 }
 
-/** Puts hints at the end of the head of an HTML page (or in front when it has no head). */
+/** Where the head of a page begins: after its `<head>` and charset, 0 when it has no head. */
+function headStart(html: string): number {
+  const head = /<head\b[^>]*>/i.exec(html)
+  if (!head) return 0
+  const after = head.index + head[0].length
+  const charset = /^\s*<meta\s+charset\b[^>]*>/i.exec(html.slice(after))
+  return after + (charset ? charset[0].length : 0)
+}
+
+/**
+ * Puts hints first in the head of an HTML page (after its charset; in front when it has no
+ * head), so the picture they preload is asked for before the page's scripts and style sheets.
+ */
 export function withHints(html: string, hints: string): string {
   if (!hints) return html
-  const at = html.search(/<\/head>/i)
-  return at < 0 ? hints + html : html.slice(0, at) + hints + html.slice(at)
+  const at = headStart(html)
+  return html.slice(0, at) + hints + html.slice(at)
 }
 
 /** Answers the hints of a screen address. */

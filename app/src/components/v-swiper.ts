@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
-import { renditionAddress, type Banner } from '@domivo/records'
+import type { Banner } from '@domivo/records'
 import { queryBanners } from '@/core/api'
+import { rendition } from '@/core/rendition'
 import { takePageData } from '@/platform/page-data'
 
 /** Width of the slide pictures asked from object storage. */
@@ -8,7 +9,7 @@ export const SLIDE_WIDTH = 750 as const
 
 /** The slide picture's address: the object-storage copy 750 pixels wide. */
 export function slidePicture(pic: string): string {
-  return renditionAddress(pic, SLIDE_WIDTH)
+  return rendition(pic, SLIDE_WIDTH)
 }
 
 /**

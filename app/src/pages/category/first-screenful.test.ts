@@ -28,7 +28,7 @@ describe('firstRows', () => {
 })
 
 describe('useFirstScreenful', () => {
-  /** A screenful of 2 rows, with the frames drawn by hand. */
+  /** A screenful of 2 rows and 2 more a frame, with the frames drawn by hand. */
   function setUp() {
     const groups = ref<BrandIndexGroup[]>([])
     const frames: (() => void)[] = []
@@ -36,6 +36,7 @@ describe('useFirstScreenful', () => {
     const list = scope.run(() =>
       useFirstScreenful(() => groups.value, {
         rows: 2,
+        step: 2,
         later: (callback) => {
           frames.push(callback)
           return () => frames.splice(frames.indexOf(callback), 1)
@@ -46,19 +47,34 @@ describe('useFirstScreenful', () => {
     return { groups, list, drawFrame, frames, scope }
   }
 
-  it('draws one screenful of the first groups, and all of them after that frame', async () => {
-    const { groups, list, drawFrame } = setUp()
+  it('draws one screenful of the first groups, then a few rows more each frame', async () => {
+    const { groups, list, drawFrame, frames } = setUp()
     groups.value = [group('A', 1), group('B', 3), group('C', 1)]
     await nextTick()
-    expect(shape(list.shown.value)).toBe('A1 B1')
-    expect(list.cutting.value).toBe(true)
+    const seen = () => [shape(list.shown.value), list.drawn.value, list.growing.value]
+    expect(seen()).toEqual(['A1 B1', 0, true])
     drawFrame()
-    expect(shape(list.shown.value)).toBe('A1 B3 C1')
-    expect(list.cutting.value).toBe(false)
+    expect(seen()).toEqual(['A1 B3', 1, true])
+    drawFrame()
+    expect(seen()).toEqual(['A1 B3 C1', Infinity, false])
+    expect(frames).toHaveLength(0)
     // Another page of groups is drawn whole at once.
     groups.value = [...groups.value, group('D', 5)]
     await nextTick()
     expect(shape(list.shown.value)).toBe('A1 B3 C1 D5')
+  })
+
+  it.each([
+    { rows: [2, 2], frames: 1 },
+    { rows: [3, 1], frames: 1 },
+    { rows: [1, 4], frames: 2 },
+  ])('stops after $frames frame(s) for groups of $rows rows', async ({ rows, frames: count }) => {
+    const { groups, list, drawFrame, frames } = setUp()
+    groups.value = rows.map((n, i) => group(String.fromCharCode(65 + i), n))
+    await nextTick()
+    for (let i = 0; i < count; i++) drawFrame()
+    expect(list.growing.value).toBe(false)
+    expect(frames).toHaveLength(0)
   })
 
   it('draws all at once when asked before the frame, and waits for no frame after', async () => {

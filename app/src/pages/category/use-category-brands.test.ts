@@ -1,15 +1,21 @@
+import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, ref } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BrandIndexGroup } from '@domivo/records'
 import type { LocationRecord } from '@/core/records'
 import { BusinessFailure } from '@/core/request'
+import { useSessionStore } from '@/core/session'
 import {
   AHEAD_FRESH,
   CATEGORY_NODATA,
   fetchBrandsAhead,
+  takeArrivedBrands,
   takeBrandsAhead,
   useCategoryBrands,
 } from './use-category-brands'
+
+// A session with no location yet, unless a test gives it one.
+beforeEach(() => setActivePinia(createPinia()))
 
 const HERE: LocationRecord = { longitude: 120.1, latitude: 30.2, adcode: '330106' }
 const group = (initials: string, ...names: string[]): BrandIndexGroup => ({
@@ -65,6 +71,22 @@ describe('the category tab', () => {
     expect(first.nodata.value).toBe('附近暂无品牌')
   })
 
+  it.each([
+    { name: 'brands', arrived: [group('G', '顾家家居')], letters: ['G'], nodata: undefined },
+    { name: 'none', arrived: [], letters: [], nodata: '附近暂无品牌' },
+  ])('draws an index at hand ($name) at once; the first load asks nothing', async (at) => {
+    const query = vi.fn(async () => [group('L', '林溪木作')])
+    const tab = useCategoryBrands({ locate: async () => HERE, query, arrived: () => at.arrived })
+    expect(tab.indexList.value).toEqual(at.letters)
+    expect(tab.nodata.value).toBe(at.nodata)
+    await tab.refresh()
+    expect(query).not.toHaveBeenCalled()
+    // A pull-down asks afresh.
+    await tab.refresh()
+    expect(query).toHaveBeenCalledTimes(1)
+    expect(tab.indexList.value).toEqual(['L'])
+  })
+
   it('after a business error keeps the brands and does not stay on the loading line', async () => {
     const query = vi
       .fn<() => Promise<BrandIndexGroup[]>>()
@@ -110,6 +132,20 @@ describe('the index asked for ahead of the tab', () => {
   ])('is passed over for $name', ({ region, at }) => {
     ahead(ref('330106'), () => 0)
     expect(takeBrandsAhead(region, () => at)).toBeUndefined()
+  })
+
+  it('is at hand for the first render once its answer has come, for the session’s region', async () => {
+    useSessionStore().location = HERE
+    let answer: (groups: BrandIndexGroup[] | null) => void = () => {}
+    fetchBrandsAhead({ query: () => new Promise((resolve) => (answer = resolve)) })
+    // Not come yet: left for the first load to wait for.
+    expect(takeArrivedBrands()).toBeUndefined()
+    answer(null)
+    await Promise.resolve()
+    expect(takeArrivedBrands()).toEqual([])
+    // Taken: a pull-down asks anew.
+    expect(takeArrivedBrands()).toBeUndefined()
+    expect(takeBrandsAhead('330106')).toBeUndefined()
   })
 
   it('is dropped when its answer fails, so the tab asks again', async () => {

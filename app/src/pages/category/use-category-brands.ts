@@ -16,6 +16,8 @@ interface Ahead {
   adcode: string
   answer: Promise<BrandIndexGroup[] | null>
   at: number
+  /** The answer, once it has come. */
+  groups?: BrandIndexGroup[]
 }
 
 let ahead: Ahead | undefined
@@ -38,23 +40,27 @@ export function fetchBrandsAhead({
   query = queryBrandIndex,
   now = Date.now,
 }: FetchBrandsAheadOptions = {}): void {
-  let asked = false
+  let done = false
   const ask = (code: string | undefined) => {
-    if (!code || asked) return
-    asked = true
+    if (!code || done) return
+    done = true
     const answer = query({ adcode: code })
-    ahead = { adcode: code, answer, at: now() }
+    const asked: Ahead = { adcode: code, answer, at: now() }
+    ahead = asked
     // A failed answer is not kept: the tab asks again.
-    answer.catch(() => {
-      if (ahead?.answer === answer) ahead = undefined
-    })
+    answer.then(
+      (groups) => (asked.groups = groups ?? []),
+      () => {
+        if (ahead === asked) ahead = undefined
+      },
+    )
   }
   const handle: WatchHandle = watch(adcode, (code) => {
     ask(code)
-    if (asked) handle.stop()
+    if (done) handle.stop()
   })
   ask(adcode())
-  if (asked) handle.stop()
+  if (done) handle.stop()
 }
 
 /** The index asked for ahead for `adcode`, if fresh; used once, so a pull-down asks anew. */
@@ -68,6 +74,19 @@ export function takeBrandsAhead(
   return taken.answer
 }
 
+/**
+ * The index asked for ahead for the region of the session, if its answer has come and is fresh;
+ * taken, as `takeBrandsAhead` does.
+ */
+export function takeArrivedBrands(
+  adcode: string | undefined = useSessionStore().location?.adcode,
+  now: () => number = Date.now,
+): BrandIndexGroup[] | undefined {
+  const groups = adcode ? ahead?.groups : undefined
+  if (!groups || !takeBrandsAhead(adcode!, now)) return undefined
+  return groups
+}
+
 export interface UseCategoryBrandsOptions {
   /** The user's location; default `$getLocation` (with its notice). */
   locate?: () => Promise<LocationRecord | null>
@@ -75,6 +94,8 @@ export interface UseCategoryBrandsOptions {
   query?: (params: { adcode: string }) => Promise<BrandIndexGroup[] | null>
   /** The index asked for ahead of the tab for a region, if any; default `takeBrandsAhead`. */
   takeAhead?: (adcode: string) => Promise<BrandIndexGroup[] | null> | undefined
+  /** An index at hand for the first render, which stands in for the first load; default `takeArrivedBrands`. */
+  arrived?: () => BrandIndexGroup[] | undefined
 }
 
 export interface UseCategoryBrandsReturn {
@@ -91,12 +112,20 @@ export function useCategoryBrands({
   locate = () => $getLocation(),
   query = queryBrandIndex,
   takeAhead = takeBrandsAhead,
+  arrived = () => takeArrivedBrands(),
 }: UseCategoryBrandsOptions = {}): UseCategoryBrandsReturn {
-  const brands = ref<BrandIndexGroup[]>([])
+  // Drawn with the tab's first render, with no load after it that would render it again.
+  const known = arrived()
+  const brands = ref<BrandIndexGroup[]>(known ?? [])
   const indexList = computed(() => brands.value.map((group) => group.initials))
-  const nodata = ref<string>()
+  const nodata = ref<string | undefined>(known && !known.length ? CATEGORY_NODATA.empty : undefined)
+  let loaded = known !== undefined
 
   async function refresh(): Promise<void> {
+    if (loaded) {
+      loaded = false
+      return
+    }
     const location = await locate()
     if (location) {
       nodata.value = CATEGORY_NODATA.loading

@@ -117,8 +117,3 @@ export function selectSpec(
   }
   return { ...panel, selected, sku, ...(skuImage !== undefined ? { skuImage } : {}) }
 }
-
-/** The value chosen under `name`, if any. */
-export function selectedValue(panel: SpecPanel, name: string): string | undefined {
-  return panel.selected.find(([n]) => n === name)?.[1]
-}

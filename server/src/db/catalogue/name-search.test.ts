@@ -3,6 +3,7 @@ import { CompiledQuery, sql } from 'kysely'
 import type { Db } from '../database.js'
 import { openTestDatabase, testDialect } from '../../test/database.js'
 import {
+  hasLatinLetter,
   indexProductNames,
   nameHolds,
   nameIndexFinds,
@@ -35,6 +36,7 @@ const NAMES = [
   '{name}: 柜',
   '沙沙发',
   '懒人沙发🛋️',
+  'Éclair 灯',
 ]
 /** Newer products, more than the newest rows a name is first looked for in. */
 const FILLERS = newestScanned({ offset: 0, limit: 100 }) + 100
@@ -132,13 +134,21 @@ describe('the product name search', () => {
     expect(await search(word)).toEqual(expected)
   })
 
-  it.each([['沙沙沙'], ['沙发发'], ['%%'], ['__'], ['\\\\'], ['Sofa%O_'], ['没有']])(
-    'should find nothing for %j, which no name holds',
-    async (word) => {
-      expect(offered.filter((name) => holds(name, word))).toEqual([])
-      expect(await search(word)).toEqual([])
-    },
-  )
+  it.each([
+    ['沙沙沙'],
+    ['沙发发'],
+    ['%%'],
+    ['__'],
+    ['\\\\'],
+    ['Sofa%O_'],
+    ['没有'],
+    ['é'],
+    ['éc'],
+    ['éCL'],
+  ])('should find nothing for %j, which no name holds', async (word) => {
+    expect(offered.filter((name) => holds(name, word))).toEqual([])
+    expect(await search(word)).toEqual([])
+  })
 
   it.each([
     ['a word of the newest products', '商品', 300],
@@ -166,7 +176,9 @@ describe('the product name search', () => {
         .selectFrom('products')
         .select('id')
         .where(
-          short === undefined ? nameHolds(db, containsPattern(word)) : nameIndexFinds(db, short),
+          short === undefined
+            ? nameHolds(db, containsPattern(word), hasLatinLetter(word))
+            : nameIndexFinds(db, short, hasLatinLetter(word)),
         )
         .compile()
       const plan = await db.connection().execute(async (conn) => {
@@ -196,6 +208,7 @@ describe('the product name search', () => {
 
 const OTHER_INDEXES = [
   'products_city_shelf',
+  'products_city_shelf_name',
   'products_city_brand',
   'products_city_category',
   'products_merchant',

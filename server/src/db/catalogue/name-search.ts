@@ -1,4 +1,4 @@
-import { sql, type QueryExecutorProvider } from 'kysely'
+import { sql, type QueryExecutorProvider, type RawBuilder } from 'kysely'
 import { dialectOf } from '../dialect.js'
 import { containsPattern } from './like.js'
 
@@ -40,33 +40,57 @@ export function sqliteMatch(word: string): string {
   return `${column} : "${withoutNul(text).replaceAll('"', '""')}"`
 }
 
+/** Whether the word holds a Latin letter, which a name may hold in the other case. */
+export function hasLatinLetter(word: string): boolean {
+  return /[A-Za-z]/.test(word)
+}
+
 /**
- * The Postgres pattern over the tripled name for a short word; a longer word's own pattern
- * is what the name's trigram index answers.
+ * The Postgres pattern over the tripled name for a short word, the whole of its test: each
+ * character of the name is a run of three there, so the tripled word can only be found over
+ * whole runs, and the tripled name holds it exactly when the name holds the word. A longer
+ * word's own pattern is what the name's trigram index answers.
  */
 export function postgresShortPattern(word: string): string | undefined {
-  return isShortWord(word) ? containsPattern(shortWordTrigram(word)) : undefined
+  return isShortWord(word) ? containsPattern(tripled(word)) : undefined
 }
 
 /**
  * Whether the name holds the pattern: the rule of the name filter, whatever index answers it.
- * SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
+ * SQLite's LIKE ignores the case of Latin letters only. On Postgres a word with no Latin letter
+ * is asked with LIKE, which is then the rule itself and several times cheaper a row than ILIKE.
  */
-export function nameHolds(db: QueryExecutorProvider, pattern: string) {
+export function nameHolds(db: QueryExecutorProvider, pattern: string, latin: boolean) {
   return dialectOf(db) === 'postgres'
-    ? sql<boolean>`name ILIKE ${pattern} ESCAPE '\\'`
+    ? postgresHolds(sql.ref('name'), pattern, latin)
     : sql<boolean>`name LIKE ${pattern} ESCAPE '\\'`
 }
 
 /**
  * The products the name index finds for `sqliteMatch` or `postgresShortPattern` (a Postgres
- * long word needs none: its trigram index answers `nameHolds` itself). A superset of those
- * whose name holds the word.
+ * long word needs none: its trigram index answers `nameHolds` itself). On SQLite a superset of
+ * those whose name holds the word; on Postgres exactly those, read from the tripled names kept
+ * beside the names, so that no row computes its own.
  */
-export function nameIndexFinds(db: QueryExecutorProvider, indexed: string) {
+export function nameIndexFinds(db: QueryExecutorProvider, indexed: string, latin: boolean) {
   return dialectOf(db) === 'postgres'
-    ? sql<boolean>`products_name_chars(name) ILIKE ${indexed} ESCAPE '\\'`
+    ? postgresHolds(sql.ref('name_chars'), indexed, latin)
     : sql<boolean>`id IN (SELECT rowid FROM products_search WHERE products_search MATCH ${indexed})`
+}
+
+const UPPER = sql.lit('ABCDEFGHIJKLMNOPQRSTUVWXYZ')
+const LOWER = sql.lit('abcdefghijklmnopqrstuvwxyz')
+
+/**
+ * Whether the Postgres text holds the pattern by the rule. ILIKE, which the trigram indexes
+ * answer, ignores the case of every alphabet ("é" finds "É"), so for a word with a Latin letter
+ * it is narrowed by LIKE over the text with its Latin letters alone made small.
+ */
+function postgresHolds(text: RawBuilder<unknown>, pattern: string, latin: boolean) {
+  if (!latin) return sql<boolean>`${text} LIKE ${pattern} ESCAPE '\\'`
+  return sql<boolean>`(${text} ILIKE ${pattern} ESCAPE '\\'
+    AND translate(${text}, ${UPPER}, ${LOWER}) LIKE translate(${pattern}, ${UPPER}, ${LOWER})
+    ESCAPE '\\')`
 }
 
 /** What the name index needs of a product. */

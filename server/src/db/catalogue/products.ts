@@ -5,7 +5,13 @@ import { dialectOf } from '../dialect.js'
 import { readAtOnce } from '../reads-at-once.js'
 import type { Database } from '../schema.js'
 import { containsPattern } from './like.js'
-import { nameHolds, nameIndexFinds, postgresShortPattern, sqliteMatch } from './name-search.js'
+import {
+  hasLatinLetter,
+  nameHolds,
+  nameIndexFinds,
+  postgresShortPattern,
+  sqliteMatch,
+} from './name-search.js'
 import { centsAtLeast } from './money.js'
 import type { ProductSummaryRow } from './mappers.js'
 
@@ -54,6 +60,11 @@ interface ListValues {
   minPrice?: number
   maxPrice?: number
   pattern?: string
+  /**
+   * Whether the name is matched in either case of its Latin letters; it chooses the SQL rather
+   * than being bound, so it is part of a query's shape.
+   */
+  latin?: true
   /** How many of the newest rows under the other filters the name is looked for in first. */
   newest?: number
   /** What the name index is asked, in the database's own terms (see name-search.ts). */
@@ -72,6 +83,7 @@ function valuesOf(filter: ProductFilter, window: Window): ListValues {
     minPrice: filter.minPrice === undefined ? undefined : centsAtLeast(filter.minPrice),
     maxPrice: filter.maxPrice === undefined ? undefined : centsAtLeast(filter.maxPrice),
     pattern: filter.name ? containsPattern(filter.name) : undefined,
+    latin: filter.name && hasLatinLetter(filter.name) ? true : undefined,
     limit: window.limit,
     offset: window.offset,
   }
@@ -103,8 +115,9 @@ function newestUnderFilters(db: Db, rows: number, v: ListValues): IdQuery {
 /** The ids of the window, newest first. */
 function windowIds(db: Db, v: ListValues): IdQuery {
   let ids = v.newest === undefined ? underFilters(db, v) : newestUnderFilters(db, v.newest, v)
-  if (v.pattern !== undefined) ids = ids.where(nameHolds(db, v.pattern))
-  if (v.indexed !== undefined) ids = ids.where(nameIndexFinds(db, v.indexed))
+  const latin = v.latin === true
+  if (v.pattern !== undefined) ids = ids.where(nameHolds(db, v.pattern, latin))
+  if (v.indexed !== undefined) ids = ids.where(nameIndexFinds(db, v.indexed, latin))
   return ids.orderBy('id', 'desc').limit(v.limit).offset(v.offset)
 }
 
@@ -155,6 +168,10 @@ function compiledFor(db: Db, values: ListValues): CompiledQuery {
     const template: Record<string, unknown> = {}
     for (const [key, value] of Object.entries(values) as [keyof ListValues, unknown][]) {
       if (value === undefined) continue
+      if (typeof value === 'boolean') {
+        template[key] = value
+        continue
+      }
       template[key] = Array.isArray(value) ? value.map((_, i) => new Slot(key, i)) : new Slot(key)
     }
     compiled = buildList(db, template as unknown as ListValues).compile()
@@ -199,15 +216,19 @@ export function newestScanned(window: Window): number {
 /**
  * The queries of a list, each run only when the one before did not fill the window. Postgres
  * weighs a name against its column statistics and reads either its trigram index or the newest
- * rows first by itself. SQLite knows nothing of how common a word is: the name is looked for
- * among the newest rows first, where a common word fills the page at once, and only a rarer one
- * asks the name index, whose cost grows with the products holding the word.
+ * rows first by itself; a short word is tested against the tripled name alone, which is the
+ * whole rule there, so that neither reading tests a row twice. SQLite knows nothing of how
+ * common a word is: the name is looked for among the newest rows first, where a common word
+ * fills the page at once, and only a rarer one asks the name index, whose cost grows with the
+ * products holding the word.
  */
 function stepsOf(db: Db, filter: ProductFilter, window: Window): ListValues[] {
   const values = valuesOf(filter, window)
   if (!filter.name) return [values]
-  if (dialectOf(db) === 'postgres')
-    return [{ ...values, indexed: postgresShortPattern(filter.name) }]
+  if (dialectOf(db) === 'postgres') {
+    const short = postgresShortPattern(filter.name)
+    return [short === undefined ? values : { ...values, pattern: undefined, indexed: short }]
+  }
   return [
     { ...values, newest: newestScanned(window) },
     { ...values, indexed: sqliteMatch(filter.name) },

@@ -13,6 +13,7 @@ import { community } from './2026-12-24-50-community.js'
 import { my } from './2026-12-24-60-my.js'
 import { merchantList } from './2026-12-25-30-merchant-list.js'
 import { search } from './2026-12-25-35-search.js'
+import { searchScan } from './2026-12-25-40-search-scan.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -37,5 +38,6 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-24-60-my': my,
     '2026-12-25-30-merchant-list': merchantList,
     '2026-12-25-35-search': search,
+    '2026-12-25-40-search-scan': searchScan,
   }
 }
