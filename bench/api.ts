@@ -143,7 +143,7 @@ async function main(dir: string): Promise<void> {
     const list = (await (
       await fetch(`${base}/portal-api/product?adcode=330106&pageNum=1&pageSize=1&onshelf=true`)
     ).json()) as { data: { id: number }[] }
-    const routes: Route[] = [
+    const all: Route[] = [
       {
         name: '/product page 1',
         path: '/portal-api/product?pageNum=1&pageSize=10&adcode=330106&onshelf=true',
@@ -159,8 +159,7 @@ async function main(dir: string): Promise<void> {
     ]
     // BENCH_ROUTES=sso,brand measures only the routes whose names hold one of the words.
     const only = process.env.BENCH_ROUTES?.split(',')
-    if (only)
-      routes.splice(0, routes.length, ...routes.filter((r) => only.some((w) => r.name.includes(w))))
+    const routes = only ? all.filter((r) => only.some((word) => r.name.includes(word))) : all
     await requireSameAnswers(base, routes)
     console.log(`load average at the start: ${loadAverage()}`)
     const figures = new Map<string, { shipped: Figures[]; bare: Figures[] }>()

@@ -34,6 +34,9 @@ declare module 'fastify' {
 
 export const API_PREFIX = '/portal-api'
 
+/** How every API address begins. */
+const API_PATH = `${API_PREFIX}/`
+
 /**
  * The smallest answer made per request that is compressed, in bytes. A page of a list or one
  * product (2 to 3 KB of JSON) reaches a phone in its first round trip either way, and gzip would
@@ -93,7 +96,7 @@ export async function buildApp({
   // Hooks with callbacks, not promises: they run on every request, and a promise each costs more
   // than the few header writes they do.
   app.addHook('onRequest', (request, reply, done) => {
-    const api = request.url.startsWith(`${API_PREFIX}/`)
+    const api = request.url.startsWith(API_PATH)
     reply.headers(api ? answerHeaders : headers).header('x-request-id', request.id)
     done()
   })
@@ -107,7 +110,7 @@ export async function buildApp({
     }
     // The API's answers are JSON made per request, with a cheaper hook of their own. (This hook
     // runs before the compress plugin's, which leaves a route with `compress: false` alone.)
-    if (route.url.startsWith(`${API_PREFIX}/`) && route.compress === undefined) {
+    if (route.url.startsWith(API_PATH) && route.compress === undefined) {
       route.compress = false
       route.onSend = [route.onSend ?? []].flat().concat(compressAnswer)
     }
