@@ -2,9 +2,15 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
+import { compileAhead } from './scripts/compile-ahead'
 import { preloadScreens } from './scripts/preload-screens'
 import { precompress } from './scripts/precompress'
-import { ENTRY_SCREEN, HOME_SCREEN, PRODUCT_DETAIL } from './src/core/screen-addresses'
+import {
+  CATEGORY_SCREEN,
+  ENTRY_SCREEN,
+  HOME_SCREEN,
+  PRODUCT_DETAIL,
+} from './src/core/screen-addresses'
 
 /** Writes version.json beside the build; the running app compares it with its own to offer updates. */
 function publishVersion(version: string): Plugin {
@@ -32,6 +38,8 @@ export default defineConfig({
       [/vicon\.ttf$/],
       [PRODUCT_DETAIL],
     ),
+    // The tab bar fetches the category tab's code while the phone idles after the first screen.
+    compileAhead([`/src${CATEGORY_SCREEN}.vue`]),
     precompress(),
   ],
   resolve: {

@@ -1,6 +1,7 @@
 // A cold switch from the home tab to the category tab at 4x CPU slowdown: from the tap to the
 // frame that draws the brands, and the long tasks; beside it, the same switch in a bare Vue +
-// Vant app built here. Expects a built app in app/dist (npm run build); builds nothing else.
+// Vant app built here; and the long tasks while the phone rests on the home tab, slowed down from
+// the start. Expects a built app in app/dist (npm run build); builds nothing else.
 // Usage: npx tsx bench/category-tab.ts [--runs N] [--profile] [--trace]
 import os from 'node:os'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -12,7 +13,9 @@ import {
   AFTERMATH,
   profiled,
   RECORD_LONG_TASKS,
+  SLOWDOWN,
   timeTabSwitch,
+  type LongTask,
   type TabSwitch,
 } from './tab-switch.js'
 import { describeTask, longTasksOf, mainThreadOf, TASK_CATEGORIES } from './trace-tasks.js'
@@ -44,9 +47,28 @@ interface Run extends TabSwitch {
 /** What a run opens and taps: one app's home, tab and drawn category screen. */
 interface Road {
   name: string
-  open: (page: Page) => Promise<void>
+  /** The home tab's address, and what shows once it is drawn. */
+  home: string
+  homeDrawn: string
   tab: string
   drawn: string
+}
+
+/** Opens the road's home tab and waits until it is drawn. */
+async function openHome(page: Page, road: Road): Promise<void> {
+  await page.goto(road.home)
+  await page.locator(road.homeDrawn).first().waitFor()
+}
+
+/**
+ * Waits until `selector` matches, with a bare expression: a locator would first compile
+ * Playwright's own page script, a long task of its own at 4x slowdown.
+ */
+async function waitBare(page: Page, selector: string): Promise<void> {
+  await page.evaluate(`new Promise((resolve) => {
+    const check = () => document.querySelector(${JSON.stringify(selector)}) ? resolve() : requestAnimationFrame(check)
+    check()
+  })`)
 }
 
 /**
@@ -81,7 +103,7 @@ async function coldRun(browser: Browser, baseURL: string, road: Road, first: boo
     await context.addInitScript(RECORD_LONG_TASKS)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await road.open(page)
+    await openHome(page, road)
     await page.waitForLoadState('networkidle')
     await page.waitForTimeout(REST)
     if (trace)
@@ -101,6 +123,33 @@ async function coldRun(browser: Browser, baseURL: string, road: Road, first: boo
   }
 }
 
+/**
+ * Where the first run leaves the phone resting on the home tab instead: the CPU slowed down
+ * SLOWDOWN times from before the page is opened, it answers the long tasks from the first
+ * contentful paint until the rest is over, which hold what the app does while the phone idles
+ * (creating the category tab among it), before any tap.
+ */
+async function restRun(browser: Browser, baseURL: string, road: Road): Promise<LongTask[]> {
+  const context: BrowserContext = await newPhone(browser, baseURL)
+  try {
+    await context.addInitScript(RECORD_LONG_TASKS)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+    await page.goto(road.home)
+    await waitBare(page, road.homeDrawn)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(REST * SLOWDOWN)
+    const { tasks, painted } = (await page.evaluate(`({
+      tasks: window.__tabSwitch.tasks,
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    })`)) as { tasks: LongTask[]; painted: number }
+    return tasks.filter((task) => task.start >= painted)
+  } finally {
+    await context.close()
+  }
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
@@ -113,6 +162,15 @@ function report(name: string, done: Run[]): number {
       `${median(longest).toFixed(0)} | ${longest.map((d) => d.toFixed(0)).join(', ')} | ${over.join(', ')} |`,
   )
   return median(drawn)
+}
+
+function reportRest(name: string, done: LongTask[][]): void {
+  const longest = done.map((tasks) => Math.max(0, ...tasks.map((t) => t.duration)))
+  const over = done.map((tasks) => tasks.filter((t) => t.duration > 50).length)
+  console.log(
+    `| ${name} | ${median(longest).toFixed(0)} | ${longest.map((d) => d.toFixed(0)).join(', ')} | ` +
+      `${over.join(', ')} |`,
+  )
 }
 
 /** With `--trace`: the longest main-thread task or frame of each run, and those over TASK_GOAL. */
@@ -147,24 +205,24 @@ await runBounded(
     bare = await startBareApp({ brands: brands.data, banners: banners.data })
     const ours: Road = {
       name: 'Domivo, home tab → 分类',
-      open: async (page) => {
-        await page.goto(HOME)
-        await page.locator(`${ACTIVE}[data-screen="${HOME}"] .v-swiper img`).first().waitFor()
-      },
+      home: HOME,
+      homeDrawn: `${ACTIVE}[data-screen="${HOME}"] .v-swiper img`,
       // The second tab, 分类.
       tab: '.tab-bar__tab:nth-of-type(2)',
       drawn: `${ACTIVE}[data-screen="${CATEGORY}"] .brand-index__row`,
     }
     const plain: Road = {
       name: 'bare Vue + Vant app, 首页 → 分类',
-      open: async (page) => {
-        await page.goto(bare!.url)
-        await page.locator('.home').waitFor()
-      },
+      home: '/',
+      homeDrawn: '.home',
       tab: '.tab--category',
       drawn: '.category .brand-index__row',
     }
     const results = new Map<Road, Run[]>([
+      [ours, []],
+      [plain, []],
+    ])
+    const rests = new Map<Road, LongTask[][]>([
       [ours, []],
       [plain, []],
     ])
@@ -173,6 +231,7 @@ await runBounded(
       for (const road of [ours, plain]) {
         const url = road === ours ? server.url : bare.url
         results.get(road)!.push(await coldRun(browser, url, road, run === 0))
+        rests.get(road)!.push(await restRun(browser, url, road))
       }
     }
     console.log(`Cold tab switch at 4x CPU, median of ${runs} runs, fresh phone each`)
@@ -187,6 +246,13 @@ await runBounded(
     const mine = report(ours.name, results.get(ours)!)
     const ceiling = report(plain.name, results.get(plain)!)
     console.log(`Domivo / bare: ${(mine / ceiling).toFixed(2)}`)
+    console.log(
+      `Resting on the home tab, 4x from the start: long tasks from the first paint to ${
+        (REST * SLOWDOWN) / 1000
+      } s after the network settled`,
+    )
+    console.log('| app | longest task ms | runs | tasks over 50 ms |\n|---|---|---|---|')
+    for (const road of [ours, plain]) reportRest(road.name.split(',')[0], rests.get(road)!)
     if (trace) {
       console.log('Main-thread tasks from the tap, frames included (traced)')
       console.log(

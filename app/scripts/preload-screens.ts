@@ -92,7 +92,7 @@ export function preloadScreens(
  * The chunks of the screens and their static imports, less what the main bundle loads anyway
  * and, when given, what the screens of `known` bring.
  */
-function screenFiles(
+export function screenFiles(
   bundle: OutputBundle,
   files: string[],
   known: string[] = [],

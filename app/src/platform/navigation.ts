@@ -52,6 +52,11 @@ export function preloadScreen(url: string): void {
   void current?.preload(url)
 }
 
+/** Creates the tab at `url` covered while the phone idles, so that choosing it only shows it. */
+export function prepareTab(url: string): void {
+  void current?.prepareTab(url)
+}
+
 /** The screen that shows now. */
 export function currentScreen(): ScreenEntry | undefined {
   return current?.top.value

@@ -44,6 +44,12 @@ export function afterNextPaint(callback: () => void): CancelPaintWait {
   }
 }
 
+/** Calls `callback` in a task of its own, after the task that runs now. */
+export function inNextTask(callback: () => void): CancelPaintWait {
+  const timer = setTimeout(callback, 0)
+  return () => clearTimeout(timer)
+}
+
 /** Longest wait for an idle moment, in ms, so that work put off still happens on a busy page. */
 export const IDLE_WAIT = 2000
 

@@ -127,6 +127,26 @@ describe('the screen stack', () => {
     expect(stack.tabs.map((tab) => tab.path)).toEqual([HOME, CATEGORY])
   })
 
+  it('prepares a tab covered, and shows that same instance when the tab is chosen', async () => {
+    const { stack, history } = await open(HOME)
+    await stack.prepareTab(CATEGORY)
+    expect(paths(stack)).toEqual([HOME])
+    expect(stack.tabs.map((tab) => tab.path)).toEqual([HOME, CATEGORY])
+    expect(history.entries.map((e) => e.url)).toEqual([HOME])
+    const prepared = stack.tabs[1]
+    await stack.switchTab(CATEGORY)
+    expect(stack.top.value).toBe(prepared)
+    await stack.prepareTab(CATEGORY)
+    expect(stack.tabs).toHaveLength(2)
+  })
+
+  it.each([PRODUCT, '/pages/moments/list'])('prepares nothing for %s, no tab', async (url) => {
+    const { stack, onMissing } = await open(HOME)
+    await stack.prepareTab(url)
+    expect(stack.tabs.map((tab) => tab.path)).toEqual([HOME])
+    expect(onMissing).not.toHaveBeenCalled()
+  })
+
   it('switches to a tab when asked to open a tab address on top', async () => {
     const { stack } = await open(HOME)
     await stack.navigateTo(PRODUCT)

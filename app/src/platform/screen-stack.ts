@@ -58,6 +58,11 @@ export interface ScreenStack {
   switchTab(url: string): Promise<void>
   /** Loads a screen's code ahead of time. */
   preload(url: string): Promise<void>
+  /**
+   * Creates a tab that is not yet shown, covered, so that choosing it later only shows it; an
+   * address that is no built tab is left alone.
+   */
+  prepareTab(url: string): Promise<void>
   /** Completes when every move asked for so far is done. */
   idle(): Promise<void>
   /** Stops listening to the history. */
@@ -353,6 +358,12 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
         ?.load()
         .catch(() => {})
     },
+    prepareTab: (url) =>
+      enqueue(async () => {
+        const target = parseScreenUrl(url)
+        const source = screens.find(target.path)
+        if (source?.config.isTabBar) await tabEntry(source, target)
+      }).catch(() => {}),
     idle: () => enqueue(() => undefined),
     dispose: stopListening,
   }

@@ -173,6 +173,37 @@ describe('screens in the stack', () => {
     ])
   })
 
+  it('open a tab prepared while covered only once it is chosen', async () => {
+    await start()
+    await stack.reLaunch('/pages/index/index')
+    await stack.prepareTab('/pages/category/category')
+    await stack.prepareTab('/pages/my/my')
+    await settle()
+    expect(wrapper.findAll('.probe').map((probe) => probe.attributes('data-name'))).toEqual([
+      'index/index',
+      'category/category',
+      'my/my',
+    ])
+    expect(activeName()).toBe('index/index')
+    await wrapper.findAll('.tab-bar__tab')[1].trigger('click')
+    await settle()
+    expect(activeName()).toBe('category/category')
+    // A prepared tab that never showed is closed without an unload it never had a load for.
+    await stack.reLaunch('/pages/product/list?title=x')
+    await settle()
+    expect(log.filter((line) => !line.startsWith('start/'))).toEqual([
+      'index/index:load',
+      'index/index:show',
+      'index/index:hide',
+      'category/category:load',
+      'category/category:show',
+      'index/index:unload',
+      'category/category:unload',
+      'product/list:load',
+      'product/list:show',
+    ])
+  })
+
   it('have the screen below reload on $backRefresh', async () => {
     await start('/pages/my/my')
     await navTo('/pages/login/login')

@@ -148,6 +148,36 @@ describe('the index asked for ahead of the tab', () => {
     expect(takeBrandsAhead('330106')).toBeUndefined()
   })
 
+  it('is drawn by a tab created before it came, unless the tab began a load meanwhile', async () => {
+    const own = vi.fn(async () => [group('own')])
+    const waiting = () => {
+      let answer: (groups: BrandIndexGroup[]) => void = () => {}
+      fetchBrandsAhead({ query: () => new Promise((resolve) => (answer = resolve)) })
+      return (groups: BrandIndexGroup[]) => answer(groups)
+    }
+
+    // Created before the region was known, so before the index was even asked for.
+    const early = useCategoryBrands({ locate: async () => HERE, query: own })
+    const answer = waiting()
+    useSessionStore().location = HERE
+    await nextTick()
+    expect(early.indexList.value).toEqual([])
+    answer([group('G', '顾家家居')])
+    await vi.waitFor(() => expect(early.indexList.value).toEqual(['G']))
+    // The first load, when the tab shows, asks nothing.
+    await early.refresh()
+    expect(own).not.toHaveBeenCalled()
+
+    const later = waiting()
+    const loading = useCategoryBrands({ locate: async () => HERE, query: own })
+    const loaded = loading.refresh()
+    later([group('L', '林溪木作')])
+    await loaded
+    await Promise.resolve()
+    expect(loading.indexList.value).toEqual(['L'])
+    expect(own).not.toHaveBeenCalled()
+  })
+
   it('is dropped when its answer fails, so the tab asks again', async () => {
     const query = vi.fn(async () => {
       throw new BusinessFailure({ code: 1, message: '系统繁忙', data: null })

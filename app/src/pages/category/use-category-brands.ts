@@ -1,4 +1,13 @@
-import { computed, ref, watch, type ComputedRef, type Ref, type WatchHandle } from 'vue'
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  ref,
+  watch,
+  type ComputedRef,
+  type Ref,
+  type WatchHandle,
+} from 'vue'
 import type { BrandIndexGroup } from '@domivo/records'
 import { queryBrandIndex } from '@/core/api'
 import { $getLocation } from '@/core/location'
@@ -49,7 +58,12 @@ export function fetchBrandsAhead({
     ahead = asked
     // A failed answer is not kept: the tab asks again.
     answer.then(
-      (groups) => (asked.groups = groups ?? []),
+      (groups) => {
+        asked.groups = groups ?? []
+        const told = [...arrivals]
+        arrivals.clear()
+        for (const tell of told) tell()
+      },
       () => {
         if (ahead === asked) ahead = undefined
       },
@@ -74,6 +88,15 @@ export function takeBrandsAhead(
   return taken.answer
 }
 
+/** Told, once, when the next index asked for ahead comes. */
+const arrivals = new Set<() => void>()
+
+/** Calls `callback` once when the next index asked for ahead comes; answers how to stop waiting. */
+export function onBrandsArrive(callback: () => void): () => void {
+  arrivals.add(callback)
+  return () => arrivals.delete(callback)
+}
+
 /**
  * The index asked for ahead for the region of the session, if its answer has come and is fresh;
  * taken, as `takeBrandsAhead` does.
@@ -96,6 +119,8 @@ export interface UseCategoryBrandsOptions {
   takeAhead?: (adcode: string) => Promise<BrandIndexGroup[] | null> | undefined
   /** An index at hand for the first render, which stands in for the first load; default `takeArrivedBrands`. */
   arrived?: () => BrandIndexGroup[] | undefined
+  /** Calls back once when an index asked for ahead comes; default `onBrandsArrive`. */
+  onArrive?: (callback: () => void) => () => void
 }
 
 export interface UseCategoryBrandsReturn {
@@ -113,19 +138,36 @@ export function useCategoryBrands({
   query = queryBrandIndex,
   takeAhead = takeBrandsAhead,
   arrived = () => takeArrivedBrands(),
+  onArrive = onBrandsArrive,
 }: UseCategoryBrandsOptions = {}): UseCategoryBrandsReturn {
-  // Drawn with the tab's first render, with no load after it that would render it again.
-  const known = arrived()
-  const brands = ref<BrandIndexGroup[]>(known ?? [])
+  const brands = ref<BrandIndexGroup[]>([])
   const indexList = computed(() => brands.value.map((group) => group.initials))
-  const nodata = ref<string | undefined>(known && !known.length ? CATEGORY_NODATA.empty : undefined)
-  let loaded = known !== undefined
+  const nodata = ref<string | undefined>()
+  /** An index is drawn that stands in for the first load. */
+  let loaded = false
+  let asked = false
+
+  const adopt = (known: BrandIndexGroup[] | undefined) => {
+    if (known === undefined) return
+    brands.value = known
+    nodata.value = known.length ? undefined : CATEGORY_NODATA.empty
+    loaded = true
+  }
+  // Drawn with the tab's first render, with no load after it that would render it again; a tab
+  // created before the answer came (while the phone idles) draws it when it comes, unless a
+  // load has begun meanwhile.
+  adopt(arrived())
+  if (!loaded) {
+    const stop = onArrive(() => asked || adopt(arrived()))
+    if (getCurrentScope()) onScopeDispose(stop)
+  }
 
   async function refresh(): Promise<void> {
     if (loaded) {
       loaded = false
       return
     }
+    asked = true
     const location = await locate()
     if (location) {
       nodata.value = CATEGORY_NODATA.loading
