@@ -216,6 +216,27 @@ describe('the typical road', () => {
     expect(new Set(tops)).toEqual(new Set([tops[0]]))
   })
 
+  it('is created covered while the home tab idles, so that a tap only shows it', async () => {
+    const page = await app.openApp('/pages/index/index')
+    const screenOf = (path: string) => page.locator(`section.screen[data-screen="${path}"]`)
+    const category = screenOf(CATEGORY)
+    await category.locator('.brand-index__row').first().waitFor({ state: 'attached' })
+    // Out of the focus order and of what a screen reader reads while it is covered.
+    expect(await category.getAttribute('inert')).not.toBeNull()
+    expect(await category.getAttribute('aria-hidden')).toBe('true')
+    const asked = watchCalls(page, '/brand/index')
+    await page.locator('.tab-bar__tab', { hasText: '分类' }).tap()
+    await onScreen(page, CATEGORY)
+    expect(await category.getAttribute('inert')).toBeNull()
+    await expect.poll(() => screenOf('/pages/index/index').getAttribute('inert')).not.toBeNull()
+    await top(page).getByRole('button', { name: '跳到L开头的品牌' }).waitFor()
+    await settle(page)
+    // Its brands were those asked for ahead; showing it asked for nothing more.
+    expect(asked).toEqual([])
+    await screenshot(page, 'category-from-home')
+    expect(pageErrors(page)).toEqual([])
+  })
+
   it('on the showcase, switches tabs and categories with the list’s query following', async () => {
     const page = await app.openApp(CATEGORY)
     await top(page).locator('.brand-index__row', { hasText: '林溪木作' }).click()

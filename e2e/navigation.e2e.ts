@@ -100,6 +100,15 @@ const openScreens = (page: Page) =>
     .locator('section.screen')
     .evaluateAll((sections) => sections.map((section) => section.getAttribute('data-screen')))
 
+/**
+ * The screens of the stack, bottom first, when a tab shows: the tab and any screens above it,
+ * without the other tabs kept (or created ahead) behind it.
+ */
+const stackScreens = (page: Page) =>
+  page
+    .locator('section.screen--active, section.screen:not(.screen--tab)')
+    .evaluateAll((sections) => sections.map((section) => section.getAttribute('data-screen')))
+
 /** Taps the tab with this text. */
 const tapTab = (page: Page, text: string) => page.locator('.tab-bar__tab', { hasText: text }).tap()
 
@@ -181,7 +190,7 @@ describe("the title bar's back arrow tapped twice at once", () => {
     await doubleTap(top(page).getByRole('button', { name: '返回' }))
     await onScreen(page, lands)
     expect(new URL(page.url()).pathname).toBe(lands)
-    expect(await openScreens(page)).toEqual([lands])
+    expect(await stackScreens(page)).toEqual([lands])
   })
 })
 

@@ -264,6 +264,41 @@ describe('the tab bar', () => {
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
   })
 
+  it('lights the tapped tab at once and changes the screen in the task after', async () => {
+    await start('/pages/index/index')
+    const selected = () =>
+      wrapper.findAll('.tab-bar__tab--selected').map((tab) => tab.find('.tab-bar__text').text())
+    await wrapper.findAll('.tab-bar__tab')[1].trigger('click')
+    expect(selected()).toEqual(['分类'])
+    expect(activeName()).toBe('index/index')
+    await settle()
+    expect(activeName()).toBe('category/category')
+    expect(selected()).toEqual(['分类'])
+    expect(wrapper.find('[aria-current="page"] .tab-bar__text').text()).toBe('分类')
+  })
+
+  it('lights the tab that shows again when the tapped one cannot be loaded', async () => {
+    const failing = createScreenRegistry({
+      '/src/pages/index/index.vue': async () => ({ default: probe('index/index') }),
+      '/src/pages/category/category.vue': () => Promise.reject(new Error('chunk failed')),
+    })
+    history = memoryHistory('/pages/index/index')
+    stack = createScreenStack({
+      history,
+      screens: failing,
+      entry: '/pages/index/index',
+      home: '/pages/index/index',
+    })
+    useScreenStack(stack)
+    await stack.start()
+    wrapper = mount(ScreenHost, { props: { stack, screens: failing }, attachTo: document.body })
+    await settle()
+    await wrapper.findAll('.tab-bar__tab')[1].trigger('click')
+    await settle()
+    expect(activeName()).toBe('index/index')
+    expect(wrapper.find('.tab-bar__tab--selected .tab-bar__text').text()).toBe('首页')
+  })
+
   it('answers a tab whose screen is not built yet with a notice', async () => {
     await start('/pages/index/index')
     await wrapper.findAll('.tab-bar__tab')[2].trigger('click')
