@@ -134,6 +134,7 @@ describe('the personal centre', () => {
 
     // The tab's figures change only on a refresh: a reload shows the message counted.
     await tapTab(page, '我的')
+    await page.locator(`${MY}${SHOWING}`).waitFor()
     expect(await counters(page)).toEqual(['0', '0', '0', '0'])
     await page.reload()
     await page.locator(`${MY}${SHOWING}`).waitFor()
