@@ -47,6 +47,8 @@ interface Run extends TabSwitch {
 /** What a run opens and taps: one app's home, tab and drawn category screen. */
 interface Road {
   name: string
+  /** The app alone, for the rest runs' table. */
+  app: string
   /** The home tab's address, and what shows once it is drawn. */
   home: string
   homeDrawn: string
@@ -124,10 +126,9 @@ async function coldRun(browser: Browser, baseURL: string, road: Road, first: boo
 }
 
 /**
- * Where the first run leaves the phone resting on the home tab instead: the CPU slowed down
- * SLOWDOWN times from before the page is opened, it answers the long tasks from the first
- * contentful paint until the rest is over, which hold what the app does while the phone idles
- * (creating the category tab among it), before any tap.
+ * A run that only rests on the home tab, the CPU slowed down SLOWDOWN times from before the
+ * page opens: the long tasks from the first contentful paint until the rest is over, which hold
+ * what the app does while the phone idles (creating the category tab among it).
  */
 async function restRun(browser: Browser, baseURL: string, road: Road): Promise<LongTask[]> {
   const context: BrowserContext = await newPhone(browser, baseURL)
@@ -153,24 +154,20 @@ async function restRun(browser: Browser, baseURL: string, road: Road): Promise<L
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-function report(name: string, done: Run[]): number {
-  const drawn = done.map(({ drawn }) => drawn)
-  const longest = done.map(({ longTasks }) => Math.max(0, ...longTasks.map((t) => t.duration)))
-  const over = done.map(({ longTasks }) => longTasks.filter((t) => t.duration > 50).length)
-  console.log(
-    `| ${name} | ${median(drawn).toFixed(0)} | ${drawn.map((d) => d.toFixed(0)).join(', ')} | ` +
-      `${median(longest).toFixed(0)} | ${longest.map((d) => d.toFixed(0)).join(', ')} | ${over.join(', ')} |`,
-  )
-  return median(drawn)
+/** Each run's longest long task, and its count of tasks over 50 ms, as table cells. */
+function taskCells(runs: LongTask[][]): string {
+  const longest = runs.map((tasks) => Math.max(0, ...tasks.map((t) => t.duration)))
+  const over = runs.map((tasks) => tasks.filter((t) => t.duration > 50).length)
+  return `${median(longest).toFixed(0)} | ${longest.map((d) => d.toFixed(0)).join(', ')} | ${over.join(', ')}`
 }
 
-function reportRest(name: string, done: LongTask[][]): void {
-  const longest = done.map((tasks) => Math.max(0, ...tasks.map((t) => t.duration)))
-  const over = done.map((tasks) => tasks.filter((t) => t.duration > 50).length)
+function report(name: string, done: Run[]): number {
+  const drawn = done.map(({ drawn }) => drawn)
   console.log(
-    `| ${name} | ${median(longest).toFixed(0)} | ${longest.map((d) => d.toFixed(0)).join(', ')} | ` +
-      `${over.join(', ')} |`,
+    `| ${name} | ${median(drawn).toFixed(0)} | ${drawn.map((d) => d.toFixed(0)).join(', ')} | ` +
+      `${taskCells(done.map(({ longTasks }) => longTasks))} |`,
   )
+  return median(drawn)
 }
 
 /** With `--trace`: the longest main-thread task or frame of each run, and those over TASK_GOAL. */
@@ -188,7 +185,8 @@ let server: RunningServer | undefined
 let bare: BareApp | undefined
 let browser: Browser | undefined
 await runBounded(
-  120_000 + runs * 2 * 30_000,
+  // A tap run and a rest run, for each app.
+  120_000 + runs * 2 * 60_000,
   async () => {
     ;[server, browser] = await Promise.all([
       startServer({ name: 'bench-category-tab' }),
@@ -205,6 +203,7 @@ await runBounded(
     bare = await startBareApp({ brands: brands.data, banners: banners.data })
     const ours: Road = {
       name: 'Domivo, home tab → 分类',
+      app: 'Domivo',
       home: HOME,
       homeDrawn: `${ACTIVE}[data-screen="${HOME}"] .v-swiper img`,
       // The second tab, 分类.
@@ -213,6 +212,7 @@ await runBounded(
     }
     const plain: Road = {
       name: 'bare Vue + Vant app, 首页 → 分类',
+      app: 'bare Vue + Vant app',
       home: '/',
       homeDrawn: '.home',
       tab: '.tab--category',
@@ -252,7 +252,8 @@ await runBounded(
       } s after the network settled`,
     )
     console.log('| app | longest task ms | runs | tasks over 50 ms |\n|---|---|---|---|')
-    for (const road of [ours, plain]) reportRest(road.name.split(',')[0], rests.get(road)!)
+    for (const road of [ours, plain])
+      console.log(`| ${road.app} | ${taskCells(rests.get(road)!)} |`)
     if (trace) {
       console.log('Main-thread tasks from the tap, frames included (traced)')
       console.log(

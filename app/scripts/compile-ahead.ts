@@ -2,8 +2,8 @@ import type { Plugin, Rolldown } from 'vite'
 import { screenFiles } from './preload-screens'
 
 /**
- * V8's hint that every function of a script will run soon: they are compiled with the script,
- * off the main thread as it streams in, instead of one by one on first call.
+ * V8's hint that every function of a script will run soon: they are compiled with the script as
+ * it loads, instead of one by one on first call.
  */
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
 
