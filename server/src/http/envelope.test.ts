@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildTestApp, call } from './test/helper.js'
+import { buildTestApp, call } from '../test/helper.js'
 
 /** Words of the framework and its parser that an answer must never carry. */
 const FRAMEWORK_WORDS = /fastify|FST_|Bad Request|statusCode|not found|Route /i

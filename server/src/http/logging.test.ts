@@ -1,12 +1,12 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app.js'
-import { openTestDatabase } from './test/database.js'
-import { loadSettings } from './settings.js'
-import { ConsoleSmsProvider } from './sms/index.js'
-import { call } from './test/helper.js'
-import { addUser, signInAs } from './routes/sso/fixtures.js'
+import { buildApp } from '../app.js'
+import { openTestDatabase } from '../test/database.js'
+import { loadSettings } from '../settings.js'
+import { ConsoleSmsProvider } from '../sms/index.js'
+import { call } from '../test/helper.js'
+import { addUser, signInAs } from '../routes/sso/fixtures.js'
 
 describe('request logs', () => {
   const lines: string[] = []

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp } from './test/helper.js'
+import { buildTestApp } from '../test/helper.js'
 
 /** A server that believes X-Forwarded-For from the given TRUST_PROXY, with a route telling request.ip. */
 async function serverTrusting(trustProxy: string): Promise<FastifyInstance> {

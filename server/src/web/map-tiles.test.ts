@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mapTileSource } from './map-tiles.js'
-import { securityHeaders } from './security-headers.js'
+import { securityHeaders } from '../http/security-headers.js'
 
 describe('map tile source', () => {
   it.each([

@@ -2,9 +2,9 @@ import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from './app.js'
-import { openTestDatabase } from './test/database.js'
-import { loadSettings } from './settings.js'
+import { buildApp } from '../app.js'
+import { openTestDatabase } from '../test/database.js'
+import { loadSettings } from '../settings.js'
 import { SERVER_LIMITS } from './limits.js'
 
 /** Short time-outs, so that a trickle is cut within a second or two. */

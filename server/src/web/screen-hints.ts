@@ -1,9 +1,9 @@
 import { renditionAddress } from '@domivo/records'
-import { toProduct } from './db/catalogue/mappers.js'
-import { findProduct } from './db/catalogue/products.js'
-import type { Db } from './db/database.js'
-import { bannersAt } from './db/home/banners.js'
-import { navItems } from './db/home/nav.js'
+import { toProduct } from '../db/catalogue/mappers.js'
+import { findProduct } from '../db/catalogue/products.js'
+import type { Db } from '../db/database.js'
+import { bannersAt } from '../db/home/banners.js'
+import { navItems } from '../db/home/nav.js'
 
 /** How long a screen's hints are kept, in ms; banners or tiles changed elsewhere show after this. */
 export const HINT_TTL = 10_000

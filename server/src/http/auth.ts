@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { UnauthorizedError } from './envelope.js'
-import { whenKnown, type Later } from './later.js'
+import { whenKnown, type Later } from '../db/later.js'
 
 /** The signed-in user's id for this request, or null without a valid session. */
 export function currentUserId(request: FastifyRequest): Later<number | null> {

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestApp } from './test/helper.js'
+import { buildTestApp } from '../test/helper.js'
 import { apiHeaders, securityHeaders, type Framing } from './security-headers.js'
 
 let app: FastifyInstance

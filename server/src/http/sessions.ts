@@ -1,15 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db/database.js'
-import type { Settings } from './settings.js'
-import type { Later } from './later.js'
+import type { Db } from '../db/database.js'
+import type { Settings } from '../settings.js'
+import type { Later } from '../db/later.js'
 import {
   deleteExpiredSessions,
   deleteSession,
   deleteUserSessions,
   findSessionUserId,
   insertSession,
-} from './db/accounts/sessions.js'
+} from '../db/accounts/sessions.js'
 
 /** Issues, resolves and revokes the bearer tokens of signed-in users. */
 export interface Sessions {
