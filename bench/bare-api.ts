@@ -24,9 +24,9 @@ import {
 } from '../server/src/db/catalogue/mappers.js'
 import { cityOf } from '../server/src/db/catalogue/region.js'
 import type { BrandsTable, ProductsTable, SkusTable } from '../server/src/db/catalogue/tables.js'
-import { ok, refusal } from '../server/src/envelope.js'
+import { ok, refusal } from '../server/src/http/envelope.js'
 import { windowOf } from '../server/src/routes/product/params.js'
-import { bearerToken, hashToken } from '../server/src/sessions.js'
+import { bearerToken, hashToken } from '../server/src/http/sessions.js'
 import { loadSettings } from '../server/src/settings.js'
 
 /** The address prefix the bare routes answer under: `/bare/portal-api/...`. */

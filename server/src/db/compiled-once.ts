@@ -1,7 +1,7 @@
 import type { CompiledQuery, Kysely } from 'kysely'
 import { dialectOf, type DialectName } from './dialect.js'
 import { readAtOnce } from './reads-at-once.js'
-import type { Later } from '../later.js'
+import type { Later } from './later.js'
 import type { Database } from './schema.js'
 
 /** Stands for an argument while the query is compiled. */

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify'
-import { validationMessage } from '../errors.js'
+import { validationMessage } from '../http/errors.js'
 import { cloudFunctions } from './index.js'
 
 /** Address prefix of the cloud functions, beside "/portal-api". */

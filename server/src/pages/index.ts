@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsync } from 'fastify'
-import { securityHeaders } from '../security-headers.js'
+import { securityHeaders } from '../http/security-headers.js'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 

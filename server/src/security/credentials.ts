@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { hashToken } from '../sessions.js'
+import { hashToken } from '../http/sessions.js'
 import { insertSession } from '../db/accounts/sessions.js'
 import { signInAs } from '../routes/sso/fixtures.js'
 import type { Member, World } from './world.js'

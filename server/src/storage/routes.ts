@@ -9,7 +9,7 @@ import {
   parseProcess,
 } from './renditions.js'
 import { answerFor } from './serve.js'
-import { refusal } from '../envelope.js'
+import { refusal } from '../http/envelope.js'
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').send(refusal(message))

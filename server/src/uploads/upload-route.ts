@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart'
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refusal } from '../envelope.js'
+import { ok, refusal } from '../http/envelope.js'
 import { OSS_PREFIX } from '../storage/objects.js'
 import { receiveUpload, UploadRefused } from './receive.js'
 import { uploadSecret } from './secret.js'

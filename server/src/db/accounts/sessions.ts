@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { compiledOnce } from '../compiled-once.js'
-import { whenKnown, type Later } from '../../later.js'
+import { whenKnown, type Later } from '../later.js'
 
 type Executor = Kysely<Database>
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { bannersAt } from '../../db/home/banners.js'
 
 /** queryBanners: the banners of one place in the app (1 start screen, 2 home, 3 category). */

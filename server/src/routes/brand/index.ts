@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { BrandIndexGroup } from '@domivo/records'
-import { ok, refuseUnless } from '../../envelope.js'
+import { ok, refuseUnless } from '../../http/envelope.js'
 import { findBrand, listAllBrands, pageBrands } from '../../db/catalogue/brands.js'
 import { categoriesOfBrand, categoryAndChildren } from '../../db/catalogue/categories.js'
 import { groupByInitial } from '../../db/catalogue/initials.js'

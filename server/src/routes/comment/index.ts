@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { COMMENT_TYPE, SOCIAL_LIMITS, THUMB_TYPE, type TargetCommentEntry } from '@domivo/records'
-import { currentUserId, requireUserId } from '../../auth.js'
-import { ok, refuseUnless } from '../../envelope.js'
+import { currentUserId, requireUserId } from '../../http/auth.js'
+import { ok, refuseUnless } from '../../http/envelope.js'
 import type { Db } from '../../db/database.js'
 import {
   addThreadReply,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { CONTACT, contentOf } from '../../db/home/contents.js'
 
 /** queryKefu: the contact page's markup, as the operator last set it. */

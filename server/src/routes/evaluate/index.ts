@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { EvaluateEntry } from '@domivo/records'
-import { ok, refuseUnless } from '../../envelope.js'
+import { ok, refuseUnless } from '../../http/envelope.js'
 import { isEvaluateOrder, listEvaluates } from '../../db/catalogue/evaluates.js'
 import { toPublicUser } from '../../db/accounts/mappers.js'
 import { toEvaluateEntry } from '../../db/catalogue/mappers.js'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { BusinessError } from '../../envelope.js'
+import { BusinessError } from '../../http/envelope.js'
 import { ownedObjectKeys } from '../../uploads/owned-objects.js'
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { listEvaluateReplies } from '../../db/social/evaluate-replies.js'
 import { toEvaluateReplyEntry } from '../../db/social/mappers.js'
 import { idField, pageFields, pageOf, windowOf } from '../product/params.js'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { currentUserId, requireUserId } from '../../auth.js'
-import { ok, refuseUnless } from '../../envelope.js'
+import { currentUserId, requireUserId } from '../../http/auth.js'
+import { ok, refuseUnless } from '../../http/envelope.js'
 import type { Db } from '../../db/database.js'
 import {
   FAV_TYPE,

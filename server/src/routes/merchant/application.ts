@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { isTelOrMobile } from '@domivo/records'
-import { BusinessError } from '../../envelope.js'
+import { BusinessError } from '../../http/envelope.js'
 import { isShowable } from '../../db/accounts/rules.js'
 import type { ApplicationFields } from '../../db/catalogue/merchant-applications.js'
 import { geocode } from '../../functions/geocode/geocode.js'

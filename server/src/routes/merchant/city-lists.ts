@@ -3,7 +3,7 @@ import { listVersion } from '../../db/catalogue/list-versions.js'
 import { toPublicMerchant } from '../../db/catalogue/mappers.js'
 import { cityMerchants } from '../../db/catalogue/merchants.js'
 import type { Window } from '../../db/catalogue/products.js'
-import { JsonAnswer } from '../../json-answer.js'
+import { JsonAnswer } from '../../http/json-answer.js'
 import { idOrderWindow, openJson, pageBytes, type ListedMerchant } from './list-bytes.js'
 
 /** Cities whose list a process keeps; the one asked for least recently goes first. */

@@ -1,6 +1,6 @@
 import { distanceMetres, longitudeWeight, type Point } from '../../db/catalogue/distance.js'
 import type { Window } from '../../db/catalogue/products.js'
-import { ok } from '../../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { pageOf } from '../product/params.js'
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { THUMB_TYPE, type CommentEntry, type PageResult, type ReplyEntry } from '@domivo/records'
-import { currentUserId, requireUserId } from '../../auth.js'
-import { ok, refuseUnless } from '../../envelope.js'
+import { currentUserId, requireUserId } from '../../http/auth.js'
+import { ok, refuseUnless } from '../../http/envelope.js'
 import {
   addMomentComment,
   findMomentComment,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { currentUserId, requireUserId } from '../../auth.js'
-import { ok, refuseUnless } from '../../envelope.js'
+import { currentUserId, requireUserId } from '../../http/auth.js'
+import { ok, refuseUnless } from '../../http/envelope.js'
 import { isFollowing, toggleFollow } from '../../db/social/follows.js'
 import { idParams } from '../product/params.js'
 import { MOMENT_MESSAGES } from './messages.js'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUserId } from '../../auth.js'
-import { ok, refuseUnless } from '../../envelope.js'
+import { requireUserId } from '../../http/auth.js'
+import { ok, refuseUnless } from '../../http/envelope.js'
 import type { FavType } from '../../db/catalogue/favourites.js'
 import { countMessages } from '../../db/social/messages.js'
 import { countThumbsReceived } from '../../db/social/thumbs.js'

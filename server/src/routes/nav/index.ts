@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../envelope.js'
+import { ok } from '../../http/envelope.js'
 import { navItems } from '../../db/home/nav.js'
 
 /** queryNav: the home tab's category tiles. */

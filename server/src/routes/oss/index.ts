@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUserId } from '../../auth.js'
-import { ok } from '../../envelope.js'
+import { requireUserId } from '../../http/auth.js'
+import { ok } from '../../http/envelope.js'
 import { createPolicyIssuer } from '../../uploads/issue-policy.js'
 
 /** Upload policies: one per call, for the signed-in user only. */

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { currentUserId } from '../../auth.js'
-import { BusinessError, ok, refuseUnless } from '../../envelope.js'
+import { currentUserId } from '../../http/auth.js'
+import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
 import { categoryAndChildren } from '../../db/catalogue/categories.js'
 import { recordFootprint } from '../../db/catalogue/footprints.js'
 import { toProduct, toProductSummary } from '../../db/catalogue/mappers.js'

@@ -1,4 +1,4 @@
-import { BusinessError } from '../../envelope.js'
+import { BusinessError } from '../../http/envelope.js'
 import { SSO_MESSAGES } from './messages.js'
 
 /** A request's place at the gate: its cheap work runs at once, its hashing when a slot frees. */

@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.js'
 import { findUserByPhone } from '../../db/accounts/users.js'
 import { insertPin, retirePin, type PinCheck, type PinType } from '../../db/accounts/pins.js'
 import type { LimitStore } from '../../db/accounts/limit-store.js'
-import { BusinessError } from '../../envelope.js'
+import { BusinessError } from '../../http/envelope.js'
 import type { SmsProvider } from '../../sms/index.js'
 import { SSO_MESSAGES } from './messages.js'
 

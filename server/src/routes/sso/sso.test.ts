@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildTestApp, call } from '../../test/helper.js'
-import { hashToken } from '../../sessions.js'
+import { hashToken } from '../../http/sessions.js'
 import { passwords } from '../../db/accounts/passwords.js'
 import { addUser, signInAs, userWithToken } from './fixtures.js'
 import { SSO_MESSAGES } from './messages.js'

@@ -10,7 +10,7 @@ import {
 import { spendPin, tryPin } from '../../db/accounts/pins.js'
 import { isIconAddress, isMobile, isShowable, PIN_RULE } from '../../db/accounts/rules.js'
 import { keyOf } from '../../db/assets.js'
-import { BusinessError, refuseUnless } from '../../envelope.js'
+import { BusinessError, refuseUnless } from '../../http/envelope.js'
 import { refusePin } from '../sso/pins.js'
 import { USER_MESSAGES } from './messages.js'
 import { ownedObjectKeys, type UploadContext } from '../../uploads/owned-objects.js'
