@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   MESSAGE_TYPE,
@@ -34,11 +34,14 @@ describe(`evaluation writes (${testDialect})`, () => {
   beforeAll(async () => {
     app = await buildTestApp()
     base = app.settings.assetBase
+  })
+  afterAll(() => app.close())
+  // Each case writes on a product and by members of its own, so it reads only what it made.
+  beforeEach(async () => {
     productId = await addTestProduct(app.db)
     author = await member()
     other = await member()
   })
-  afterAll(() => app.close())
 
   const send = (payload: Record<string, unknown>, token: string | null = author.token) =>
     call<number>(app, {
@@ -179,7 +182,7 @@ describe(`evaluation writes (${testDialect})`, () => {
 
   describe('replies', () => {
     let evaluateId: number
-    beforeAll(async () => {
+    beforeEach(async () => {
       evaluateId = (await send({ content: '有回复的评价' })).body.data!
     })
     const reply = (content: string, who: Member | undefined, id: unknown = evaluateId) =>
@@ -205,17 +208,22 @@ describe(`evaluation writes (${testDialect})`, () => {
     })
 
     it("should tell the author of another user's reply once, and never of their own", async () => {
-      const before = await messagesOf(author.id, MESSAGE_TYPE.REPLY)
       const answer = await reply('500字以内'.padEnd(500, '。'), other)
       expect(answer.body.code, answer.body.message).toBe(0)
       expect(typeof answer.body.data).toBe('number')
-      expect(await messagesOf(author.id, MESSAGE_TYPE.REPLY)).toBe(before + 1)
+      expect(await messagesOf(author.id, MESSAGE_TYPE.REPLY)).toBe(1)
       await reply('作者自己回复', author)
-      expect(await messagesOf(author.id, MESSAGE_TYPE.REPLY)).toBe(before + 1)
+      expect(await messagesOf(author.id, MESSAGE_TYPE.REPLY)).toBe(1)
     })
 
     it('should page the replies oldest first with their total, escaped, and count them on the evaluation', async () => {
-      await reply('<i>x</i>', other)
+      for (const [content, who] of [
+        ['别人的回复', other],
+        ['作者的回复', author],
+        ['<i>x</i>', other],
+      ] as const) {
+        expect((await reply(content, who)).body.code).toBe(0)
+      }
       const { body } = await call<PageResult<EvaluateReplyEntry>>(app, {
         method: 'GET',
         url: '/evaluate/reply',
@@ -241,7 +249,7 @@ describe(`evaluation writes (${testDialect})`, () => {
 
   describe('likes', () => {
     let evaluateId: number
-    beforeAll(async () => {
+    beforeEach(async () => {
       evaluateId = (await send({ content: '被点赞的评价' })).body.data!
     })
     const thumb = (who: Member) =>
@@ -274,28 +282,30 @@ describe(`evaluation writes (${testDialect})`, () => {
 
     it("should give the author one like received and one message for another user's like, none for their own", async () => {
       const received = async () => (await countersOf(app.db, author.id)).thumb
-      const likes = await received()
-      const told = await messagesOf(author.id, MESSAGE_TYPE.THUMB)
+      const told = () => messagesOf(author.id, MESSAGE_TYPE.THUMB)
       expect((await thumb(other)).body.data).toBe(1)
-      expect(await received()).toBe(likes + 1)
-      expect(await messagesOf(author.id, MESSAGE_TYPE.THUMB)).toBe(told + 1)
+      expect(await received()).toBe(1)
+      expect(await told()).toBe(1)
       expect((await thumb(author)).body.data).toBe(2)
-      expect(await received()).toBe(likes + 1)
-      expect(await messagesOf(author.id, MESSAGE_TYPE.THUMB)).toBe(told + 1)
+      expect(await received()).toBe(1)
+      expect(await told()).toBe(1)
       // Taken back and given again: the like received follows, the message does not repeat.
       await thumb(other)
-      expect(await received()).toBe(likes)
+      expect(await received()).toBe(0)
       await thumb(other)
-      expect(await messagesOf(author.id, MESSAGE_TYPE.THUMB)).toBe(told + 1)
+      expect(await told()).toBe(1)
     })
 
     it.each([
-      ['a visitor', undefined, (id: number) => ({ [id]: false, 1: false })],
-      ['a member who likes it', 'other', (id: number) => ({ [id]: true, 1: false })],
-    ])('should answer the flags to %s', async (_case, who, expected) => {
-      const token = who === 'other' ? other.token : undefined
-      const { body } = await flags(`${evaluateId},1`, token)
-      expect(body.data).toEqual(expected(evaluateId))
+      ['a visitor', null, false],
+      ['a member who likes it', 'other', true],
+      ['a member who does not', 'author', false],
+    ] as const)('should answer the flags to %s', async (_case, who, flag) => {
+      const unliked = (await send({ content: '没人点赞的评价' })).body.data!
+      await thumb(other)
+      const token = who === null ? undefined : { other, author }[who].token
+      const { body } = await flags(`${evaluateId},${unliked}`, token)
+      expect(body.data).toEqual({ [evaluateId]: flag, [unliked]: false })
     })
 
     it.each([
