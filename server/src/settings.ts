@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { demoPosition, type DemoPosition } from './demo/position.js'
 import { mapTileSource } from './web/map-tiles.js'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -108,6 +109,8 @@ export interface Settings {
    * map's tiles come from, as a source of the page policy; none draws the offline base only.
    */
   mapTiles?: string
+  /** DEMO_POSITION: the demo district the app is placed in instead of the phone's position. */
+  demoPosition: DemoPosition | null
 }
 
 /** A setting the server cannot start with; its message is one line naming the variable. */
@@ -294,6 +297,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appId: env.APP_ID?.trim() || DEFAULT_APP_ID,
     upload: uploadOf(env),
     mapTiles: mapTilesOf(env),
+    demoPosition: demoPosition(env.DEMO_POSITION),
   }
 }
 

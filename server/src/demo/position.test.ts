@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTestApp } from '../test/helper.js'
-import { demoPosition, makePositionFunction } from './position.js'
+import { demoPosition } from './position.js'
 import { DEMO_DISTRICTS } from './region.js'
 
 const pointOf = (name: string) => {
@@ -23,23 +22,5 @@ describe('demoPosition', () => {
 
   it('refuses a district outside the demo region, naming the choices', () => {
     expect(() => demoPosition('朝阳区')).toThrow(/朝阳区.*西湖区 \(330106\)/)
-  })
-})
-
-describe('the cloud function "position"', () => {
-  it.each([
-    ['answers the demo point when set', '滨江区', pointOf('滨江区')],
-    ['answers nothing when not set', undefined, {}],
-  ])('%s', async (_case, value, answer) => {
-    const fn = makePositionFunction(value)
-    expect(await fn.run({}, undefined as never)).toEqual(answer)
-  })
-
-  it('is served at /functions/position and answers nothing by default', async () => {
-    const app = await buildTestApp()
-    const response = await app.inject({ method: 'POST', url: '/functions/position', payload: {} })
-    expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({})
-    await app.close()
   })
 })

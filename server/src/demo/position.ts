@@ -1,4 +1,3 @@
-import { defineFunction, type CloudFunction } from '../functions/cloud-function.js'
 import { DEMO_DISTRICTS } from './region.js'
 
 /** A simulated phone position, WGS84 degrees. */
@@ -25,23 +24,3 @@ export function demoPosition(value: string | undefined): DemoPosition | null {
   const [longitude, latitude] = district.point
   return { longitude, latitude }
 }
-
-/** Answer of "position": the simulated point, or an empty object when there is none. */
-export type PositionAnswer = DemoPosition | Record<string, never>
-
-/** The cloud function "position" for a DEMO_POSITION value, checked at once. */
-export function makePositionFunction(
-  value: string | undefined,
-): CloudFunction<Record<string, never>, PositionAnswer> {
-  const position = demoPosition(value)
-  return defineFunction({
-    input: { type: 'object' },
-    run: async () => position ?? {},
-  })
-}
-
-/**
- * "position": where the demo places the app (DEMO_POSITION, read when the server starts); the app
- * uses it instead of the phone's position. Empty unless the option is set.
- */
-export const positionFunction = makePositionFunction(process.env.DEMO_POSITION)

@@ -3,7 +3,7 @@ import { appStoreFunction } from './app-store/index.js'
 import { districtsFunction } from './districts/index.js'
 import { geocodeFunction } from './geocode/index.js'
 import { regionsFunction } from './regions/index.js'
-import { positionFunction } from '../demo/position.js'
+import { positionFunction } from './position/index.js'
 
 /** Every cloud function by the name the app calls it with. */
 export const cloudFunctions: Record<string, CloudFunction<never>> = {
