@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import type { CommentEntry, Moments, MomentsEntry, PageResult, ReplyEntry } from '@domivo/records'
@@ -194,11 +194,18 @@ describe('community posts, comments and threads', () => {
 
   describe('likes, comments, threads and follows', () => {
     let momentId: number
-    let commentId: number
 
-    beforeAll(async () => {
+    // Each case on a post of its own, so no case reads likes or comments another left.
+    beforeEach(async () => {
       momentId = (await publish({ name: '可点赞', pic: cover, adcode: ADCODE })).body.data!
     })
+    const comment = (content: string) =>
+      call<number>(app, {
+        method: 'POST',
+        url: '/comment',
+        token: reader.token,
+        payload: { momentsId: momentId, content },
+      })
 
     it('should toggle a post like with its count and the flag, a visitor seeing false', async () => {
       const put = (token: string) =>
@@ -217,14 +224,9 @@ describe('community posts, comments and threads', () => {
 
     it('should file a comment as text, count it, and tell the author once', async () => {
       const before = await countMessages(app.db, author.id)
-      const { body } = await call<number>(app, {
-        method: 'POST',
-        url: '/comment',
-        token: reader.token,
-        payload: { momentsId: momentId, content: '<img src=x onerror=alert(1)>\n好看' },
-      })
+      const { body } = await comment('<img src=x onerror=alert(1)>\n好看')
       expect(body.code).toBe(0)
-      commentId = body.data!
+      const commentId = body.data!
       expect(await countMessages(app.db, author.id)).toBe(before + 1)
       const page = await call<PageResult<CommentEntry>>(app, {
         method: 'GET',
@@ -256,6 +258,7 @@ describe('community posts, comments and threads', () => {
     })
 
     it('should keep a thread: replies count on the head, flags per viewer, messages to whom is answered', async () => {
+      const commentId = (await comment('楼主')).body.data!
       const reply = (token: string, replyTo: number, content = '同意') =>
         call<number>(app, {
           method: 'POST',
@@ -312,6 +315,7 @@ describe('community posts, comments and threads', () => {
     })
 
     it('should refuse replies to a missing head and a self-like on a comment', async () => {
+      const commentId = (await comment('自己的评论')).body.data!
       const reply = await call(app, {
         method: 'POST',
         url: '/comment/reply',
