@@ -82,6 +82,32 @@ export default tseslint.config(
     files: ['app/src/platform/**', 'app/src/**/*.test.ts', 'app/src/main.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },
+  // Platform is the floor of the app: phone facilities only, so it reaches up into nothing.
+  {
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/core', '@/core/*', '@/shell', '@/shell/*'],
+              message: 'Platform holds phone facilities only: it imports no app policy.',
+            },
+            {
+              group: ['@/components', '@/components/*', '@/pages', '@/pages/*'],
+              message: 'Platform holds phone facilities only: it imports no controls or screens.',
+            },
+            {
+              group: ['../*'],
+              message: 'Platform imports nothing from the app around it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['e2e/**/*.ts'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -1,11 +1,6 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import {
-  onScreenEvent,
-  type ScreenEntry,
-  type ScreenEvent,
-  type ScreenEvents,
-} from '@/platform/screen'
-import type { ScreenParams } from '@/platform/screen-url'
+import { onScreenEvent, type ScreenEntry, type ScreenEvent, type ScreenEvents } from './screen'
+import type { ScreenParams } from './screen-url'
 
 /** Hands each screen's entry to the components inside it. */
 export const SCREEN_KEY: InjectionKey<ScreenEntry> = Symbol('screen')

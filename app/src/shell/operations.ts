@@ -1,8 +1,9 @@
 import { useSessionStore } from '@/core/session'
 import { toast } from '@/platform/feedback'
-import { currentScreen, navigateBack, navigateTo } from '@/platform/navigation'
-import { fireScreenEvent } from '@/platform/screen'
-import { buildScreenUrl } from '@/platform/screen-url'
+import { navigateBack, navigateTo } from '@/platform/navigation'
+import { currentScreen } from './navigation'
+import { fireScreenEvent } from './screen'
+import { buildScreenUrl } from './screen-url'
 import { LOGIN_SCREEN } from '@/core/screen-addresses'
 
 /** Parameters for a screen; each value is percent-encoded on the way. */

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
-import type { ScreenResolver, ScreenSource } from '@/platform/screen-stack'
-import type { ScreenConfig } from '@/platform/screen'
+import type { ScreenResolver, ScreenSource } from './screen-stack'
+import type { ScreenConfig } from './screen'
 import { defaultScreen, SCREENS } from './screens'
 
 /** Screen modules by file name, as `import.meta.glob` gives them. */

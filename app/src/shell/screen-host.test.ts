@@ -4,13 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick, ref, type Component } from 'vue'
 import { toast } from '@/platform/feedback'
 import { memoryHistory, type MemoryHistory } from '@/platform/history-port'
-import {
-  setNavigationBarTitle,
-  startPullDownRefresh,
-  stopPullDownRefresh,
-  useScreenStack,
-} from '@/platform/navigation'
-import { createScreenStack, type ScreenStack } from '@/platform/screen-stack'
+import { setNavigationBarTitle } from '@/platform/navigation'
+import { startPullDownRefresh, stopPullDownRefresh, useScreenStack } from './navigation'
+import { createScreenStack, type ScreenStack } from './screen-stack'
 import { onLoad, onHide, onPullDownRefresh, onRefresh, onShow, onUnload } from './lifecycle'
 import { $backRefresh, navTo } from './operations'
 import { createScreenRegistry } from './registry'

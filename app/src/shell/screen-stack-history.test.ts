@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { browserHistory } from './history-port'
+import { browserHistory } from '@/platform/history-port'
 import { createScreenStack } from './screen-stack'
 
 const Blank = defineComponent({ render: () => null })

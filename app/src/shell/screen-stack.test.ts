@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { memoryHistory, type MemoryHistory } from './history-port'
+import { memoryHistory, type MemoryHistory } from '@/platform/history-port'
 import type { ScreenConfig } from './screen'
 import { createScreenStack, type ScreenResolver, type ScreenStack } from './screen-stack'
 

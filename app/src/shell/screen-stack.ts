@@ -8,7 +8,7 @@ import {
   type ComputedRef,
   type Ref,
 } from 'vue'
-import type { HistoryPort } from './history-port'
+import type { HistoryPort } from '@/platform/history-port'
 import { NAV_BACKGROUND, type ScreenConfig, type ScreenEntry } from './screen'
 import { buildScreenUrl, parseScreenUrl, type ScreenTarget } from './screen-url'
 

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { TitleBarText } from '@/platform/navigation'
 import type { ScreenParams } from './screen-url'
 
 /** Title-bar kinds: a bar drawn by the shell, none, the screen's own, or one lying over the content. */
@@ -36,8 +37,7 @@ export interface ScreenConfig {
   buttons?: TitleBarButton[]
 }
 
-/** Colour of a title bar's text and glyphs. */
-export type TitleBarText = '#000000' | '#ffffff'
+export type { TitleBarText }
 
 /** What a screen hears about itself. */
 export interface ScreenEvents {

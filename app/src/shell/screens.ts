@@ -13,7 +13,7 @@ import {
   SEARCH_SCREEN,
   SETTING_SCREEN,
 } from '@/core/screen-addresses'
-import type { ScreenConfig, TitleBarKind } from '@/platform/screen'
+import type { ScreenConfig, TitleBarKind } from './screen'
 
 type Flags = '' | 'Q' | 'QT' | 'QTB' | 'B'
 

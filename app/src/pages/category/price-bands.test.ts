@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildScreenUrl } from '@/platform/screen-url'
+import { buildScreenUrl } from '@/shell/screen-url'
 import {
   bandParams,
   categoryBandParams,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { EvaluateEntry } from '@domivo/records'
-import { buildScreenUrl, parseScreenUrl } from '@/platform/screen-url'
+import { buildScreenUrl, parseScreenUrl } from '@/shell/screen-url'
 import { parseEvaluateEntry } from './evaluate-entry'
 
 const ENTRY: EvaluateEntry = {

@@ -6,7 +6,7 @@ import { pickFiles } from '@/platform/file-picker'
 import { navigateBack } from '@/platform/navigation'
 import { createSquareCropper } from '@/platform/square-cropper'
 import type * as PictureModule from '@/platform/picture'
-import type { ScreenParams } from '@/platform/screen-url'
+import type { ScreenParams } from '@/shell/screen-url'
 import Avatar from './avatar.vue'
 import { cropSettings } from './crop-settings'
 

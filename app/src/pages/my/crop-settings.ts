@@ -1,4 +1,4 @@
-import type { ScreenParams } from '@/platform/screen-url'
+import type { ScreenParams } from '@/shell/screen-url'
 
 /** What the cropping screen makes: a square of `destWidth` px under a frame of `rectWidth` px. */
 export interface CropSettings {
