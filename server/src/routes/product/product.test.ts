@@ -18,14 +18,16 @@ describe('products', () => {
   let westLake: number
   let ningbo: number
   let underReview: number
+  let sofa: number
+  let kuka: number
 
   beforeAll(async () => {
     app = await buildTestApp()
     const db = app.db
-    const sofa = await addCategory(db, '沙发')
+    sofa = await addCategory(db, '沙发')
     const fabricSofa = await addCategory(db, '布艺沙发', sofa)
     const lamp = await addCategory(db, '灯具')
-    const kuka = await addBrand(db, '顾家家居', [sofa], 'KUKA')
+    kuka = await addBrand(db, '顾家家居', [sofa], 'KUKA')
     const ikea = await addBrand(db, 'IKEA 宜家', [sofa, lamp])
     westLake = await addMerchant(db, { name: '西湖店', adcode: '330106' })
     const binjiang = await addMerchant(db, { name: '滨江店', adcode: '330108' })
@@ -245,12 +247,22 @@ describe('products', () => {
 
   describe('footprints', () => {
     it('should record nothing for a visitor', async () => {
-      await call(app, { method: 'GET', url: `/product/${ids.band}` })
-      const count = await app.db
+      // A shop of a city no other case lists, so its product is seen by this visitor alone.
+      const merchantId = await addMerchant(app.db, { name: '南京店', adcode: '320102' })
+      const product = await addProduct(app.db, {
+        name: '访客看的沙发',
+        merchantId,
+        brandId: kuka,
+        categoryId: sofa,
+      })
+      const { body } = await call<Product>(app, { method: 'GET', url: `/product/${product}` })
+      expect(body.data?.id).toBe(product)
+      const rows = await app.db
         .selectFrom('footprints')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      expect(Number(count.n)).toBe(0)
+        .select('user_id')
+        .where('product_id', '=', product)
+        .execute()
+      expect(rows).toEqual([])
     })
 
     it('should keep one per product, newest first, for a signed-in viewer', async () => {
