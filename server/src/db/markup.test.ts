@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { textAsMarkup } from './plain.js'
-import { sanitizeMarkup } from './markup.js'
+import { sanitizeMarkup, textAsMarkup } from './markup.js'
 
 describe('texts shown as markup', () => {
   it.each([
@@ -12,6 +11,11 @@ describe('texts shown as markup', () => {
     ['address characters', 'a=1?b#c&d', 'a=1?b#c&amp;d'],
     ['line breaks of every kind', '一\n二\r\n三\r四', '一<br>二<br>三<br>四'],
     ['an entity typed as text', '&lt;', '&amp;lt;'],
+    [
+      'markup across lines',
+      `<b>"x"</b> & 'y'\r\nz\nw`,
+      '&lt;b&gt;&quot;x&quot;&lt;/b&gt; &amp; &#39;y&#39;<br>z<br>w',
+    ],
   ])('should keep %s as typed', (_case, typed, markup) => {
     expect(textAsMarkup(typed)).toBe(markup)
   })

@@ -1,4 +1,13 @@
+import escapeHtml from 'escape-html'
 import sanitizeHtml from 'sanitize-html'
+
+/**
+ * Text a user typed, for a member the app shows as markup: every character as typed, and each
+ * line break a `<br>`. Texts are stored as typed and turned into markup only on the way out.
+ */
+export function textAsMarkup(text: string): string {
+  return escapeHtml(text).replace(/\r\n|\r|\n/g, '<br>')
+}
 
 /** What formatted content may hold: text formatting, lists, links and pictures, no scripts or styles. */
 const ALLOWED: sanitizeHtml.IOptions = {

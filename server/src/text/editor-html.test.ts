@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { isOwnPicture, sanitizeEditorHtml, textOfHtml } from './editor-html.js'
-import { plainAsMarkup } from './plain-markup.js'
 
 const BASE = 'https://cdn.example.com/oss'
 const own = `${BASE}/moments/a.jpg?x-oss-process=style/W-400`
@@ -44,11 +43,5 @@ describe('editor HTML on the server', () => {
 
   it('should give the words of a body for the search, entities read back', () => {
     expect(textOfHtml('<p>北欧&amp;<strong>原木</strong></p><p>书架</p>')).toBe('北欧&原木 书架')
-  })
-
-  it('should show typed text as text, lines as breaks', () => {
-    expect(plainAsMarkup(`<b>"x"</b> & 'y'\r\nz\nw`)).toBe(
-      '&lt;b&gt;&quot;x&quot;&lt;/b&gt; &amp; &#39;y&#39;<br>z<br>w',
-    )
   })
 })

@@ -24,7 +24,7 @@ import { parseList } from './json.js'
 import { yuanOf } from './money.js'
 import { formatTime } from './time.js'
 import { averageStar } from './evaluate-writes.js'
-import { textAsMarkup } from '../../text/plain.js'
+import { textAsMarkup } from '../markup.js'
 
 /** The product columns a list row carries. */
 export type ProductSummaryRow = Pick<

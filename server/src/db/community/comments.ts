@@ -5,7 +5,7 @@ import { formatTime } from '../catalogue/time.js'
 import type { Window } from '../catalogue/products.js'
 import { inTransaction } from '../transactions.js'
 import { addMessage } from '../social/messages.js'
-import { plainAsMarkup } from '../../text/plain-markup.js'
+import { textAsMarkup } from '../markup.js'
 
 /** A comment on a post, as typed. */
 export interface NewMomentComment {
@@ -77,7 +77,7 @@ function toEntry(row: Row, assetBase: string): CommentEntry {
   return {
     comment: {
       id: row.id,
-      content: plainAsMarkup(row.content),
+      content: textAsMarkup(row.content),
       replyCount: row.reply_count,
       thumbCount: row.thumb_count,
       createTime: formatTime(Number(row.created_at)),

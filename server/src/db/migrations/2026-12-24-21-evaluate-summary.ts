@@ -1,5 +1,16 @@
+import { decodeHTML } from 'entities'
 import { sql, type Kysely, type Migration } from 'kysely'
-import { markupAsText } from '../../text/plain.js'
+import sanitizeHtml from 'sanitize-html'
+
+/**
+ * The text of markup that an earlier release stored for a typed text: paragraphs and breaks
+ * become line breaks, every other tag goes, entities are read back. Kept here as it was, so that
+ * this migration does the same on every database it ever meets.
+ */
+function markupAsText(html: string): string {
+  const lines = html.replace(/<br\s*\/?>|<\/p>\s*<p[^>]*>/gi, '\n')
+  return decodeHTML(sanitizeHtml(lines, { allowedTags: [], allowedAttributes: {} })).trim()
+}
 
 /**
  * Evaluations are stored as typed and shown escaped; those an earlier release stored as markup

@@ -2,8 +2,7 @@ import type { EvaluateReplyEntry, TargetCommentEntry, User } from '@domivo/recor
 import { toPublicUser } from '../accounts/mappers.js'
 import { formatTime } from '../catalogue/time.js'
 import { COMMENT_TYPE } from '@domivo/records'
-import { textAsMarkup } from '../../text/plain.js'
-import { sanitizeMarkup } from '../../text/markup.js'
+import { sanitizeMarkup, textAsMarkup } from '../markup.js'
 import type { CommentRow } from './comments.js'
 
 /** An author as the joined columns of a list give it. */
