@@ -13,6 +13,8 @@ describe('request logs', () => {
   const sms = new ConsoleSmsProvider({ print: () => {} })
   let app: FastifyInstance
   let token: string
+  // What the requests sent before the cases wrote, whichever case runs first.
+  let setup: string[]
   beforeAll(async () => {
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -40,11 +42,12 @@ describe('request logs', () => {
       query: { username: '13800000099', password: 'Wrong_pass2' },
     })
     await call(app, { method: 'GET', url: '/sso/pin', query: { phone: '13700000099', type: '0' } })
+    setup = [...lines]
   })
   afterAll(() => app.close())
 
   it('should log each request with its path and an id', () => {
-    const entries = lines.map(
+    const entries = setup.map(
       (line) => JSON.parse(line) as { req?: { url: string }; reqId?: string },
     )
     const urls = entries.flatMap((entry) => (entry.req ? [entry.req.url] : []))
@@ -73,11 +76,13 @@ describe('request logs', () => {
   })
 
   it('should answer an unexpected failure with code -1 and log it under its request id', async () => {
+    const before = lines.length
     const response = await app.inject({ method: 'GET', url: '/boom' })
     expect(response.statusCode).toBe(500)
     expect(response.json()).toEqual({ code: -1, message: '服务器开小差了，请稍后再试', data: null })
     expect(response.body).not.toContain('disk on fire')
     const logged = lines
+      .slice(before)
       .map((line) => JSON.parse(line) as { level: number; reqId?: string; err?: unknown })
       .find((entry) => entry.level === 50 && entry.err)
     expect(logged?.reqId).toBe(response.headers['x-request-id'])
