@@ -6,6 +6,7 @@ import type { Envelope } from '@domivo/records'
 import { buildApp } from '../app.js'
 import type { Db } from '../db/database.js'
 import { openTestDatabase } from './database.js'
+import { failLostMembers } from './whole-answers.js'
 import { loadSettings, type Settings } from '../settings.js'
 
 /**
@@ -26,6 +27,7 @@ export async function buildTestApp(
   })
   const db = given ?? (await openTestDatabase())
   const app = await buildApp({ settings, db })
+  failLostMembers(app)
   app.addHook('onClose', async () => {
     await db.destroy()
     fs.rmSync(dataDir, { recursive: true, force: true })
