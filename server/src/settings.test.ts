@@ -34,6 +34,7 @@ describe('settings', () => {
     [{ SIGN_IN_PER_ADDRESS: '-1' }, /SIGN_IN_PER_ADDRESS must be a whole number/],
     [{ HASH_CONCURRENCY: '1.5' }, /HASH_CONCURRENCY must be a whole number/],
     [{ HASH_QUEUE: 'none' }, /HASH_QUEUE must be a whole number/],
+    [{ DEMO_POSITION: 'nowhere' }, /DEMO_POSITION: no demo district "nowhere"/],
   ])('refuses %o with one line naming it', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(message)

@@ -297,13 +297,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appId: env.APP_ID?.trim() || DEFAULT_APP_ID,
     upload: uploadOf(env),
     mapTiles: mapTilesOf(env),
-    demoPosition: demoPosition(env.DEMO_POSITION),
+    demoPosition: demoPositionOf(env),
   }
 }
 
 function mapTilesOf(env: NodeJS.ProcessEnv): string | undefined {
   try {
     return mapTileSource(env.MAP_TILES ?? env.VITE_MAP_TILES)
+  } catch (error) {
+    throw new SettingsError((error as Error).message)
+  }
+}
+
+function demoPositionOf(env: NodeJS.ProcessEnv): DemoPosition | null {
+  try {
+    return demoPosition(env.DEMO_POSITION)
   } catch (error) {
     throw new SettingsError((error as Error).message)
   }
