@@ -1,17 +1,13 @@
-import { idsOf } from '../thumb/index.js'
 import type { FastifyPluginAsync } from 'fastify'
-import { THUMB_TYPE } from '@domivo/records'
-import { currentUserId, requireUserId } from '../../http/auth.js'
+import { requireUserId } from '../../http/auth.js'
 import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
 import { addMoment, findMoment, listMoments } from '../../db/community/moments.js'
-import { thumbFlags } from '../../db/social/thumbs.js'
 import { idParams, pageOf, windowOf } from '../product/params.js'
 import { sanitizeEditorHtml, textOfHtml, MAX_EDITOR_HTML_BYTES } from '../../text/editor-html.js'
 import { ownedObjectKeys } from '../../uploads/owned-objects.js'
 import { findObjects } from '../../db/uploads/objects.js'
 import { MOMENT_MESSAGES } from './messages.js'
 import {
-  idsParams,
   MAX_TITLE_LENGTH,
   momentBody,
   momentsQuery,
@@ -19,9 +15,7 @@ import {
   type MomentsQuery,
 } from './schemas.js'
 import { commentRoutes } from './comments.js'
-import { thumbRoutes } from './thumbs.js'
 import { fanRoutes } from './fans.js'
-import '../../db/community/thumb-targets.js'
 
 /** The address of an original, when the app sent one of its renditions. */
 function withoutRendition(address: string): string {
@@ -92,28 +86,6 @@ export const momentsRoutes: FastifyPluginAsync = async (app) => {
     return ok(id)
   })
 
-  app.get<{ Params: { id: number } }>(
-    '/sso/thumb/moments/:id',
-    { schema: { params: idParams } },
-    async (request) => {
-      const userId = await currentUserId(request)
-      const { id } = request.params
-      const flags = await thumbFlags(app.db, userId, THUMB_TYPE.MOMENT, [id])
-      return ok(flags[id] ?? false)
-    },
-  )
-
-  app.get<{ Params: { ids: string } }>(
-    '/sso/thumb/comments/:ids',
-    { schema: { params: idsParams } },
-    async (request) => {
-      const userId = await currentUserId(request)
-      const ids = [...new Set(idsOf(request.params.ids))]
-      return ok(await thumbFlags(app.db, userId, THUMB_TYPE.COMMENT, ids))
-    },
-  )
-
   await app.register(commentRoutes)
-  await app.register(thumbRoutes)
   await app.register(fanRoutes)
 }

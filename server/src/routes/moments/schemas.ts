@@ -99,12 +99,3 @@ export const replyBody = {
     content: { type: 'string', maxLength: 5000 },
   },
 } as const
-
-/** Most ids one flags call may name. */
-export const MAX_FLAG_IDS = 100
-
-export const idsParams = {
-  type: 'object',
-  required: ['ids'],
-  properties: { ids: { type: 'string', pattern: '^[0-9]{1,16}(,[0-9]{1,16}){0,99}$' } },
-} as const

@@ -4,7 +4,9 @@ import { currentUserId, requireUserId } from '../../http/auth.js'
 import { ok, refuseUnless } from '../../http/envelope.js'
 import { MAX_FLAG_IDS, thumbFlags, toggleThumb } from '../../db/social/thumbs.js'
 import { idParams } from '../product/params.js'
+import { MOMENT_MESSAGES } from '../moments/messages.js'
 import { MAX_ID } from '../numbers.js'
+import '../../db/community/thumb-targets.js'
 
 interface Target {
   type: ThumbType
@@ -12,10 +14,19 @@ interface Target {
   missing: string
 }
 
-/** The likes this area serves; other areas add theirs beside these. */
+/**
+ * Everything a like can be given to. Comments of either model are liked through
+ * "/thumb/comment/{id}"; replies in a thread through their own address.
+ */
 const targets: Target[] = [
   { type: THUMB_TYPE.EVALUATE, path: '/thumb/evaluate/:id', missing: '评价不存在' },
   { type: THUMB_TYPE.COMMENT, path: '/thumb/comment/:id', missing: '评论不存在' },
+  { type: THUMB_TYPE.MOMENT, path: '/thumb/moments/:id', missing: MOMENT_MESSAGES.missing },
+  {
+    type: THUMB_TYPE.REPLY,
+    path: '/thumb/comment/reply/:id',
+    missing: MOMENT_MESSAGES.commentMissing,
+  },
 ]
 
 /** Up to a hundred ids joined by ",". */
@@ -44,8 +55,8 @@ export function idsOf(text: string): number[] {
 type IdRequest = FastifyRequest<{ Params: { id: number } }>
 
 /**
- * Like toggles, each answering the target's new like count, and the flags of the evaluations a
- * list shows (false for a visitor).
+ * Likes: the toggles, each answering the target's new like count, and whether the signed-in
+ * user likes what a screen shows (false for a visitor).
  */
 export const thumbRoutes: FastifyPluginAsync = async (app) => {
   for (const target of targets) {
@@ -58,7 +69,7 @@ export const thumbRoutes: FastifyPluginAsync = async (app) => {
         now: Date.now(),
       })
       refuseUnless(outcome !== 'missing', target.missing)
-      refuseUnless(outcome !== 'own', '不能给自己点赞')
+      refuseUnless(outcome !== 'own', MOMENT_MESSAGES.ownThumb)
       return ok(outcome.count)
     })
   }
@@ -69,6 +80,27 @@ export const thumbRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const userId = await currentUserId(request)
       return ok(await thumbFlags(app.db, userId, THUMB_TYPE.EVALUATE, idsOf(request.params.ids)))
+    },
+  )
+
+  app.get(
+    '/sso/thumb/moments/:id',
+    { schema: { params: idParams } },
+    async (request: IdRequest) => {
+      const userId = await currentUserId(request)
+      const { id } = request.params
+      const flags = await thumbFlags(app.db, userId, THUMB_TYPE.MOMENT, [id])
+      return ok(flags[id] ?? false)
+    },
+  )
+
+  app.get<{ Params: { ids: string } }>(
+    '/sso/thumb/comments/:ids',
+    { schema: { params: idListParams } },
+    async (request) => {
+      const userId = await currentUserId(request)
+      const ids = [...new Set(idsOf(request.params.ids))]
+      return ok(await thumbFlags(app.db, userId, THUMB_TYPE.COMMENT, ids))
     },
   )
 }
