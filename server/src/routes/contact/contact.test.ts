@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { CONTACT, setContent } from '../../db/home/contents.js'
 import { buildTestApp, call } from '../../test/helper.js'
 
 let app: FastifyInstance
 
-beforeAll(async () => {
+// The site keeps one of these, so each case starts on a server of its own.
+beforeEach(async () => {
   app = await buildTestApp()
 })
-afterAll(() => app.close())
+afterEach(() => app.close())
 
 describe('GET /contact', () => {
   it('answers empty markup before the operator sets any', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import {
   MESSAGE_TYPE,
@@ -38,6 +38,10 @@ describe('the personal centre', () => {
 
   beforeAll(async () => {
     app = await buildTestApp()
+  })
+  afterAll(() => app.close())
+  // Each case reads the centre of a member of its own, as the cases that write to it change it.
+  beforeEach(async () => {
     const db = app.db
     me = await addUser(db, '我')
     fan = await addUser(db, '粉丝甲')
@@ -51,7 +55,6 @@ describe('the personal centre', () => {
     await toggleThumb(db, { type: THUMB_TYPE.EVALUATE, targetId: evaluate, userId: me, now: 4 })
     await addMessage(db, { userId: me, type: MESSAGE_TYPE.SYSTEM, content: '欢迎', now: 5 })
   })
-  afterAll(() => app.close())
 
   it('should count follows, fans, likes and messages as the profile does', async () => {
     const detail = (await get<MyDetail>('/my/detail')).body.data
@@ -119,7 +122,7 @@ describe('the personal centre', () => {
     let user: number
     let favToken: string
     const ids: Record<string, number> = {}
-    beforeAll(async () => {
+    beforeEach(async () => {
       user = await addUser(app.db, '收藏者')
       favToken = await app.sessions.start(user)
       const row = await app.db

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { NavItem } from '@domivo/records'
 import { addNavItems } from '../../db/home/nav.js'
 import { buildTestApp, call } from '../../test/helper.js'
 
 let app: FastifyInstance
 
-beforeAll(async () => {
+// The site keeps one of these, so each case starts on a server of its own.
+beforeEach(async () => {
   app = await buildTestApp()
 })
-afterAll(() => app.close())
+afterEach(() => app.close())
 
 describe('GET /nav', () => {
   it('answers an empty list before any entry is set', async () => {
