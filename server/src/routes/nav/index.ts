@@ -1,8 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../../http/envelope.js'
 import { navItems } from '../../db/home/nav.js'
+import { NavItem } from '../records.js'
+import { answers } from '../schemas.js'
 
 /** queryNav: the home tab's category tiles. */
-export const navRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/nav', { schema: {} }, async () => ok(await navItems(app.db, app.settings.assetBase)))
+export const navRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/nav', { schema: { response: answers(Type.Array(NavItem)) } }, async () =>
+    ok(await navItems(app.db, app.settings.assetBase)),
+  )
 }
