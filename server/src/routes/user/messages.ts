@@ -6,6 +6,7 @@ export const USER_MESSAGES = {
   phoneTaken: '该手机号已被其他账号使用',
   pinNeeded: '更换手机号需要验证码，请先获取发送到新手机号的验证码',
   badPin: '请输入6位数字验证码',
+  emptyNickName: '昵称不能为空',
   badNickName: '昵称包含无法显示的字符',
   badIcon: '头像地址不正确',
 } as const

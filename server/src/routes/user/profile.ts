@@ -24,6 +24,7 @@ export function profileChanges(body: ProfileBody, assetBase: string): ProfileCha
   const changes: ProfileChanges = {}
   if (body.nickName !== undefined) {
     const nickName = body.nickName.trim()
+    refuseUnless(nickName !== '', USER_MESSAGES.emptyNickName)
     refuseUnless(isShowable(nickName), USER_MESSAGES.badNickName)
     changes.nick_name = nickName
   }

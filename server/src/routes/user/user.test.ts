@@ -194,7 +194,6 @@ describe('users', () => {
       ['an emoji', '小明😀', '小明😀'],
       ['Chinese punctuation and spaces around', '  阿明·家居  ', '阿明·家居'],
       ['SQL metacharacters', "x';DROP TABLE users", "x';DROP TABLE users"],
-      ['an empty nickname', '', ''],
     ])('should keep a nickname with %s as it is', async (_case, nickName, saved) => {
       expect((await updateUser(me.id, { nickName })).body.code).toBe(0)
       expect((await sso())?.nickName).toBe(saved)
@@ -227,6 +226,12 @@ describe('users', () => {
         'a 21-character nickname',
         () => ({ payload: { nickName: 'a'.repeat(21) } }),
         '参数 昵称 过长（最多 20 个字符）',
+      ],
+      ['an empty nickname', () => ({ payload: { nickName: '' } }), USER_MESSAGES.emptyNickName],
+      [
+        'a nickname of blanks only',
+        () => ({ payload: { nickName: ' \u3000\t ' } }),
+        USER_MESSAGES.emptyNickName,
       ],
       [
         'a nickname with NUL',
