@@ -1,30 +1,29 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { BrandIndexGroup } from '@domivo/records'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { BrandIndexGroup as IndexGroup } from '@domivo/records'
 import { ok, refuseUnless } from '../../http/envelope.js'
 import { findBrand, listAllBrands, pageBrands } from '../../db/catalogue/brands.js'
 import { categoriesOfBrand, categoryAndChildren } from '../../db/catalogue/categories.js'
 import { groupByInitial } from '../../db/catalogue/initials.js'
 import { toBrand, toCategory } from '../../db/catalogue/mappers.js'
 import { cityOf } from '../../db/catalogue/region.js'
-import { adcodeField, idField, idParams, pageFields, pageOf, windowOf } from '../product/params.js'
+import { pageOf, windowOf } from '../product/params.js'
+import { Brand, BrandIndexGroup } from '../records.js'
+import { Adcode, answers, IdNumber, IdParams, Page, PageFields } from '../schemas.js'
 
-interface BrandQuery {
-  adcode?: string
-  categoryId?: number
-  pageNum?: number
-  pageSize?: number
-}
+const brandFilter = { categoryId: Type.Optional(IdNumber), ...PageFields }
 
-const brandQuery = {
-  type: 'object',
-  properties: { adcode: adcodeField, categoryId: idField, ...pageFields },
-} as const
+const BrandQuery = Type.Object({ adcode: Type.Optional(Adcode), ...brandFilter })
+
+const BrandIndexQuery = Type.Object({ adcode: Adcode, ...brandFilter })
 
 /** Brands: the index by initial letter, the list, and one brand with its categories. */
-export const brandRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: BrandQuery & { adcode: string } }>(
+export const brandRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/brand/index',
-    { schema: { querystring: { ...brandQuery, required: ['adcode'] } } },
+    {
+      schema: { querystring: BrandIndexQuery, response: answers(Type.Array(BrandIndexGroup)) },
+    },
     async (request) => {
       const { adcode, categoryId, pageNum } = request.query
       // The whole index is one page: the screens show it at once under its letters.
@@ -33,7 +32,7 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
         categoryId === undefined ? undefined : await categoryAndChildren(app.db, categoryId)
       const rows = await listAllBrands(app.db, { city: cityOf(adcode), categoryIds })
       const groups = groupByInitial(rows, (row) => row.name)
-      const index: BrandIndexGroup[] = groups.map((g) => ({
+      const index: IndexGroup[] = groups.map((g) => ({
         initials: g.initials,
         brands: g.items.map((row) => toBrand(row, app.settings.assetBase)),
       }))
@@ -41,9 +40,9 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: BrandQuery }>(
+  app.get(
     '/brand',
-    { schema: { querystring: brandQuery } },
+    { schema: { querystring: BrandQuery, response: answers(Page(Brand)) } },
     async (request) => {
       const { adcode, categoryId, pageNum, pageSize } = request.query
       const categoryIds =
@@ -59,9 +58,9 @@ export const brandRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/brand/:id',
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: answers(Brand) } },
     async (request) => {
       const row = await findBrand(app.db, request.params.id)
       refuseUnless(row, '品牌不存在')
