@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressOf, keyOf, legacyKeyOf } from './assets.js'
+import { addressOf, keyOf } from './assets.js'
 
 const BASE = 'https://cdn.domivo.test/objects'
 
@@ -21,24 +21,5 @@ describe('picture keys and addresses', () => {
     ['an address with a query', `${BASE}/a.jpg?x=1`, `${BASE}/a.jpg?x=1`],
   ])('should store %s', (_case, address, stored) => {
     expect(keyOf(BASE, address)).toBe(stored)
-  })
-
-  it.each([
-    ['the default base', 'http://127.0.0.1:8080/oss/demo/a.jpg', 'demo/a.jpg'],
-    ['localhost on another port', 'http://localhost:9000/oss/p/1.jpg', 'p/1.jpg'],
-    ['the public base it ran at', 'https://shop.domivo.test/oss/p/1.jpg', 'p/1.jpg'],
-    [
-      'another site under /oss/',
-      'https://img.example.com/oss/a.jpg',
-      'https://img.example.com/oss/a.jpg',
-    ],
-    [
-      'a loopback address elsewhere',
-      'http://127.0.0.1:8080/files/a.jpg',
-      'http://127.0.0.1:8080/files/a.jpg',
-    ],
-    ['a key already', 'demo/a.jpg', 'demo/a.jpg'],
-  ])('should turn an old address on %s into its key, or keep it', (_case, old, stored) => {
-    expect(legacyKeyOf(old, ['https://shop.domivo.test/oss', BASE])).toBe(stored)
   })
 })

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
-import { floatType } from '../dialect.js'
+import { floatType } from './dialect.js'
 import { withId } from './columns.js'
 
 /** Categories, brands, merchants, products with their variants, favourites, footprints, evaluations. */

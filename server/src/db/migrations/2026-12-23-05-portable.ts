@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { dialectOf } from '../dialect.js'
+import { dialectOf } from './dialect.js'
 
 const CITY_TRIGGERS = ['products_city_insert', 'products_city_move', 'merchants_city_change']
 

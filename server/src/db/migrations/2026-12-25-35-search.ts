@@ -1,6 +1,35 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { dialectOf } from '../dialect.js'
-import { indexAllProductNames } from '../catalogue/name-search.js'
+import { dialectOf } from './dialect.js'
+
+/** Products read at a time, and rows per INSERT (three values each, under SQLite's limit). */
+const FILL_BATCH = 10_000
+const INSERT_BATCH = 1000
+
+/** The name with each character written three times, as the name index held it then. */
+function tripled(text: string): string {
+  return [...text].map((c) => c + c + c).join('')
+}
+
+/**
+ * Adds every product of a data directory made before the index to it. A copy of the indexing of
+ * that release, so that this migration fills the table the same way forever.
+ */
+async function indexAllProductNames(db: Kysely<unknown>): Promise<void> {
+  for (let after = 0; ;) {
+    const { rows } = await sql<{ id: number; name: string }>`SELECT id, name FROM products
+      WHERE id > ${after} ORDER BY id LIMIT ${FILL_BATCH}`.execute(db)
+    if (!rows.length) return
+    for (let start = 0; start < rows.length; start += INSERT_BATCH) {
+      const values = rows
+        .slice(start, start + INSERT_BATCH)
+        .map((row) => sql`(${row.id}, ${row.name}, ${tripled(row.name)})`)
+      await sql`INSERT INTO products_search (rowid, name, chars) VALUES ${sql.join(values)}`.execute(
+        db,
+      )
+    }
+    after = rows[rows.length - 1].id
+  }
+}
 
 /**
  * Product names indexed by trigrams, and by trigrams of the name with every character tripled

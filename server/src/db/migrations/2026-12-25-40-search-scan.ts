@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { dialectOf } from '../dialect.js'
+import { dialectOf } from './dialect.js'
 
 /**
  * Postgres keeps each name with every character tripled in a column of its own, so that a short

@@ -1,5 +1,5 @@
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely'
-import { idIncrements, idType } from '../dialect.js'
+import { idIncrements, idType } from './dialect.js'
 
 /** Adds the generated integer primary key `id`, the same on both databases. */
 export function withId<T extends string>(
