@@ -38,7 +38,8 @@ export default defineConfig({
       [/vicon\.ttf$/],
       [PRODUCT_DETAIL],
     ),
-    // The tab bar fetches the category tab's code while the phone idles after the first screen.
+    // The category tab is created while the phone idles (src/shell/tab-ahead.ts): its code is
+    // compiled then, whole, instead of function by function as it mounts.
     compileAhead([`/src${CATEGORY_SCREEN}.vue`]),
     precompress(),
   ],

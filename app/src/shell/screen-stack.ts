@@ -59,8 +59,8 @@ export interface ScreenStack {
   /** Loads a screen's code ahead of time. */
   preload(url: string): Promise<void>
   /**
-   * Creates a tab that is not yet shown, covered, so that choosing it later only shows it; an
-   * address that is no built tab is left alone.
+   * Creates a tab that is not yet shown, covered (for `tab-ahead.ts`); an address that is no
+   * built tab is left alone.
    */
   prepareTab(url: string): Promise<void>
   /** Completes when every move asked for so far is done. */

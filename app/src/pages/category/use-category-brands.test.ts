@@ -1,23 +1,19 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { nextTick, ref } from 'vue'
+import { computed, nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BrandIndexGroup } from '@domivo/records'
 import type { LocationRecord } from '@/core/records'
 import { BusinessFailure } from '@/core/request'
 import { useSessionStore } from '@/core/session'
-import {
-  AHEAD_FRESH,
-  CATEGORY_NODATA,
-  fetchBrandsAhead,
-  takeArrivedBrands,
-  takeBrandsAhead,
-  useCategoryBrands,
-} from './use-category-brands'
+import type { ScreenEntry } from '@/shell/screen'
+import { useTabAhead } from '@/shell/tab-ahead'
+import { CATEGORY_NODATA, useCategoryBrands } from './use-category-brands'
 
 // A session with no location yet, unless a test gives it one.
 beforeEach(() => setActivePinia(createPinia()))
 
 const HERE: LocationRecord = { longitude: 120.1, latitude: 30.2, adcode: '330106' }
+const NANJING: LocationRecord = { longitude: 118.8, latitude: 32.0, adcode: '320102' }
 const group = (initials: string, ...names: string[]): BrandIndexGroup => ({
   initials,
   brands: names.map((name, i) => ({ id: i + 1, name, logo: `${name}.png` })),
@@ -71,22 +67,6 @@ describe('the category tab', () => {
     expect(first.nodata.value).toBe('附近暂无品牌')
   })
 
-  it.each([
-    { name: 'brands', arrived: [group('G', '顾家家居')], letters: ['G'], nodata: undefined },
-    { name: 'none', arrived: [], letters: [], nodata: '附近暂无品牌' },
-  ])('draws an index at hand ($name) at once; the first load asks nothing', async (at) => {
-    const query = vi.fn(async () => [group('L', '林溪木作')])
-    const tab = useCategoryBrands({ locate: async () => HERE, query, arrived: () => at.arrived })
-    expect(tab.indexList.value).toEqual(at.letters)
-    expect(tab.nodata.value).toBe(at.nodata)
-    await tab.refresh()
-    expect(query).not.toHaveBeenCalled()
-    // A pull-down asks afresh.
-    await tab.refresh()
-    expect(query).toHaveBeenCalledTimes(1)
-    expect(tab.indexList.value).toEqual(['L'])
-  })
-
   it('after a business error keeps the brands and does not stay on the loading line', async () => {
     const query = vi
       .fn<() => Promise<BrandIndexGroup[]>>()
@@ -100,91 +80,83 @@ describe('the category tab', () => {
   })
 })
 
-describe('the index asked for ahead of the tab', () => {
-  const ahead = (adcode = ref<string>(), now = Date.now) => {
-    const query = vi.fn(async ({ adcode }: { adcode: string }) => [group(adcode, '顾家家居')])
-    fetchBrandsAhead({ adcode: () => adcode.value, query, now })
-    return { adcode, query }
-  }
-
-  it('is asked for once the region is known, once, and stands in for the first load', async () => {
-    const { adcode, query } = ahead()
-    await nextTick()
-    expect(query).not.toHaveBeenCalled()
-    adcode.value = '330106'
-    await nextTick()
-    adcode.value = '330108'
-    await nextTick()
-    expect(query).toHaveBeenCalledTimes(1)
-
-    const own = vi.fn(async () => [group('own')])
-    const tab = useCategoryBrands({ locate: async () => HERE, query: own })
-    await tab.refresh()
-    expect(tab.indexList.value).toEqual(['330106'])
-    // A pull-down asks afresh.
-    await tab.refresh()
-    expect(own).toHaveBeenCalledTimes(1)
-  })
+describe('the category tab made ahead', () => {
+  const TAB = { config: { isTabBar: true } } as ScreenEntry
+  /** The work done ahead of the tab for the session's region, started at once. */
+  const madeAhead = (answer: () => Promise<BrandIndexGroup[] | null>) =>
+    useTabAhead({
+      stack: { prepareTab: async () => {}, top: computed(() => TAB) },
+      screens: { find: () => undefined },
+      query: answer,
+      whenIdle: (start) => (start(), () => {}),
+    })
+  /** The answers that have come have been handed on. */
+  const settled = () => new Promise((resolve) => setTimeout(resolve))
+  const regions = (query: { mock: { calls: [{ adcode: string }][] } }) =>
+    query.mock.calls.map(([params]) => params.adcode)
 
   it.each([
-    { name: 'another region', region: '330108', at: 0 },
-    { name: 'an answer older than a minute', region: '330106', at: AHEAD_FRESH + 1 },
-  ])('is passed over for $name', ({ region, at }) => {
-    ahead(ref('330106'), () => 0)
-    expect(takeBrandsAhead(region, () => at)).toBeUndefined()
+    { name: 'the region it was asked for', now: HERE, asks: [], letters: ['G'] },
+    { name: 'another region chosen since', now: NANJING, asks: ['320102'], letters: [] },
+  ])('draws its index at once; for $name the first load asks $asks', async (at) => {
+    useSessionStore().location = HERE
+    const ahead = madeAhead(async () => [group('G', '顾家家居')])
+    await settled()
+    const query = vi.fn(async (_: { adcode: string }) => [] as BrandIndexGroup[])
+    const tab = useCategoryBrands({ locate: async () => at.now, query, ahead })
+    expect(tab.indexList.value).toEqual(['G'])
+
+    await tab.refresh()
+    expect(regions(query)).toEqual(at.asks)
+    expect(tab.indexList.value).toEqual(at.letters)
+    expect(tab.nodata.value).toBe(at.letters.length ? undefined : '附近暂无品牌')
+    // A pull-down asks afresh.
+    await tab.refresh()
+    expect(query).toHaveBeenCalledTimes(at.asks.length + 1)
   })
 
-  it('is at hand for the first render once its answer has come, for the session’s region', async () => {
+  it('shows none of the old region’s brands while the new region’s are on their way', async () => {
     useSessionStore().location = HERE
-    let answer: (groups: BrandIndexGroup[] | null) => void = () => {}
-    fetchBrandsAhead({ query: () => new Promise((resolve) => (answer = resolve)) })
-    // Not come yet: left for the first load to wait for.
-    expect(takeArrivedBrands()).toBeUndefined()
-    answer(null)
-    await Promise.resolve()
-    expect(takeArrivedBrands()).toEqual([])
-    // Taken: a pull-down asks anew.
-    expect(takeArrivedBrands()).toBeUndefined()
-    expect(takeBrandsAhead('330106')).toBeUndefined()
+    const ahead = madeAhead(async () => [group('G', '顾家家居')])
+    await settled()
+    let answer: (groups: BrandIndexGroup[]) => void = () => {}
+    const query = () => new Promise<BrandIndexGroup[]>((resolve) => (answer = resolve))
+    const tab = useCategoryBrands({ locate: async () => NANJING, query, ahead })
+    const loading = tab.refresh()
+    await vi.waitFor(() => expect(tab.nodata.value).toBe(CATEGORY_NODATA.loading))
+    expect(tab.indexList.value).toEqual([])
+    answer([group('X', '玄武家居')])
+    await loading
+    expect(tab.indexList.value).toEqual(['X'])
   })
 
   it('is drawn by a tab created before it came, unless the tab began a load meanwhile', async () => {
     const own = vi.fn(async () => [group('own')])
     const waiting = () => {
       let answer: (groups: BrandIndexGroup[]) => void = () => {}
-      fetchBrandsAhead({ query: () => new Promise((resolve) => (answer = resolve)) })
-      return (groups: BrandIndexGroup[]) => answer(groups)
+      const ahead = madeAhead(() => new Promise((resolve) => (answer = resolve)))
+      return { ahead, answer: (groups: BrandIndexGroup[]) => answer(groups) }
     }
 
     // Created before the region was known, so before the index was even asked for.
-    const early = useCategoryBrands({ locate: async () => HERE, query: own })
-    const answer = waiting()
+    const early = waiting()
+    const tab = useCategoryBrands({ locate: async () => HERE, query: own, ahead: early.ahead })
     useSessionStore().location = HERE
     await nextTick()
-    expect(early.indexList.value).toEqual([])
-    answer([group('G', '顾家家居')])
-    await vi.waitFor(() => expect(early.indexList.value).toEqual(['G']))
-    // The first load, when the tab shows, asks nothing.
-    await early.refresh()
+    expect(tab.indexList.value).toEqual([])
+    early.answer([group('G', '顾家家居')])
+    await vi.waitFor(() => expect(tab.indexList.value).toEqual(['G']))
+    // The first load, when the tab shows in the same region, asks nothing.
+    await tab.refresh()
     expect(own).not.toHaveBeenCalled()
 
     const later = waiting()
-    const loading = useCategoryBrands({ locate: async () => HERE, query: own })
+    const loading = useCategoryBrands({ locate: async () => HERE, query: own, ahead: later.ahead })
     const loaded = loading.refresh()
-    later([group('L', '林溪木作')])
+    later.answer([group('L', '林溪木作')])
     await loaded
-    await Promise.resolve()
+    await settled()
     expect(loading.indexList.value).toEqual(['L'])
     expect(own).not.toHaveBeenCalled()
-  })
-
-  it('is dropped when its answer fails, so the tab asks again', async () => {
-    const query = vi.fn(async () => {
-      throw new BusinessFailure({ code: 1, message: '系统繁忙', data: null })
-    })
-    fetchBrandsAhead({ adcode: () => '330106', query })
-    await vi.waitFor(() => expect(query).toHaveBeenCalled())
-    await Promise.resolve()
-    expect(takeBrandsAhead('330106')).toBeUndefined()
   })
 })
