@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { currentUserId } from '../../http/auth.js'
 import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
 import { categoryAndChildren } from '../../db/catalogue/categories.js'
@@ -6,43 +7,28 @@ import { recordFootprint } from '../../db/catalogue/footprints.js'
 import { toProduct, toProductSummary } from '../../db/catalogue/mappers.js'
 import { findProduct, listProducts } from '../../db/catalogue/products.js'
 import { cityOf } from '../../db/catalogue/region.js'
-import { amountField } from '../numbers.js'
-import { adcodeField, idField, idParams, pageFields, windowOf } from './params.js'
+import { Product } from '../records.js'
+import { Adcode, Amount, answers, IdNumber, IdParams, PageFields } from '../schemas.js'
+import { windowOf } from './params.js'
 import { productListResponse } from './responses.js'
 
-interface ProductQuery {
-  name?: string
-  minPrice?: number
-  maxPrice?: number
-  categoryId?: number
-  brandId?: number
-  merchantId?: number
-  onshelf?: boolean
-  adcode?: string
-  pageNum?: number
-  pageSize?: number
-}
-
-const productQuery = {
-  type: 'object',
-  properties: {
-    name: { type: 'string', maxLength: 50 },
-    minPrice: amountField,
-    maxPrice: amountField,
-    categoryId: idField,
-    brandId: idField,
-    merchantId: idField,
-    onshelf: { type: 'boolean' },
-    adcode: adcodeField,
-    ...pageFields,
-  },
-} as const
+const ProductQuery = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 50 })),
+  minPrice: Type.Optional(Amount),
+  maxPrice: Type.Optional(Amount),
+  categoryId: Type.Optional(IdNumber),
+  brandId: Type.Optional(IdNumber),
+  merchantId: Type.Optional(IdNumber),
+  onshelf: Type.Optional(Type.Boolean()),
+  adcode: Type.Optional(Adcode),
+  ...PageFields,
+})
 
 /** Products: the lists under every filter, and one product with its variants. */
-export const productRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: ProductQuery }>(
+export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/product',
-    { schema: { querystring: productQuery, response: { 200: productListResponse } } },
+    { schema: { querystring: ProductQuery, response: { 200: productListResponse } } },
     async (request) => {
       const q = request.query
       refuseUnless(q.adcode !== undefined || q.merchantId !== undefined, '缺少参数 adcode')
@@ -69,9 +55,9 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/product/:id',
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: answers(Product) } },
     async (request) => {
       const found = await findProduct(app.db, request.params.id)
       refuseUnless(found, '商品不存在')
