@@ -1,6 +1,6 @@
 import zlib from 'node:zlib'
 import type { onSendHookHandler } from 'fastify'
-import { offeredEncodings } from '../web/screen-page.js'
+import { offeredEncodings } from './accept-encoding.js'
 
 /**
  * The API's onSend hook in place of the compress plugin's: an answer made per request (JSON

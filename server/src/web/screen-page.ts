@@ -1,4 +1,5 @@
 import zlib from 'node:zlib'
+import { offeredEncodings } from '../http/accept-encoding.js'
 
 /** One screen page as sent: the text and its compressed forms. */
 export interface ScreenPage {
@@ -39,15 +40,6 @@ export function screenPages(
     }
     return page
   }
-}
-
-/** The encodings a request's Accept-Encoding offers (not refused with q=0), in lower case. */
-export function offeredEncodings(accept: string | string[] | undefined): string[] {
-  return String(accept ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
-    .map(([name]) => name.trim().toLowerCase())
 }
 
 /** The encoding to send a page in, by the request's Accept-Encoding: brotli, gzip or none. */
