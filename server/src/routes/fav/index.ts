@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { currentUserId, requireUserId } from '../../http/auth.js'
 import { ok, refuseUnless } from '../../http/envelope.js'
 import type { Db } from '../../db/database.js'
@@ -10,7 +11,7 @@ import {
 } from '../../db/catalogue/favourites.js'
 import { findMerchant, MERCHANT_STATUS } from '../../db/catalogue/merchants.js'
 import { productExists } from '../../db/catalogue/products.js'
-import { idParams } from '../product/params.js'
+import { answers, Flag, IdParams } from '../schemas.js'
 
 interface Target {
   path: string
@@ -34,25 +35,34 @@ const targets: Target[] = [
   },
 ]
 
-type IdRequest = FastifyRequest<{ Params: { id: number } }>
+/** The toggle's answer: the new state, an object so that it is never empty. */
+const Toggled = Type.Object({ fav: Type.Boolean() })
 
 /**
  * Favourite products and merchants. The check answers false for a visitor; the toggle needs a
  * session and answers `{ fav }`, the new state, which is never empty so the app always flips.
  */
-export const favRoutes: FastifyPluginAsync = async (app) => {
+export const favRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const target of targets) {
-    app.get(target.path, { schema: { params: idParams } }, async (request: IdRequest) => {
-      const userId = await currentUserId(request)
-      if (userId === null) return ok(false)
-      return ok(await isFavourite(app.db, userId, target.type, request.params.id))
-    })
+    app.get(
+      target.path,
+      { schema: { params: IdParams, response: answers(Flag) } },
+      async (request) => {
+        const userId = await currentUserId(request)
+        if (userId === null) return ok(false)
+        return ok(await isFavourite(app.db, userId, target.type, request.params.id))
+      },
+    )
 
-    app.put(target.path, { schema: { params: idParams } }, async (request: IdRequest) => {
-      const userId = await requireUserId(request)
-      const id = request.params.id
-      refuseUnless(await target.exists(app.db, id), target.missing)
-      return ok({ fav: await toggleFavourite(app.db, userId, target.type, id, Date.now()) })
-    })
+    app.put(
+      target.path,
+      { schema: { params: IdParams, response: answers(Toggled) } },
+      async (request) => {
+        const userId = await requireUserId(request)
+        const id = request.params.id
+        refuseUnless(await target.exists(app.db, id), target.missing)
+        return ok({ fav: await toggleFavourite(app.db, userId, target.type, id, Date.now()) })
+      },
+    )
   }
 }

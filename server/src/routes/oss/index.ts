@@ -1,15 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireUserId } from '../../http/auth.js'
 import { ok } from '../../http/envelope.js'
 import { createPolicyIssuer } from '../../uploads/issue-policy.js'
+import { UploadPolicy } from '../records.js'
+import { answers } from '../schemas.js'
 
 /** Upload policies: one per call, for the signed-in user only. */
-export const ossRoutes: FastifyPluginAsync = async (app) => {
+export const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const policies = createPolicyIssuer(app)
   app.addHook('onClose', policies.close)
-  app.get('/oss/policy', async (request, reply) => {
-    const userId = await requireUserId(request)
-    reply.header('cache-control', 'no-store')
-    return ok(await policies.issue(userId))
-  })
+  app.get(
+    '/oss/policy',
+    { schema: { response: answers(UploadPolicy) } },
+    async (request, reply) => {
+      const userId = await requireUserId(request)
+      reply.header('cache-control', 'no-store')
+      return ok(await policies.issue(userId))
+    },
+  )
 }
