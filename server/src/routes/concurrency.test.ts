@@ -17,9 +17,16 @@ const TAPS = 200
 
 type Toggle = (db: Db, userId: number, type: FavType, id: number, now: number) => Promise<boolean>
 
-/** What the code did before: look, then add or remove; two taps in between both add. */
-const lookThenWrite: Toggle = async (db, userId, type, id, now) => {
-  if (await isFavourite(db, userId, type, id)) {
+/** A toggle of the kind the controls hold between its first statement and its write. */
+type HeldToggle = (
+  ...args: [...Parameters<Toggle>, between: () => Promise<void>]
+) => Promise<boolean>
+
+/** What the code did before: look, then add or remove; two taps in between both act on one look. */
+const lookThenWrite: HeldToggle = async (db, userId, type, id, now, between) => {
+  const found = await isFavourite(db, userId, type, id)
+  await between()
+  if (found) {
     await db
       .deleteFrom('favourites')
       .where('user_id', '=', userId)
@@ -36,7 +43,7 @@ const lookThenWrite: Toggle = async (db, userId, type, id, now) => {
 }
 
 /** The toggle before: delete, else insert, in a transaction that locks nothing it did not find. */
-const deleteThenInsert: Toggle = (db, userId, type, id, now) =>
+const deleteThenInsert: HeldToggle = (db, userId, type, id, now, between) =>
   db.transaction().execute(async (trx) => {
     const removed = await trx
       .deleteFrom('favourites')
@@ -44,6 +51,7 @@ const deleteThenInsert: Toggle = (db, userId, type, id, now) =>
       .where('type', '=', type)
       .where('target_id', '=', id)
       .executeTakeFirst()
+    await between()
     if (Number(removed.numDeletedRows) > 0) return false
     await trx
       .insertInto('favourites')
@@ -51,6 +59,27 @@ const deleteThenInsert: Toggle = (db, userId, type, id, now) =>
       .execute()
     return true
   })
+
+/** Lets every one of `parties` callers on only when the last of them has arrived. */
+function barrier(parties: number): () => Promise<void> {
+  let arrived = 0
+  let open = () => {}
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  return () => {
+    arrived += 1
+    if (arrived === parties) open()
+    return opened
+  }
+}
+
+/** What a round of taps answered, and the favourite rows it left. */
+interface Tally {
+  added: number
+  removed: number
+  /** Why each failed tap failed: "unique" for a second row the database refused. */
+  failed: string[]
+  rows: number
+}
 
 describe(`taps that race (${testDialect})`, () => {
   let app: FastifyInstance
@@ -65,42 +94,81 @@ describe(`taps that race (${testDialect})`, () => {
   })
   afterAll(() => app.close())
 
-  /** Runs the taps at once; answers the states they answered and the rows left. */
-  async function race(toggle: Toggle) {
+  /** Runs the taps of a new member at once, from a favourite already there when `favourite`. */
+  async function race(
+    taps: number,
+    tap: (userId: number) => Promise<boolean>,
+    favourite = false,
+  ): Promise<Tally> {
     const userId = await addUser(app.db)
-    const outcomes = await Promise.allSettled(
-      Array.from({ length: TAPS }, () =>
-        toggle(app.db, userId, FAV_TYPE.PRODUCT, productId, Date.now()),
-      ),
-    )
+    if (favourite) await toggleFavourite(app.db, userId, FAV_TYPE.PRODUCT, productId, 0)
+    const outcomes = await Promise.allSettled(Array.from({ length: taps }, () => tap(userId)))
     const rows = await app.db
       .selectFrom('favourites')
       .select('id')
       .where('user_id', '=', userId)
       .execute()
-    return { outcomes, rows: rows.length }
-  }
-
-  /** Every tap answered, and the answers add up to the rows: each tap flipped the state once. */
-  function expectFlips({ outcomes, rows }: Awaited<ReturnType<typeof race>>) {
-    expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([])
-    const states = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : undefined))
-    const added = states.filter((s) => s === true).length
-    const removed = states.filter((s) => s === false).length
-    expect(added - removed).toBe(rows)
-    expect(rows).toBe(TAPS % 2)
+    const states = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []))
+    return {
+      added: states.filter((s) => s).length,
+      removed: states.filter((s) => !s).length,
+      failed: outcomes.flatMap((o) =>
+        o.status === 'rejected'
+          ? [/unique/i.test(String(o.reason)) ? 'unique' : String(o.reason)]
+          : [],
+      ),
+      rows: rows.length,
+    }
   }
 
   it('should flip a favourite once per tap when 200 taps race', async () => {
-    expectFlips(await race(toggleFavourite))
+    const tally = await race(TAPS, (userId) =>
+      toggleFavourite(app.db, userId, FAV_TYPE.PRODUCT, productId, Date.now()),
+    )
+    // Each tap flipped the state once: as many added as removed, and no row left.
+    expect(tally).toEqual({ added: TAPS / 2, removed: TAPS / 2, failed: [], rows: 0 })
   })
 
-  // The controls: the same check must catch toggles that are not safe on several connections.
-  it.runIf(testDialect === 'postgres').fails.each([
-    ['looks before it writes', lookThenWrite],
-    ['deletes, else inserts, in one transaction', deleteThenInsert],
-  ])('catches a toggle that %s', async (_case, toggle) => {
-    expectFlips(await race(toggle))
+  // The controls: two taps held so that each acts on what it read before the other wrote. Two
+  // right taps flip the state twice: from none, one added and one removed, no row left.
+  // SQLite runs one transaction at a time, so only the toggle without one races there.
+  it.each([
+    {
+      toggle: 'looks before it writes',
+      held: lookThenWrite,
+      from: 'a favourite',
+      favourite: true,
+      // Both saw it and both removed it: two taps answered "removed" for one flip.
+      wrong: { added: 0, removed: 2, failed: [], rows: 0 },
+    },
+    {
+      toggle: 'looks before it writes',
+      held: lookThenWrite,
+      from: 'none',
+      favourite: false,
+      // Both saw none and both added: the second row is refused, the tap fails.
+      wrong: { added: 1, removed: 0, failed: ['unique'], rows: 1 },
+    },
+    ...(testDialect === 'postgres'
+      ? [
+          {
+            toggle: 'deletes, else inserts, in one transaction',
+            held: deleteThenInsert,
+            from: 'none',
+            favourite: false,
+            // Neither found a row to lock, so both insert and the second is refused.
+            wrong: { added: 1, removed: 0, failed: ['unique'], rows: 1 },
+          },
+        ]
+      : []),
+  ])('catches a toggle that $toggle, from $from', async ({ held, favourite, wrong }) => {
+    const between = barrier(2)
+    const tally = await race(
+      2,
+      (userId) => held(app.db, userId, FAV_TYPE.PRODUCT, productId, Date.now(), between),
+      favourite,
+    )
+    expect(tally).toEqual(wrong)
   })
 
   it('should answer every tap of 200 on the route, none with a server error', async () => {
