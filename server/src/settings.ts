@@ -190,6 +190,18 @@ function storageOf(env: NodeJS.ProcessEnv, dataDir: string): StorageSettings {
   }
 }
 
+/**
+ * Where phones post straight to the bucket with the S3 driver, and where the objects they post
+ * are then addressed (`{base}/{S3_PREFIX}{key}`); undefined with the file driver.
+ */
+export function directUploadBase(storage: StorageSettings): string | undefined {
+  if (storage.driver !== 's3') return undefined
+  if (!storage.endpoint) return `https://${storage.bucket}.s3.${storage.region}.amazonaws.com`
+  return storage.forcePathStyle
+    ? `${storage.endpoint}/${storage.bucket}`
+    : storage.endpoint.replace('://', `://${storage.bucket}.`)
+}
+
 function proxiesOf(env: NodeJS.ProcessEnv): string[] | false {
   const text = env.TRUST_PROXY?.trim()
   if (!text || ['off', 'false', '0', 'no'].includes(text.toLowerCase())) return false

@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet, { type HelmetOptions } from 'helmet'
-import type { Settings } from '../settings.js'
-import { directUploadBase } from '../uploads/direct-upload.js'
+import { directUploadBase, type Settings } from '../settings.js'
 
 /** The addresses a page's own parts come from: this server and the store of pictures. */
 type Origins = Pick<Settings, 'publicBase' | 'assetBase'> &

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { findObjects, recordObject } from '../db/uploads/objects.js'
 import type { ObjectKind } from '../db/uploads/tables.js'
+import { directUploadBase } from '../settings.js'
 import { OSS_PREFIX, type ByteRange } from '../storage/objects.js'
 import { cleanPicture } from './clean-picture.js'
-import { directUploadBase } from './direct-upload.js'
 import { claimedType, kindOf, sniffedType, SNIFF_BYTES } from './content-type.js'
 
 /** What the check needs of the server. */
