@@ -305,6 +305,28 @@ describe('a region chosen by hand', () => {
     expect(pageErrors(page)).toEqual([])
   })
 
+  it('is the one the category tab made ahead asks for, after it was made for the position', async () => {
+    const page = await app.openApp('/pages/index/index')
+    const district = page.locator(`${HOME} .home__district`)
+    await expect.poll(() => district.innerText()).toBe(HOME_DISTRICT)
+    // Made covered while the home tab idled, with the brands of the phone's own district.
+    const category = page.locator('section.screen[data-screen="/pages/category/category"]')
+    await category.locator('.brand-index__row').first().waitFor({ state: 'attached' })
+
+    await district.click()
+    await pick(page, '江苏省', '南京市', '玄武区')
+    await expect.poll(() => district.innerText()).toBe('玄武区')
+    const brands = watchCalls(page, '/brand/index')
+    await page.locator('.tab-bar__tab', { hasText: '分类' }).click()
+    await onScreen(page, '/pages/category/category')
+    await expect.poll(() => brands.map((query) => query.get('adcode'))).toEqual(['320102'])
+    await top(page).getByText('附近暂无品牌').waitFor()
+    expect(await top(page).locator('.brand-index__row').count()).toBe(0)
+    await top(page).getByRole('button', { name: '选择地区' }).waitFor()
+    await screenshot(page, 'category-region-chosen-on-home')
+    expect(pageErrors(page)).toEqual([])
+  })
+
   it("is offered by the category tab's empty notice, and fills its brands", async () => {
     const page = await app.openApp('/pages/category/category', { geolocation: false })
     const category = page.locator('[data-screen="/pages/category/category"]')
