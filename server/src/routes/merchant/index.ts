@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { currentUserId, requireUserId } from '../../http/auth.js'
 import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
 import { distanceMetres, type Point } from '../../db/catalogue/distance.js'
@@ -7,9 +8,11 @@ import { submitApplication } from '../../db/catalogue/merchant-applications.js'
 import { findMerchant, MERCHANT_STATUS, pageMerchants } from '../../db/catalogue/merchants.js'
 import { cityOf } from '../../db/catalogue/region.js'
 import { JsonAnswer, sendJson } from '../../http/json-answer.js'
-import { adcodeField, idParams, pageFields, pageOf, windowOf } from '../product/params.js'
+import { pageOf, windowOf } from '../product/params.js'
+import { Merchant } from '../records.js'
+import { Adcode, answers, IdParams, Page, PageFields } from '../schemas.js'
 import { applicationFields } from './application.js'
-import { applicationBody, type ApplicationBody } from './application-body.js'
+import { ApplicationBody } from './application-body.js'
 import { cityLists } from './city-lists.js'
 import { coordinateField } from './coordinates.js'
 import { nearestWindow, pageBytes } from './list-bytes.js'
@@ -17,37 +20,28 @@ import { nearestWindow, pageBytes } from './list-bytes.js'
 /** The map asks for every merchant of the region at once. */
 const MAX_MERCHANTS_PAGE = 1000
 
-interface MerchantQuery {
-  adcode?: string
-  pageNum?: number
-  pageSize?: number
-  /** Where the phone is (WGS84): the page is then nearest first, each with its distance. */
-  longitude?: number
-  latitude?: number
-}
+const MerchantQuery = Type.Object(
+  {
+    adcode: Type.Optional(Adcode),
+    ...PageFields,
+    /** Where the phone is (WGS84): the page is then nearest first, each with its distance. */
+    longitude: Type.Optional(coordinateField(180)),
+    latitude: Type.Optional(coordinateField(90)),
+  },
+  { dependencies: { longitude: ['latitude'], latitude: ['longitude'] } },
+)
 
 /** Merchants: approved shops for everyone, an application also for its applicant. */
-export const merchantRoutes: FastifyPluginAsync = async (app) => {
+export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A city's list is read once per change of the merchants, not once per request: the map asks
   // for all of it at every look.
   const cities = cityLists(app.db, app.settings.assetBase)
 
-  app.get<{ Querystring: MerchantQuery }>(
+  app.get(
     '/merchant',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            adcode: adcodeField,
-            ...pageFields,
-            longitude: coordinateField(180),
-            latitude: coordinateField(90),
-          },
-          dependencies: { longitude: ['latitude'], latitude: ['longitude'] },
-        },
-      },
-    },
+    // A region's list goes as the bytes kept for it, past the serialiser: there the response
+    // schema only describes them; it serialises the list of every region.
+    { schema: { querystring: MerchantQuery, response: answers(Page(Merchant)) } },
     async (request, reply) => {
       const { adcode, pageNum, pageSize, longitude, latitude } = request.query
       const window = windowOf(pageNum, pageSize, MAX_MERCHANTS_PAGE)
@@ -77,9 +71,9 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/merchant/:id',
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: answers(Merchant) } },
     async (request) => {
       const row = await findMerchant(app.db, request.params.id)
       const userId = row ? await currentUserId(request) : null
@@ -93,9 +87,9 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: ApplicationBody }>(
+  app.post(
     '/merchant',
-    { schema: { body: applicationBody } },
+    { schema: { body: ApplicationBody, response: answers(Type.Integer()) } },
     async (request) => {
       const userId = await requireUserId(request)
       const fields = await applicationFields(app, userId, request.body ?? {})
