@@ -131,42 +131,25 @@ describe(`taps that race (${testDialect})`, () => {
 
   // The controls: two taps held so that each acts on what it read before the other wrote. Two
   // right taps flip the state twice: from none, one added and one removed, no row left.
-  // SQLite runs one transaction at a time, so only the toggle without one races there.
-  it.each([
-    {
-      toggle: 'looks before it writes',
-      held: lookThenWrite,
-      from: 'a favourite',
-      favourite: true,
-      // Both saw it and both removed it: two taps answered "removed" for one flip.
-      wrong: { added: 0, removed: 2, failed: [], rows: 0 },
-    },
-    {
-      toggle: 'looks before it writes',
-      held: lookThenWrite,
-      from: 'none',
-      favourite: false,
-      // Both saw none and both added: the second row is refused, the tap fails.
-      wrong: { added: 1, removed: 0, failed: ['unique'], rows: 1 },
-    },
-    ...(testDialect === 'postgres'
-      ? [
-          {
-            toggle: 'deletes, else inserts, in one transaction',
-            held: deleteThenInsert,
-            from: 'none',
-            favourite: false,
-            // Neither found a row to lock, so both insert and the second is refused.
-            wrong: { added: 1, removed: 0, failed: ['unique'], rows: 1 },
-          },
-        ]
-      : []),
-  ])('catches a toggle that $toggle, from $from', async ({ held, favourite, wrong }) => {
+  const looked: Tally = { added: 0, removed: 2, failed: [], rows: 0 }
+  const doubled: Tally = { added: 1, removed: 0, failed: ['unique'], rows: 1 }
+  const controls: [toggle: string, from: string, held: HeldToggle, wrong: Tally][] = [
+    // Both saw it and both removed it: two taps answered "removed" for one flip.
+    ['looks before it writes', 'a favourite', lookThenWrite, looked],
+    // Both saw none and both added: the second row is refused, and that tap fails.
+    ['looks before it writes', 'none', lookThenWrite, doubled],
+  ]
+  // Neither found a row to lock, so both insert and the second is refused. SQLite runs one
+  // transaction at a time, so this one races on Postgres alone.
+  if (testDialect === 'postgres') {
+    controls.push(['deletes, else inserts, in one transaction', 'none', deleteThenInsert, doubled])
+  }
+  it.each(controls)('catches a toggle that %s, from %s', async (_case, from, held, wrong) => {
     const between = barrier(2)
     const tally = await race(
       2,
       (userId) => held(app.db, userId, FAV_TYPE.PRODUCT, productId, Date.now(), between),
-      favourite,
+      from === 'a favourite',
     )
     expect(tally).toEqual(wrong)
   })
