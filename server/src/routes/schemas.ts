@@ -13,8 +13,8 @@ import { amountField, idNumber, wholeNumber } from './numbers.js'
  * schemas are joined with allOf, which TypeBox would type as string and number at once: the
  * handler gets the number the second one coerces it to.
  */
-export const WholeNumber = (minimum: number, maximum: number) =>
-  Type.Unsafe<number>(wholeNumber(minimum, maximum))
+export const WholeNumber = (minimum: number, maximum: number, options: { title?: string } = {}) =>
+  Type.Unsafe<number>({ ...options, ...wholeNumber(minimum, maximum) })
 
 /** The id of a row, from 1. */
 export const IdNumber = Type.Unsafe<number>(idNumber)

@@ -1,42 +1,38 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { EvaluateEntry } from '@domivo/records'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { EvaluateEntry as Entry } from '@domivo/records'
 import { ok, refuseUnless } from '../../http/envelope.js'
 import { isEvaluateOrder, listEvaluates } from '../../db/catalogue/evaluates.js'
 import { toPublicUser } from '../../db/accounts/mappers.js'
 import { toEvaluateEntry } from '../../db/catalogue/mappers.js'
-import { idField, pageFields, windowOf } from '../product/params.js'
+import { windowOf } from '../product/params.js'
+import { EvaluateEntry } from '../records.js'
+import { answers, IdNumber, PageFields } from '../schemas.js'
 import { evaluateReplyRoutes } from './replies.js'
 import { evaluateWriteRoutes } from './writes.js'
 
-interface EvaluateQuery {
-  productId: number
-  sort?: string
-  pageNum?: number
-  pageSize?: number
-}
-
-const evaluateQuery = {
-  type: 'object',
-  required: ['productId'],
-  properties: { productId: idField, sort: { type: 'string', maxLength: 30 }, ...pageFields },
-} as const
+const EvaluateQuery = Type.Object({
+  productId: IdNumber,
+  sort: Type.Optional(Type.String({ maxLength: 30 })),
+  ...PageFields,
+})
 
 /**
  * A product's evaluations, in one of the known orders (newest first unless asked), their
  * replies, and the writes of both.
  */
-export const evaluateRoutes: FastifyPluginAsync = async (app) => {
+export const evaluateRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(evaluateWriteRoutes)
   await app.register(evaluateReplyRoutes)
-  app.get<{ Querystring: EvaluateQuery }>(
+  app.get(
     '/evaluate',
-    { schema: { querystring: evaluateQuery } },
+    { schema: { querystring: EvaluateQuery, response: answers(Type.Array(EvaluateEntry)) } },
     async (request) => {
       const { productId, pageNum, pageSize } = request.query
       const sort = request.query.sort ?? 'id desc'
       refuseUnless(isEvaluateOrder(sort), '不支持的排序方式')
       const rows = await listEvaluates(app.db, productId, sort, windowOf(pageNum, pageSize))
-      const entries: EvaluateEntry[] = rows.map((row) =>
+      const entries: Entry[] = rows.map((row) =>
         toEvaluateEntry(
           row,
           toPublicUser(

@@ -1,26 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok } from '../../http/envelope.js'
 import { listEvaluateReplies } from '../../db/social/evaluate-replies.js'
 import { toEvaluateReplyEntry } from '../../db/social/mappers.js'
-import { idField, pageFields, pageOf, windowOf } from '../product/params.js'
+import { pageOf, windowOf } from '../product/params.js'
+import { EvaluateReplyEntry } from '../records.js'
+import { answers, IdNumber, Page, PageFields } from '../schemas.js'
 
-interface RepliesQuery {
-  evaluateId: number
-  pageNum?: number
-  pageSize?: number
-}
-
-const repliesQuery = {
-  type: 'object',
-  required: ['evaluateId'],
-  properties: { evaluateId: idField, ...pageFields },
-} as const
+const RepliesQuery = Type.Object({ evaluateId: IdNumber, ...PageFields })
 
 /** The replies under an evaluation, oldest first, a page at a time with their total. */
-export const evaluateReplyRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: RepliesQuery }>(
+export const evaluateReplyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/evaluate/reply',
-    { schema: { querystring: repliesQuery } },
+    { schema: { querystring: RepliesQuery, response: answers(Page(EvaluateReplyEntry)) } },
     async (request) => {
       const { evaluateId, pageNum, pageSize } = request.query
       const window = windowOf(pageNum, pageSize)
