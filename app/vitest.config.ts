@@ -6,7 +6,8 @@ export default mergeConfig(
   defineProject({
     test: {
       name: 'app',
-      environment: 'happy-dom',
+      // DOMPurify does not run correctly on happy-dom (it keeps handlers and inputs there).
+      environment: 'jsdom',
       include: ['src/**/*.test.ts'],
     },
   }),

@@ -133,7 +133,7 @@ describe('vIcon', () => {
 
   it('takes a colour and raises click', async () => {
     const icon = mount(VIcon, { props: { icon: 'thumb', color: '#02C69F' } })
-    expect(icon.attributes('style')).toContain('color: #02C69F')
+    expect((icon.element as HTMLElement).style.color).toBe('rgb(2, 198, 159)')
     await icon.trigger('click')
     expect(icon.emitted('click')).toHaveLength(1)
   })

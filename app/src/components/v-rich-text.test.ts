@@ -1,5 +1,3 @@
-// @vitest-environment jsdom
-// DOMPurify does not run correctly on happy-dom (it keeps handlers and inputs there); jsdom is a DOM it supports.
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { sanitizeHtml } from './sanitize-html'

@@ -3,6 +3,20 @@ import { coverSquare, createMarkerSprites } from './marker-sprites'
 
 const FALLBACK = '/static/merchant-map.svg'
 
+// jsdom has no OffscreenCanvas; these tests look at which sprites are made, not at their pixels.
+vi.stubGlobal(
+  'OffscreenCanvas',
+  class {
+    constructor(
+      readonly width: number,
+      readonly height: number,
+    ) {}
+    getContext() {
+      return null
+    }
+  },
+)
+
 /** Sprites whose pictures load from `loads` (address → whether it loads), a turn later. */
 function spritesOf(loads: Record<string, boolean>) {
   const arrived = vi.fn<(url: string) => void>()
