@@ -44,6 +44,46 @@ const noBrowserInCore = [
   message: `Core reaches the phone through app/src/platform, not ${name}.`,
 }))
 
+// Server layers: a folder of server/src imports only folders below it. Patterns are relative
+// specifiers, so each rule is spelled once per depth below server/src; tests, fixtures and the
+// test harness may reach anything.
+const serverTestFiles = [
+  'server/src/**/*.test.ts',
+  'server/src/**/test/**',
+  'server/src/**/fixtures.ts',
+  'server/src/**/test-fixtures.ts',
+]
+const serverEntries = ['app.js', 'main.js', 'migrate.js']
+
+function serverLayer(folder, forbidden, message) {
+  const below = folder.split('/').length
+  return [0, 1, 2, 3].map((depth) => {
+    const up = '../'.repeat(below + depth)
+    return {
+      files: [`server/src/${folder}/${'*/'.repeat(depth)}*.ts`],
+      ignores: serverTestFiles,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              { group: forbidden.flatMap((name) => [`${up}${name}`, `${up}${name}/**`]), message },
+              {
+                group: [`${up}test`, `${up}test/**`],
+                message: 'Only tests and their fixtures reach the test harness.',
+              },
+              {
+                group: serverEntries.map((name) => `${up}${name}`),
+                message: 'Only the start code imports the app and the entry points.',
+              },
+            ],
+          },
+        ],
+      },
+    }
+  })
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -102,6 +142,119 @@ export default tseslint.config(
             {
               group: ['../*'],
               message: 'Platform imports nothing from the app around it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Server layers, bottom up: db (its migrations apart), http, text and storage, then web,
+  // uploads, functions and demo, then routes; settings.ts sits under them all.
+  ...serverLayer(
+    'db',
+    [
+      'http',
+      'text',
+      'storage',
+      'uploads',
+      'web',
+      'functions',
+      'demo',
+      'routes',
+      'sms',
+      'pages',
+      'security',
+      'start',
+      'admin',
+    ],
+    'db/ holds tables and query functions: it imports no request handling, text rules or routes.',
+  ),
+  ...serverLayer(
+    'http',
+    [
+      'text',
+      'storage',
+      'uploads',
+      'web',
+      'functions',
+      'demo',
+      'routes',
+      'pages',
+      'security',
+      'start',
+      'admin',
+    ],
+    'http/ is what every request passes through: it imports only db/ and the settings.',
+  ),
+  ...serverLayer(
+    'text',
+    ['http', 'storage', 'uploads', 'web', 'functions', 'demo', 'routes', 'start', 'admin'],
+    'text/ takes in what users write: it imports only db/.',
+  ),
+  ...serverLayer(
+    'storage',
+    ['text', 'uploads', 'web', 'functions', 'demo', 'routes', 'start', 'admin'],
+    'storage/ keeps and serves objects: it imports no uploads, routes or demo.',
+  ),
+  ...serverLayer(
+    'sms',
+    [
+      'db',
+      'http',
+      'text',
+      'storage',
+      'uploads',
+      'web',
+      'functions',
+      'demo',
+      'routes',
+      'start',
+      'admin',
+    ],
+    'sms/ delivers codes behind its interface: it imports only the settings.',
+  ),
+  ...serverLayer(
+    'web',
+    ['text', 'storage', 'uploads', 'functions', 'demo', 'routes', 'start', 'admin'],
+    'web/ serves the built app and its screen pages: it imports no routes.',
+  ),
+  ...serverLayer(
+    'uploads',
+    ['text', 'web', 'functions', 'demo', 'routes', 'start', 'admin'],
+    'uploads/ takes files under a policy: it imports no routes.',
+  ),
+  ...serverLayer(
+    'functions',
+    ['web', 'demo', 'routes', 'start', 'admin'],
+    'functions/ are the cloud functions: they read the demo position from the settings, not demo/.',
+  ),
+  ...serverLayer(
+    'demo',
+    ['http', 'web', 'functions', 'routes', 'start', 'admin'],
+    'demo/ is data to seed: it imports only what stores it.',
+  ),
+  ...serverLayer(
+    'routes',
+    ['web', 'demo', 'start', 'admin'],
+    'routes/ coordinate the API: they import no demo data, served pages or start code.',
+  ),
+  ...serverLayer(
+    'admin',
+    ['http', 'web', 'routes', 'start'],
+    'admin/ is the operator tool over db/: no HTTP here.',
+  ),
+  // A migration runs the same forever: it imports nothing live, only its own copies beside it.
+  {
+    files: ['server/src/db/migrations/*.ts'],
+    ignores: serverTestFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../**', '@domivo/**'],
+              message: 'A migration is frozen: copy what it needs into migrations/.',
             },
           ],
         },
