@@ -21,13 +21,14 @@ function madeAhead(options: Partial<UseTabAheadOptions> & { tab?: boolean; built
   const { tab = true, built = true, ...rest } = options
   const region = ref<string | undefined>(HANGZHOU)
   const top = shallowRef({ config: { isTabBar: tab } } as ScreenEntry)
+  const tabs: ScreenEntry[] = []
   const prepareTab = vi.fn(async (_url: string) => {})
   const query = vi.fn(async ({ adcode }: { adcode: string }) => [group(adcode)])
   const waiting: (() => void)[] = []
   const scope = effectScope()
   const ahead = scope.run(() =>
     useTabAhead({
-      stack: { prepareTab, top },
+      stack: { prepareTab, top, tabs },
       screens: { find: (path) => (built && path === AHEAD_TAB ? ({} as never) : undefined) },
       region: () => region.value,
       query,
@@ -41,7 +42,7 @@ function madeAhead(options: Partial<UseTabAheadOptions> & { tab?: boolean; built
     }),
   )!
   const idle = () => waiting.splice(0).forEach((start) => start())
-  return { ahead, region, top, prepareTab, query, idle, waiting, stop: () => scope.stop() }
+  return { ahead, region, top, tabs, prepareTab, query, idle, waiting, stop: () => scope.stop() }
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve))
@@ -65,16 +66,20 @@ describe('the category tab made ahead', () => {
   })
 
   it.each([
-    { name: 'when no tab shows before the phone idles', change: { isTabBar: false }, built: true },
-    { name: 'when the tab is not built', change: undefined, built: false },
-  ])('creates nothing $name', async ({ change, built }) => {
+    { name: 'when no tab shows before the phone idles', change: { isTabBar: false } },
+    { name: 'when the tab is not built', built: false },
+    { name: 'when the tab has been opened already', opened: true },
+  ])('does nothing $name', async ({ change, built, opened }) => {
     const made = madeAhead({ built })
+    if (opened) made.tabs.push({ path: AHEAD_TAB } as ScreenEntry)
     if (change) {
       made.top.value = { config: change } as ScreenEntry
       await nextTick()
     }
     made.idle()
     expect(made.prepareTab).not.toHaveBeenCalled()
+    // Opened, the tab asks for its own brands; a pull-down would take one asked for ahead.
+    if (opened) expect(made.query).not.toHaveBeenCalled()
   })
 
   it('asks for the brands once the region is known, once, never looking for it', async () => {

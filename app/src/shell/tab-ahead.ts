@@ -49,7 +49,9 @@ export interface TabAhead {
 }
 
 export interface UseTabAheadOptions {
-  stack: Pick<ScreenStack, 'prepareTab'> & { readonly top: Readonly<Ref<ScreenEntry | undefined>> }
+  stack: Pick<ScreenStack, 'prepareTab' | 'tabs'> & {
+    readonly top: Readonly<Ref<ScreenEntry | undefined>>
+  }
   screens: ScreenResolver
   /** The region found so far, watched; default the session's location. */
   region?: () => string | undefined
@@ -123,6 +125,8 @@ export function useTabAhead({
   function start(): void {
     if (started) return
     started = true
+    // Opened already, the tab has asked for its brands itself.
+    if (stack.tabs.some((tab) => tab.path === AHEAD_TAB)) return
     const known = region()
     if (known) ask(known)
     stops.push(

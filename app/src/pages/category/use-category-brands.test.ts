@@ -85,7 +85,7 @@ describe('the category tab made ahead', () => {
   /** The work done ahead of the tab for the session's region, started at once. */
   const madeAhead = (answer: () => Promise<BrandIndexGroup[] | null>) =>
     useTabAhead({
-      stack: { prepareTab: async () => {}, top: computed(() => TAB) },
+      stack: { prepareTab: async () => {}, top: computed(() => TAB), tabs: [] },
       screens: { find: () => undefined },
       query: answer,
       whenIdle: (start) => (start(), () => {}),
