@@ -11,3 +11,20 @@ export interface LocationRecord extends GeocodeResult {
   adcode: string
   district?: string
 }
+
+/**
+ * A comment or a reply as a comment item shows it, whichever list it came from (a post's
+ * comments and threads, a product's comments).
+ */
+export interface CommentView {
+  content: string
+  createTime: string
+  thumbCount: number
+  /** Shown beside the reply action when known. */
+  replyCount?: number
+  /**
+   * The content is the text typed, shown as it is; otherwise it is formatted markup. Absent, a
+   * reply that answers a user is text and anything else markup.
+   */
+  plain?: boolean
+}

@@ -1,6 +1,6 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
-import { BusinessFailure } from '@/core/request'
-import { $backRefresh, $message } from './operations'
+import { showMessage } from './notices'
+import { BusinessFailure } from './request'
 import { provideUploadTracking } from './upload-tracking'
 
 /** Said when a send brought nothing back; what was typed stays in the form. */
@@ -14,10 +14,15 @@ export interface UseSendFormOptions<A> {
   send: () => Promise<A | null | undefined>
   /** Checks the input before sending (and says what is wrong); default always fine. */
   check?: () => boolean
-  /** Leaves the form after a non-empty answer; default `$backRefresh`. */
-  leave?: (answer: A) => unknown
-  /** Shows a short message; default `$message`. */
+  /** Leaves the form after a non-empty answer (a screen goes back, a popup closes). */
+  leave: (answer: A) => unknown
+  /** Shows a short message; default a plain 1500 ms toast. */
   message?: (text: string) => void
+  /**
+   * Said when a send brought nothing back; default `SEND_FAILED_TEXT`. `null` adds nothing to
+   * what the request layer has already shown.
+   */
+  failedText?: string | null
 }
 
 export interface UseSendFormReturn<A> {
@@ -34,9 +39,21 @@ export interface UseSendFormReturn<A> {
   track: <T>(upload: Promise<T>) => Promise<T>
 }
 
-/** A form that writes: no double sends, no leaving on a failure, no sending half-uploaded media. */
+/**
+ * A form that writes: no double sends, no leaving on a failure, no sending half-uploaded media.
+ * The guard is the form's own, so a like or another form in flight on the screen never holds it.
+ */
 export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormReturn<A> {
-  const { send, check = () => true, leave = () => $backRefresh(), message = $message } = options
+  const {
+    send,
+    check = () => true,
+    leave,
+    message = (text: string) => showMessage(text),
+    failedText = SEND_FAILED_TEXT,
+  } = options
+  const failed = () => {
+    if (failedText !== null) message(failedText)
+  }
   const sending = ref(false)
   const running = ref(0)
   const uploading = computed(() => running.value > 0)
@@ -62,11 +79,11 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
         answer = await send()
       } catch (failure) {
         // A refused input: the request layer has shown the backend's reason, which stands.
-        if (!(failure instanceof BusinessFailure)) message(SEND_FAILED_TEXT)
+        if (!(failure instanceof BusinessFailure)) failed()
         return null
       }
       if (answer === null || answer === undefined) {
-        message(SEND_FAILED_TEXT)
+        failed()
         return null
       }
       await leave(answer)

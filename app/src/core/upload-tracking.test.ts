@@ -5,8 +5,6 @@ import { describe, expect, it, vi } from 'vitest'
 import { useSendForm, UPLOADING_TEXT } from './send-form'
 import { useUploadTracking } from './upload-tracking'
 
-vi.mock('./operations', () => ({ $backRefresh: vi.fn(), $message: vi.fn() }))
-
 describe('uploads inside a sending form', () => {
   it('hold the form back while any control uploads, and let it go when all have ended', async () => {
     const running = [ref(false), ref(false)]

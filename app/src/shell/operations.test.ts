@@ -6,7 +6,7 @@ import { toast } from '@/platform/feedback'
 import { memoryHistory } from '@/platform/history-port'
 import { useScreenStack } from './navigation'
 import { createScreenStack, type ScreenStack } from './screen-stack'
-import { $checkLogin, $message, $navTo, $submit, navTo } from './operations'
+import { $checkLogin, $message, $navTo, navTo } from './operations'
 import { createScreenRegistry } from './registry'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
@@ -76,25 +76,6 @@ describe('navTo', () => {
     const url = 'https://h.example/a?b=1&c=2#d'
     await navTo('/pages/webview/webview', { url, title: 'A&B' })
     expect(stack.top.value?.params).toEqual({ url, title: 'A&B' })
-  })
-})
-
-describe('$submit', () => {
-  it('completes with the result, and with null when the call failed', async () => {
-    expect(await $submit(async () => ({ id: 3 }))).toEqual({ id: 3 })
-    expect(await $submit(async () => null)).toBeNull()
-    expect(await $submit(() => Promise.reject(new Error('refused')))).toBeNull()
-  })
-
-  it('refuses a second submission while one runs on the same screen', async () => {
-    let finish: (value: string) => void = () => {}
-    const slow = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)))
-    const first = $submit(slow)
-    expect(await $submit(slow)).toBeNull()
-    expect(slow).toHaveBeenCalledTimes(1)
-    finish('done')
-    expect(await first).toBe('done')
-    expect(await $submit(async () => 'again')).toBe('again')
   })
 })
 

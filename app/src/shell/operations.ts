@@ -40,26 +40,6 @@ export async function $backRefresh(): Promise<void> {
   if (screen) await Promise.allSettled(fireScreenEvent(screen, 'refresh'))
 }
 
-const running = new WeakSet<object>()
-const noScreen = {}
-
-/**
- * Runs an action that makes one backend call and completes with its result, or null when it
- * failed. While one runs on a screen, a second submission there is refused (answers null).
- */
-export async function $submit<T>(action: () => Promise<T | null | undefined>): Promise<T | null> {
-  const owner: object = currentScreen() ?? noScreen
-  if (running.has(owner)) return null
-  running.add(owner)
-  try {
-    return (await action()) ?? null
-  } catch {
-    return null
-  } finally {
-    running.delete(owner)
-  }
-}
-
 /** Shows a short message: 1500 ms, no icon. */
 export function $message(text: string): void {
   toast({ message: text, icon: 'none', duration: 1500 })

@@ -3,8 +3,8 @@ import type { UsePagedListReturn } from '@/core/paged-list'
 import { useScreenList } from '@/shell/screen-list'
 import type { UseToggleSetReturn } from '@/shell/toggle-set'
 import type { CommentTarget } from '@/components/v-comment-input.vue'
+import { COMMENT_DETAIL } from '@/core/screen-addresses'
 import {
-  COMMENT_DETAIL,
   commentDefaults,
   takeLikes,
   useCommentLikes,

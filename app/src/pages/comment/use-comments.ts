@@ -1,4 +1,4 @@
-import type { Id, TargetCommentEntry } from '@domivo/records'
+import { COMMENT_TYPE, type Id, type TargetCommentEntry } from '@domivo/records'
 import {
   addComment,
   queryComment,
@@ -8,11 +8,10 @@ import {
   type PagedQuery,
 } from '@/core/api'
 import { entriesOf } from '@/core/paged-list'
+import type { CommentView } from '@/core/records'
+import { USER_SCREEN } from '@/core/screen-addresses'
 import { navTo, type ScreenQuery } from '@/shell/operations'
 import { useToggleSet, type UseToggleSetReturn } from '@/shell/toggle-set'
-
-/** The comment detail: one head comment and all its replies. */
-export const COMMENT_DETAIL = '/pages/comment/detail'
 
 /** The backend calls and app operations the comment screens use; each defaults to the app's own. */
 export interface CommentDeps {
@@ -79,5 +78,26 @@ export function takeLikes(likes: UseToggleSetReturn<number>, entries: TargetComm
 
 /** Opens a user's profile. */
 export function navToUser(deps: CommentDeps, id: Id): void {
-  void deps.navTo('/pages/user/user', { id })
+  void deps.navTo(USER_SCREEN, { id })
+}
+
+/**
+ * The comment item's props for an entry, its like as the screen holds it now: a product comment
+ * shows as markup, a reply inside a thread as the text typed.
+ */
+export function commentItemProps(entry: TargetCommentEntry, likes: UseToggleSetReturn<number>) {
+  const { comment } = entry
+  const like = likes.of(comment.id)
+  const view: CommentView = {
+    content: comment.comment,
+    createTime: comment.createTime,
+    thumbCount: like.count.value ?? comment.thumbNum,
+    plain: comment.type === COMMENT_TYPE.THREAD,
+  }
+  return {
+    comment: view,
+    createBy: entry.createBy,
+    replyTo: entry.replyTo ?? null,
+    thumb: Boolean(like.on.value),
+  }
 }

@@ -3,7 +3,7 @@ import { SOCIAL_LIMITS } from '@domivo/records'
 import { addEvaluate } from '@/core/api'
 import { useLength, useRequired } from '@/core/validators'
 import { $backRefresh } from '@/shell/operations'
-import { useSendForm, type UseSendFormReturn } from '@/shell/send-form'
+import { useSendForm, type UseSendFormReturn } from '@/core/send-form'
 
 /** The product being evaluated, as the product detail passes it. */
 export interface EvaluatedProduct {

@@ -7,16 +7,17 @@ import {
 } from '@domivo/records'
 import { addEvaluateReply, queryEvaluateReplies, type IdLike, type PagedQuery } from '@/core/api'
 import type { UsePagedListReturn } from '@/core/paged-list'
+import { USER_SCREEN } from '@/core/screen-addresses'
+import { useSendForm } from '@/core/send-form'
 import { toast } from '@/platform/feedback'
 import { hideKeyboard } from '@/platform/system-info'
-import { $submit, navTo, type ScreenQuery } from '@/shell/operations'
+import { navTo, type ScreenQuery } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
 import { parseEvaluateEntry } from './evaluate-entry'
 
 export interface EvaluateReplyDeps {
   queryEvaluateReplies: (params: PagedQuery) => Promise<PageResult<EvaluateReplyEntry> | null>
   addEvaluateReply: (params: { evaluateId: IdLike; content: string }) => Promise<unknown>
-  submit: <T>(action: () => Promise<T | null | undefined>) => Promise<T | null>
   toast: (message: string) => void
   hideKeyboard: () => void
   navTo: (url: string, params?: ScreenQuery) => Promise<unknown>
@@ -25,7 +26,6 @@ export interface EvaluateReplyDeps {
 const defaults: EvaluateReplyDeps = {
   queryEvaluateReplies,
   addEvaluateReply,
-  submit: $submit,
   toast: (message) => toast({ message, icon: 'none' }),
   hideKeyboard,
   navTo,
@@ -36,7 +36,8 @@ export interface UseEvaluateReplyReturn {
   detail: EvaluateEntry | undefined
   pager: UsePagedListReturn<EvaluateReplyEntry>
   content: Ref<string>
-  sending: Ref<boolean>
+  /** A reply is on its way: the send button is disabled. */
+  sending: Readonly<Ref<boolean>>
   handleSubmit: () => Promise<void>
   navToUser: (id: IdLike) => void
 }
@@ -50,7 +51,6 @@ export function useEvaluateReply(
   const deps = { ...defaults, ...overrides }
   const detail = parseEvaluateEntry(params.data)
   const content = ref('')
-  const sending = ref(false)
   const pager = list<EvaluateReplyEntry>({
     offset: 150,
     async query(listParams) {
@@ -62,29 +62,29 @@ export function useEvaluateReply(
     },
   })
 
-  async function handleSubmit(): Promise<void> {
-    if (!detail || sending.value || !isFilled(content.value)) return
-    sending.value = true
-    try {
-      const answer = await deps.submit(() =>
-        deps.addEvaluateReply({ evaluateId: detail.evaluate.id, content: content.value }),
-      )
-      if (answer === null || answer === undefined) return
+  const form = useSendForm<unknown>({
+    check: () => Boolean(detail) && isFilled(content.value),
+    send: () => deps.addEvaluateReply({ evaluateId: detail!.evaluate.id, content: content.value }),
+    // A reply that did not go stays typed; the request layer has said why.
+    failedText: null,
+    async leave() {
       deps.hideKeyboard()
       content.value = ''
       deps.toast('发布成功')
       await pager.refresh()
-    } finally {
-      sending.value = false
-    }
+    },
+  })
+
+  async function handleSubmit(): Promise<void> {
+    await form.submit()
   }
 
   return {
     detail,
     pager,
     content,
-    sending,
+    sending: form.sending,
     handleSubmit,
-    navToUser: (id) => void deps.navTo('/pages/user/user', { id }),
+    navToUser: (id) => void deps.navTo(USER_SCREEN, { id }),
   }
 }

@@ -141,7 +141,6 @@ describe('the evaluation replies', () => {
     const deps = {
       queryEvaluateReplies: vi.fn(async () => ({ data: [], total: 0, pageNum: 1, pageSize: 10 })),
       addEvaluateReply: vi.fn(async () => answer),
-      submit: async <T>(action: () => Promise<T | null | undefined>) => (await action()) ?? null,
       toast: vi.fn(),
       hideKeyboard: vi.fn(),
       navTo: vi.fn(async () => {}),

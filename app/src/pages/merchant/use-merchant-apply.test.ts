@@ -3,7 +3,7 @@ import type { Merchant } from '@domivo/records'
 import type { ScreenParams } from '@/core/api'
 import { BusinessFailure } from '@/core/request'
 import { toast } from '@/platform/feedback'
-import { UPLOADING_TEXT } from '@/shell/send-form'
+import { UPLOADING_TEXT } from '@/core/send-form'
 import { APPLY_TEXTS, useMerchantApply, type UseMerchantApplyDeps } from './use-merchant-apply'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn(async () => true) }))

@@ -6,7 +6,7 @@ import { useRequired, useTelOrPhone } from '@/core/validators'
 import { modal } from '@/platform/feedback'
 import { onLoad } from '@/shell/lifecycle'
 import { $backRefresh, $message } from '@/shell/operations'
-import { SEND_FAILED_TEXT, useSendForm, type UseSendFormReturn } from '@/shell/send-form'
+import { SEND_FAILED_TEXT, useSendForm, type UseSendFormReturn } from '@/core/send-form'
 
 /** What the form holds; the address is the chosen place's line plus floor and room. */
 export interface ApplyForm {

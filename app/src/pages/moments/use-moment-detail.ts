@@ -12,10 +12,12 @@ import {
   thumbComment,
   thumbMoments,
 } from '@/core/api'
+import { MOMENT_REPLY } from '@/core/screen-addresses'
+import { useSendForm } from '@/core/send-form'
 import { useSessionStore } from '@/core/session'
 import { hideKeyboard } from '@/platform/system-info'
 import { onHide, onLoad, onShow } from '@/shell/lifecycle'
-import { $checkLogin, $message, $navTo, $submit } from '@/shell/operations'
+import { $checkLogin, $message, $navTo } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
 import { useToggle } from '@/shell/toggle'
 import { useToggleSet } from '@/shell/toggle-set'
@@ -41,7 +43,7 @@ export function useMomentDetail() {
   const thumb = useToggle<number>({ send: () => thumbMoments(detail.value!.id) })
   const fan = useToggle<number>({ send: () => addUserFan(detail.value!.userId!) })
   const commentLikes = useToggleSet<CommentId, number>({
-    send: (key) => $submit(() => thumbComment(key)),
+    send: (key) => thumbComment(key),
   })
 
   const comments = useScreenList<CommentEntry>({
@@ -123,18 +125,24 @@ export function useMomentDetail() {
   async function navToReply(entry: CommentEntry): Promise<void> {
     opened = entry.comment.id
     handOver(current(entry))
-    await $navTo('/pages/moments/reply', { commentId: entry.comment.id })
+    await $navTo(MOMENT_REPLY, { commentId: entry.comment.id })
   }
 
+  const commentForm = useSendForm<unknown>({
+    check: () => $checkLogin() && Boolean(content.value) && Boolean(detail.value),
+    send: () => addComment({ momentsId: detail.value!.id, content: content.value }),
+    // A comment that did not go stays typed; the request layer has said why.
+    failedText: null,
+    async leave() {
+      hideKeyboard()
+      content.value = ''
+      $message('发布成功')
+      await comments.refresh()
+    },
+  })
+
   async function handleSubmit(): Promise<void> {
-    if (!$checkLogin() || !content.value || !detail.value) return
-    const postId = detail.value.id
-    const done = await $submit(() => addComment({ momentsId: postId, content: content.value }))
-    if (done === null) return
-    hideKeyboard()
-    content.value = ''
-    $message('发布成功')
-    await comments.refresh()
+    await commentForm.submit()
   }
 
   const isOwnPost = () =>

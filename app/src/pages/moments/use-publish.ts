@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { addMoments } from '@/core/api'
 import { $getLocation } from '@/core/location'
 import { useRequired } from '@/core/validators'
-import { useSendForm } from '@/shell/send-form'
+import { useSendForm } from '@/core/send-form'
+import { $backRefresh } from '@/shell/operations'
 
 /** The post form; each control adds its field when it first reports a value. */
 export interface PostForm {
@@ -33,6 +34,7 @@ export function usePublish(editorHtml: () => string | undefined) {
       if (html) body.html = html
       return addMoments(body as Parameters<typeof addMoments>[0])
     },
+    leave: () => $backRefresh(),
   })
 
   async function handleSubmit(): Promise<void> {

@@ -7,9 +7,10 @@ import {
   thumbComment,
   thumbCommentReply,
 } from '@/core/api'
+import { useSendForm } from '@/core/send-form'
 import { hideKeyboard } from '@/platform/system-info'
 import { onLoad } from '@/shell/lifecycle'
-import { $message, $submit } from '@/shell/operations'
+import { $message } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
 import { useToggle } from '@/shell/toggle'
 import { useToggleSet } from '@/shell/toggle-set'
@@ -35,10 +36,10 @@ export function useReplyThread() {
   const focus = ref(false)
 
   const headLike = useToggle<number>({
-    send: () => $submit(() => thumbComment(detail.value!.comment.id)),
+    send: () => thumbComment(detail.value!.comment.id),
   })
   const replyLikes = useToggleSet<ReplyId, number>({
-    send: (id) => $submit(() => thumbCommentReply(id)),
+    send: (id) => thumbCommentReply(id),
   })
 
   const replies = useScreenList<ReplyEntry>({
@@ -110,19 +111,28 @@ export function useReplyThread() {
     content.value = ''
   }
 
+  const replyForm = useSendForm<unknown>({
+    check: () => Boolean(commentId.value),
+    send: () =>
+      addCommentReply({
+        commentId: commentId.value!,
+        replyTo: target.value?.id,
+        content: content.value,
+      }),
+    // A reply that did not go stays typed; the request layer has said why.
+    failedText: null,
+    async leave() {
+      closeInput()
+      hideKeyboard()
+      $message('发布成功')
+      await replies.refresh()
+      await nextTick()
+      writeBack({ replyCount: replies.total.value })
+    },
+  })
+
   async function handleSubmit(): Promise<void> {
-    if (!commentId.value) return
-    const text = content.value
-    const done = await $submit(() =>
-      addCommentReply({ commentId: commentId.value!, replyTo: target.value?.id, content: text }),
-    )
-    if (done === null) return
-    closeInput()
-    hideKeyboard()
-    $message('发布成功')
-    await replies.refresh()
-    await nextTick()
-    writeBack({ replyCount: replies.total.value })
+    await replyForm.submit()
   }
 
   return {

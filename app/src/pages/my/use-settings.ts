@@ -12,18 +12,19 @@ import { PIN_TYPE, type Gender, type User, type UserUpdate } from '@domivo/recor
 import { updateUser } from '@/core/api'
 import { onAppEvent, type CroppedPicture } from '@/core/app-events'
 import { endServerSession } from '@/core/end-session'
+import { AVATAR_SCREEN } from '@/core/screen-addresses'
+import { useSendForm } from '@/core/send-form'
 import { useSessionStore } from '@/core/session'
 import { uploadAvatar as uploadToStorage } from '@/core/upload/upload-avatar'
 import { usePhone, useRequired } from '@/core/validators'
 import { actionSheet, modal } from '@/platform/feedback'
-import { $backRefresh, $message, $submit, navTo } from '@/shell/operations'
+import { $backRefresh, $message, navTo } from '@/shell/operations'
 import { usePinCountdown, type PinCountdown } from '../login/use-pin-countdown'
 
 /** The picture shown for a user without one. */
 export const DEFAULT_AVATAR = '/static/avatar.png'
 
-/** The cropping screen and what it is asked for. */
-export const AVATAR_SCREEN = '/pages/my/avatar'
+/** What the cropping screen is asked for. */
 export const AVATAR_CROP = { destWidth: 300, rectWidth: 200, fileType: 'jpg' }
 
 /** Genders in the order the sheet lists them. */
@@ -60,7 +61,8 @@ export interface UseSettingsReturn {
   gender: Ref<string>
   /** A new avatar is on its way to storage. */
   uploading: Ref<boolean>
-  saving: Ref<boolean>
+  /** The changes are on their way: the save button is disabled. */
+  saving: Readonly<Ref<boolean>>
   /** The phone differs from the account's: saving needs the code sent to the new one. */
   phoneChanged: ComputedRef<boolean>
   /** The code typed for a new phone. */
@@ -93,8 +95,8 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
   const avatar = ref(form.icon || DEFAULT_AVATAR)
   const gender = ref(genderLabel(form.gender))
   const uploading = ref(false)
-  const saving = ref(false)
   let running: Promise<void> | undefined
+  // Set once a save or the sign-out has begun to leave: the screen takes no other action.
   let leaving = false
 
   // Opened right at launch (a reload on this screen), the user arrives after the screen does.
@@ -150,29 +152,35 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
     form.gender = GENDERS[index].value
   }
 
-  async function save(): Promise<void> {
-    if (saving.value || leaving) return
-    const phone = form.phone ?? ''
-    if (!useRequired(phone, '请输入手机号码') || !usePhone(phone)) return
-    const code = pin.value.trim()
-    if (phoneChanged.value && !code) {
-      $message(PIN_NEEDED)
-      return
-    }
-    saving.value = true
-    try {
+  const sender = useSendForm<unknown>({
+    check() {
+      if (leaving) return false
+      const phone = form.phone ?? ''
+      if (!useRequired(phone, '请输入手机号码') || !usePhone(phone)) return false
+      if (phoneChanged.value && !pin.value.trim()) {
+        $message(PIN_NEEDED)
+        return false
+      }
+      return true
+    },
+    async send() {
+      const code = pin.value.trim()
       // The new avatar's address must be in the record before it is sent.
       while (running) await running
       const user = { ...toRaw(form) }
-      const answer = await $submit(() => send(phoneChanged.value ? { ...user, pin: code } : user))
-      // No answer (a refusal already told, or no network): the screen keeps what was typed.
-      if (answer === null) return
+      return send(phoneChanged.value ? { ...user, pin: code } : user)
+    },
+    // No answer (a refusal already told, or no network): the screen keeps what was typed.
+    failedText: null,
+    async leave() {
       leaving = true
       session.setUserInfo({ ...toRaw(form) })
       await $backRefresh()
-    } finally {
-      saving.value = false
-    }
+    },
+  })
+
+  async function save(): Promise<void> {
+    await sender.submit()
   }
 
   function sendPin(): Promise<void> {
@@ -196,7 +204,7 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
     avatar,
     gender,
     uploading,
-    saving,
+    saving: sender.sending,
     phoneChanged,
     pin,
     pinCountdown,
