@@ -214,18 +214,18 @@ describe('comment threads', () => {
     await onScreen(page, DETAIL)
     await top(page).getByText('商品评论').click()
     await onScreen(page, COMMENTS)
-    const busy = top(page).locator('.comment-item', { hasText: '坐感' })
+    const busy = top(page).locator('.v-comment-item', { hasText: '坐感' })
     await busy.waitFor()
     // Formatted, as product comments are markup.
-    expect(await busy.locator('.comment-item__rich strong').innerText()).toBe('坐感')
+    expect(await busy.locator('.v-comment-item__html strong').innerText()).toBe('坐感')
     expect(await busy.locator('.comments__reply').count()).toBe(3)
     await busy.getByText('更多回复').waitFor()
-    const quiet = top(page).locator('.comment-item', { hasText: '门店周末' })
+    const quiet = top(page).locator('.v-comment-item', { hasText: '门店周末' })
     expect(await quiet.getByText('更多回复').count()).toBe(0)
     await settle(page)
     await screenshot(page, 'comment-list')
 
-    const author = (await busy.locator('.comment-item__name').first().innerText()).trim()
+    const author = (await busy.locator('.v-comment-item__name').first().innerText()).trim()
     await busy.getByRole('button', { name: '回复' }).first().click()
     const box = page.getByPlaceholder(`回复 @${author}:`)
     await box.waitFor()
@@ -236,7 +236,7 @@ describe('comment threads', () => {
 
     await busy.getByText('更多回复').click()
     await onScreen(page, '/pages/comment/detail')
-    const replies = top(page).locator('.comment-item__text')
+    const replies = top(page).locator('.v-comment-item__text')
     await expect.poll(() => replies.count()).toBe(5)
     // Typed text stays text; an answer to the head's author carries no prefix.
     expect((await replies.last().innerText()).trim()).toBe('<i>我也想知道</i>')
