@@ -1,5 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { COMMENT_TYPE, SOCIAL_LIMITS, THUMB_TYPE, type TargetCommentEntry } from '@domivo/records'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+import {
+  COMMENT_TYPE,
+  SOCIAL_LIMITS,
+  THUMB_TYPE,
+  type TargetCommentEntry as Entry,
+} from '@domivo/records'
 import { currentUserId, requireUserId } from '../../http/auth.js'
 import { ok, refuseUnless } from '../../http/envelope.js'
 import type { Db } from '../../db/database.js'
@@ -13,70 +19,61 @@ import {
 } from '../../db/social/comments.js'
 import { toTargetCommentEntry } from '../../db/social/mappers.js'
 import { likedIds } from '../../db/social/thumbs.js'
-import { wholeNumber } from '../numbers.js'
-import { idField, idParams, pageFields, windowOf } from '../product/params.js'
+import { windowOf } from '../product/params.js'
 import { typedText } from '../evaluate/writes.js'
 import { momentComments, postMomentComment } from '../moments/comments.js'
 import {
-  commentBody as momentCommentBody,
-  commentsQuery as momentCommentsQuery,
-  type CommentBody as MomentCommentBody,
-  type CommentsQuery as MomentCommentsQuery,
+  CommentBody as MomentCommentBody,
+  CommentsQuery as MomentCommentsQuery,
 } from '../moments/schemas.js'
+import { CommentEntry, TargetCommentEntry } from '../records.js'
+import { answers, IdNumber, IdParams, Page, PageFields, WholeNumber } from '../schemas.js'
 
-interface CommentsQuery {
-  pid?: number
-  type?: number
-  pageNum?: number
-  pageSize?: number
-}
-
-const targetCommentsQuery = {
-  type: 'object',
-  properties: {
-    pid: idField,
-    type: wholeNumber(0, 9),
-    ...pageFields,
-  },
-} as const
+const TargetCommentsQuery = Type.Object({
+  pid: Type.Optional(IdNumber),
+  type: Type.Optional(WholeNumber(0, 9)),
+  ...PageFields,
+})
 
 /**
  * "/comment" serves two forms: a post's comments (by `momentsId`) and the target form. The
- * members listed on top are the target form's (the attack suite fills those).
+ * members listed on top are the target form's (the attack suite fills those). TypeBox has no
+ * if/then/else, so the schema is written out and typed as either form.
  */
-const commentsQuery = {
+const CommentsQuery = Type.Unsafe<
+  Static<typeof TargetCommentsQuery> | Static<typeof MomentCommentsQuery>
+>({
   type: 'object',
-  properties: targetCommentsQuery.properties,
+  properties: TargetCommentsQuery.properties,
   if: { required: ['momentsId'] },
-  then: momentCommentsQuery,
-  else: targetCommentsQuery,
-} as const
+  then: MomentCommentsQuery,
+  else: TargetCommentsQuery,
+})
 
-interface ReplyBody {
-  pid: number
-  replyId: number
-  type: number
-  comment: string
-}
+/**
+ * A post's comments come as a page, the target form's as a plain list. One schema with both
+ * types, so that the serialiser picks by the value's type without trying each branch.
+ */
+const CommentsAnswer = Type.Unsafe<Static<ReturnType<typeof Page<typeof CommentEntry>>> | Entry[]>({
+  ...Page(CommentEntry),
+  type: ['object', 'array'],
+  items: TargetCommentEntry,
+})
 
-const threadReplyBody = {
+const ThreadReplyBody = Type.Object({
+  pid: WholeNumber(1, Number.MAX_SAFE_INTEGER, { title: '评论' }),
+  replyId: WholeNumber(1, Number.MAX_SAFE_INTEGER, { title: '回复对象' }),
+  type: WholeNumber(0, 9, { title: '类型' }),
+  comment: Type.String({ title: '内容', maxLength: 2000 }),
+})
+
+const ReplyBody = Type.Unsafe<Static<typeof ThreadReplyBody> | Static<typeof MomentCommentBody>>({
   type: 'object',
-  required: ['pid', 'replyId', 'type', 'comment'],
-  properties: {
-    pid: { title: '评论', ...wholeNumber(1, Number.MAX_SAFE_INTEGER) },
-    replyId: { title: '回复对象', ...wholeNumber(1, Number.MAX_SAFE_INTEGER) },
-    type: { title: '类型', ...wholeNumber(0, 9) },
-    comment: { type: 'string', title: '内容', maxLength: 2000 },
-  },
-} as const
-
-const replyBody = {
-  type: 'object',
-  properties: { ...threadReplyBody.properties, ...momentCommentBody.properties },
+  properties: { ...ThreadReplyBody.properties, ...MomentCommentBody.properties },
   if: { required: ['momentsId'] },
-  then: momentCommentBody,
-  else: threadReplyBody,
-} as const
+  then: MomentCommentBody,
+  else: ThreadReplyBody,
+})
 
 /** The entries of comment rows with the viewer's likes, and each head's first replies. */
 async function entriesOf(
@@ -85,7 +82,7 @@ async function entriesOf(
   viewer: number | null,
   assetBase: string,
   withReplies: boolean,
-): Promise<TargetCommentEntry[]> {
+): Promise<Entry[]> {
   const previews = withReplies
     ? await previewReplies(
         db,
@@ -117,12 +114,12 @@ async function entriesOf(
  * replies of one thread (type 0), one comment, and a reply in a thread. Each entry says whether
  * the viewer likes it.
  */
-export const commentRoutes: FastifyPluginAsync = async (app) => {
+export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const assetBase = () => app.settings.assetBase
 
-  app.get<{ Querystring: CommentsQuery | MomentCommentsQuery }>(
+  app.get(
     '/comment',
-    { schema: { querystring: commentsQuery } },
+    { schema: { querystring: CommentsQuery, response: answers(CommentsAnswer) } },
     async (request) => {
       if ('momentsId' in request.query) return ok(await momentComments(app, request.query))
       const { pid, type, pageNum, pageSize } = request.query
@@ -140,8 +137,8 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/comment/:id',
-    { schema: { params: idParams } },
-    async (request: FastifyRequest<{ Params: { id: number } }>) => {
+    { schema: { params: IdParams, response: answers(TargetCommentEntry) } },
+    async (request) => {
       const row = await findComment(app.db, request.params.id)
       refuseUnless(row, '评论不存在')
       const viewer = await currentUserId(request)
@@ -150,9 +147,9 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: ReplyBody | MomentCommentBody }>(
+  app.post(
     '/comment',
-    { schema: { body: replyBody } },
+    { schema: { body: ReplyBody, response: answers(Type.Integer()) } },
     async (request) => {
       if ('momentsId' in request.body)
         return ok(await postMomentComment(app, request, request.body))

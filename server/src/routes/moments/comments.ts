@@ -1,5 +1,12 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { THUMB_TYPE, type CommentEntry, type PageResult, type ReplyEntry } from '@domivo/records'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import {
+  THUMB_TYPE,
+  type CommentEntry as Entry,
+  type PageResult,
+  type ReplyEntry as Reply,
+} from '@domivo/records'
 import { currentUserId, requireUserId } from '../../http/auth.js'
 import { ok, refuseUnless } from '../../http/envelope.js'
 import {
@@ -9,16 +16,16 @@ import {
 } from '../../db/community/comments.js'
 import { addReply, listReplies } from '../../db/community/replies.js'
 import { likedIds } from '../../db/social/thumbs.js'
-import { idParams, pageOf, windowOf } from '../product/params.js'
+import { pageOf, windowOf } from '../product/params.js'
+import { CommentEntry, ReplyEntry } from '../records.js'
+import { answers, IdParams, Page } from '../schemas.js'
 import { MOMENT_MESSAGES } from './messages.js'
 import {
   MAX_COMMENT_LENGTH,
-  repliesQuery,
-  replyBody,
+  RepliesQuery,
+  ReplyBody,
   type CommentBody,
   type CommentsQuery,
-  type RepliesQuery,
-  type ReplyBody,
 } from './schemas.js'
 
 /** Text as typed, refused when blank or too long; kept as typed otherwise. */
@@ -33,7 +40,7 @@ function typedText(content: string | undefined): string {
 export async function momentComments(
   app: FastifyInstance,
   query: CommentsQuery,
-): Promise<PageResult<CommentEntry>> {
+): Promise<PageResult<Entry>> {
   const window = windowOf(query.pageNum, query.pageSize)
   const { entries, total } = await listMomentComments(
     app.db,
@@ -66,11 +73,11 @@ export async function postMomentComment(
  * The reply threads under comments on posts. "/comment" itself is one route for both comment
  * forms (routes/comment); it hands its `momentsId` form to momentComments and postMomentComment.
  */
-export const commentRoutes: FastifyPluginAsync = async (app) => {
+export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The head of a thread, for a thread opened without the comment handed over.
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/moments/comment/:id',
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: answers(CommentEntry) } },
     async (request) => {
       const entry = await findMomentComment(app.db, request.params.id, app.settings.assetBase)
       refuseUnless(entry, MOMENT_MESSAGES.commentMissing)
@@ -80,9 +87,9 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Querystring: RepliesQuery }>(
+  app.get(
     '/comment/reply',
-    { schema: { querystring: repliesQuery } },
+    { schema: { querystring: RepliesQuery, response: answers(Page(ReplyEntry)) } },
     async (request) => {
       const { commentId, pageNum, pageSize } = request.query
       const window = windowOf(pageNum, pageSize)
@@ -99,14 +106,14 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
         THUMB_TYPE.REPLY,
         entries.map((e) => e.id),
       )
-      const data: ReplyEntry[] = entries.map((e) => ({ ...e, thumb: liked.has(e.id) }))
+      const data: Reply[] = entries.map((e) => ({ ...e, thumb: liked.has(e.id) }))
       return ok(pageOf(data, total, window, pageNum))
     },
   )
 
-  app.post<{ Body: ReplyBody }>(
+  app.post(
     '/comment/reply',
-    { schema: { body: replyBody } },
+    { schema: { body: ReplyBody, response: answers(Type.Integer()) } },
     async (request) => {
       const userId = await requireUserId(request)
       const content = typedText(request.body.content)

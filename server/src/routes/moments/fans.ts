@@ -1,24 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { currentUserId, requireUserId } from '../../http/auth.js'
 import { ok, refuseUnless } from '../../http/envelope.js'
 import { isFollowing, toggleFollow } from '../../db/social/follows.js'
-import { idParams } from '../product/params.js'
+import { answers, Flag, IdParams } from '../schemas.js'
 import { MOMENT_MESSAGES } from './messages.js'
 
 /** Whether the signed-in user follows a user (false for a visitor), and the follow toggle. */
-export const fanRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { id: number } }>(
+export const fanRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/user/:id/fan',
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: answers(Flag) } },
     async (request) => {
       const viewer = await currentUserId(request)
       return ok(await isFollowing(app.db, viewer, request.params.id))
     },
   )
 
-  app.put<{ Params: { id: number } }>(
+  // Answers the user's new follower count.
+  app.put(
     '/user/:id/fan',
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: answers(Type.Integer()) } },
     async (request) => {
       const userId = await requireUserId(request)
       const outcome = await toggleFollow(app.db, {

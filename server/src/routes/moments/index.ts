@@ -1,19 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { requireUserId } from '../../http/auth.js'
 import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
 import { addMoment, findMoment, listMoments } from '../../db/community/moments.js'
-import { idParams, pageOf, windowOf } from '../product/params.js'
+import { pageOf, windowOf } from '../product/params.js'
+import { Moments, MomentsEntry } from '../records.js'
+import { answers, IdParams, Page } from '../schemas.js'
 import { sanitizeEditorHtml, textOfHtml, MAX_EDITOR_HTML_BYTES } from '../../text/editor-html.js'
 import { ownedObjectKeys } from '../../uploads/owned-objects.js'
 import { findObjects } from '../../db/uploads/objects.js'
 import { MOMENT_MESSAGES } from './messages.js'
-import {
-  MAX_TITLE_LENGTH,
-  momentBody,
-  momentsQuery,
-  type MomentBody,
-  type MomentsQuery,
-} from './schemas.js'
+import { MAX_TITLE_LENGTH, MomentBody, MomentsQuery } from './schemas.js'
 import { commentRoutes } from './comments.js'
 import { fanRoutes } from './fans.js'
 
@@ -23,12 +20,12 @@ function withoutRendition(address: string): string {
 }
 
 /** The community: posts of a city, their likes, comments and reply threads, and following. */
-export const momentsRoutes: FastifyPluginAsync = async (app) => {
+export const momentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const assetBase = () => app.settings.assetBase
 
-  app.get<{ Querystring: MomentsQuery }>(
+  app.get(
     '/moments',
-    { schema: { querystring: momentsQuery } },
+    { schema: { querystring: MomentsQuery, response: answers(Page(MomentsEntry)) } },
     async (request) => {
       const { keyword, adcode, pageNum, pageSize } = request.query
       const window = windowOf(pageNum, pageSize)
@@ -42,9 +39,9 @@ export const momentsRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/moments/:id',
-    { schema: { params: idParams } },
+    { schema: { params: IdParams, response: answers(Moments) } },
     async (request) => {
       const moment = await findMoment(app.db, request.params.id, assetBase())
       refuseUnless(moment, MOMENT_MESSAGES.missing)
@@ -52,39 +49,48 @@ export const momentsRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: MomentBody }>('/moments', { schema: { body: momentBody } }, async (request) => {
-    const userId = await requireUserId(request)
-    const body = request.body
-    const name = (body.name ?? '').trim()
-    refuseUnless(name !== '', MOMENT_MESSAGES.noTitle)
-    refuseUnless(name.length <= MAX_TITLE_LENGTH, MOMENT_MESSAGES.longTitle)
-    refuseUnless((body.pic ?? '').trim() !== '', MOMENT_MESSAGES.noCover)
-    const cover = await ownedObjectKeys(app, userId, [withoutRendition(body.pic)], 'picture')
-    if ('refusal' in cover) throw new BusinessError(cover.refusal)
-    const picKey = cover.keys[0]!
-    const [picture] = await findObjects(app.db, [picKey])
-    let video = ''
-    if (body.video?.trim()) {
-      const owned = await ownedObjectKeys(app, userId, [body.video], 'video')
-      if ('refusal' in owned) throw new BusinessError(owned.refusal)
-      video = owned.keys[0]!
-    }
-    const html = sanitizeEditorHtml(body.html ?? '', assetBase())
-    refuseUnless(Buffer.byteLength(html) <= MAX_EDITOR_HTML_BYTES, MOMENT_MESSAGES.longBody)
-    const id = await addMoment(app.db, {
-      userId,
-      name,
-      pic: picKey,
-      picWidth: picture?.width ?? 0,
-      picHeight: picture?.height ?? 0,
-      video,
-      html,
-      bodyText: textOfHtml(html),
-      adcode: body.adcode,
-      now: Date.now(),
-    })
-    return ok(id)
-  })
+  app.post(
+    '/moments',
+    { schema: { body: MomentBody, response: answers(Type.Integer()) } },
+    async (request) => {
+      const userId = await requireUserId(request)
+      const body = request.body
+      const name = (body.name ?? '').trim()
+      refuseUnless(name !== '', MOMENT_MESSAGES.noTitle)
+      refuseUnless(name.length <= MAX_TITLE_LENGTH, MOMENT_MESSAGES.longTitle)
+      refuseUnless((body.pic ?? '').trim() !== '', MOMENT_MESSAGES.noCover)
+      const cover = await ownedObjectKeys(
+        app,
+        userId,
+        [withoutRendition(body.pic ?? '')],
+        'picture',
+      )
+      if ('refusal' in cover) throw new BusinessError(cover.refusal)
+      const picKey = cover.keys[0]!
+      const [picture] = await findObjects(app.db, [picKey])
+      let video = ''
+      if (body.video?.trim()) {
+        const owned = await ownedObjectKeys(app, userId, [body.video], 'video')
+        if ('refusal' in owned) throw new BusinessError(owned.refusal)
+        video = owned.keys[0]!
+      }
+      const html = sanitizeEditorHtml(body.html ?? '', assetBase())
+      refuseUnless(Buffer.byteLength(html) <= MAX_EDITOR_HTML_BYTES, MOMENT_MESSAGES.longBody)
+      const id = await addMoment(app.db, {
+        userId,
+        name,
+        pic: picKey,
+        picWidth: picture?.width ?? 0,
+        picHeight: picture?.height ?? 0,
+        video,
+        html,
+        bodyText: textOfHtml(html),
+        adcode: body.adcode,
+        now: Date.now(),
+      })
+      return ok(id)
+    },
+  )
 
   await app.register(commentRoutes)
   await app.register(fanRoutes)

@@ -1,5 +1,5 @@
-import { ADCODE_PATTERN } from '../../db/catalogue/region.js'
-import { idField, pageFields } from '../product/params.js'
+import { Type, type Static } from 'typebox'
+import { Adcode, IdNumber, PageFields } from '../schemas.js'
 
 /** Longest comment or reply, in UTF-16 units as the app counts them. */
 export const MAX_COMMENT_LENGTH = 500
@@ -7,95 +7,38 @@ export const MAX_COMMENT_LENGTH = 500
 /** Longest title, in UTF-16 units as the app counts them. */
 export const MAX_TITLE_LENGTH = 30
 
-export interface MomentsQuery {
-  keyword?: string
-  adcode: string
-  pageNum?: number
-  pageSize?: number
-}
-
-export const momentsQuery = {
-  type: 'object',
-  required: ['adcode'],
-  properties: {
-    keyword: { type: 'string', maxLength: 50 },
-    adcode: { type: 'string', pattern: ADCODE_PATTERN },
-    ...pageFields,
-  },
-} as const
-
-export interface MomentBody {
-  name: string
-  pic: string
-  video?: string
-  html?: string
-  adcode: string
-}
+export const MomentsQuery = Type.Object({
+  keyword: Type.Optional(Type.String({ maxLength: 50 })),
+  adcode: Adcode,
+  ...PageFields,
+})
 
 // Generous bounds on what arrives; the handler applies the real rules with their messages.
-export const momentBody = {
-  type: 'object',
-  required: ['adcode'],
-  properties: {
-    name: { type: 'string', maxLength: 200 },
-    pic: { type: 'string', maxLength: 1000 },
-    video: { type: 'string', maxLength: 1000 },
-    html: { type: 'string', maxLength: 1_000_000 },
-    adcode: { type: 'string', pattern: ADCODE_PATTERN },
-  },
-} as const
+export const MomentBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+  pic: Type.Optional(Type.String({ maxLength: 1000 })),
+  video: Type.Optional(Type.String({ maxLength: 1000 })),
+  html: Type.Optional(Type.String({ maxLength: 1_000_000 })),
+  adcode: Adcode,
+})
 
-export interface CommentsQuery {
-  momentsId: number
-  id?: number
-  pageNum?: number
-  pageSize?: number
-}
+export const CommentsQuery = Type.Object({
+  momentsId: IdNumber,
+  id: Type.Optional(IdNumber),
+  ...PageFields,
+})
+export type CommentsQuery = Static<typeof CommentsQuery>
 
-export const commentsQuery = {
-  type: 'object',
-  required: ['momentsId'],
-  properties: { momentsId: idField, id: idField, ...pageFields },
-} as const
+export const CommentBody = Type.Object({
+  momentsId: IdNumber,
+  content: Type.Optional(Type.String({ maxLength: 5000 })),
+})
+export type CommentBody = Static<typeof CommentBody>
 
-export interface CommentBody {
-  momentsId: number
-  content: string
-}
+export const RepliesQuery = Type.Object({ commentId: IdNumber, ...PageFields })
 
-export const commentBody = {
-  type: 'object',
-  required: ['momentsId'],
-  properties: {
-    momentsId: idField,
-    content: { type: 'string', maxLength: 5000 },
-  },
-} as const
-
-export interface RepliesQuery {
-  commentId: number
-  pageNum?: number
-  pageSize?: number
-}
-
-export const repliesQuery = {
-  type: 'object',
-  required: ['commentId'],
-  properties: { commentId: idField, ...pageFields },
-} as const
-
-export interface ReplyBody {
-  commentId: number
-  replyTo: number
-  content: string
-}
-
-export const replyBody = {
-  type: 'object',
-  required: ['commentId', 'replyTo'],
-  properties: {
-    commentId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    replyTo: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    content: { type: 'string', maxLength: 5000 },
-  },
-} as const
+export const ReplyBody = Type.Object({
+  commentId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  replyTo: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  content: Type.Optional(Type.String({ maxLength: 5000 })),
+})
