@@ -147,10 +147,10 @@ describe('vUploadImage holding several pictures', () => {
 
   it('shows the pictures full screen from the one tapped', async () => {
     const control = mount(VUploadImage, {
-      props: { value: ['https://oss.test/1.jpg', 'https://oss.test/2.jpg'], process: '?s=W-150' },
+      props: { value: ['https://oss.test/1.jpg', 'https://oss.test/2.jpg'], width: 150 },
     })
     const pictures = control.findAll('.v-upload-image__picture')
-    expect(pictures[0].attributes('src')).toBe('https://oss.test/1.jpg?s=W-150')
+    expect(pictures[0].attributes('src')).toBe('https://oss.test/1.jpg?x-oss-process=style/W-150')
     await pictures[1].trigger('click')
     await flushPromises()
     expect(previewImages).toHaveBeenCalledWith(
