@@ -15,13 +15,7 @@ import { BusinessError, refuseUnless } from '../../http/envelope.js'
 import type { Gate } from './gate.js'
 import { SSO_MESSAGES } from './messages.js'
 import { refusePin } from './pins.js'
-
-/** A phone, the code sent to it and the password to set. */
-export interface PhonePinPassword {
-  phone: string
-  pin: string
-  password: string
-}
+import type { PhonePinPassword } from './schemas.js'
 
 /** What registration and reset need. */
 export interface AccountContext {

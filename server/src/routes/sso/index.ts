@@ -1,22 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { PIN_TYPE } from '@domivo/records'
 import { findUserById } from '../../db/accounts/users.js'
 import { toUser } from '../../db/accounts/mappers.js'
 import { isMobile } from '../../db/accounts/rules.js'
-import type { PinType } from '../../db/accounts/pins.js'
 import { createDatabaseLimitStore } from '../../db/accounts/limit-store.js'
 import { ok, refuseUnless, UnauthorizedError } from '../../http/envelope.js'
 import { requireUserId } from '../../http/auth.js'
 import { whenKnown } from '../../db/later.js'
-import { loginQuery, phonePinPasswordBody, pinQuery } from './schemas.js'
+import { User } from '../records.js'
+import { answers, Flag } from '../schemas.js'
+import { LoginQuery, PhonePinPasswordBody, PinQuery, type PhonePinPassword } from './schemas.js'
 import { signIn } from './sign-in.js'
 import { sendPin } from './pins.js'
-import { register, resetPassword, type PhonePinPassword } from './accounts.js'
+import { register, resetPassword } from './accounts.js'
 import { createGate } from './gate.js'
 import { SSO_MESSAGES } from './messages.js'
 
 /** Sign-in, registration, SMS codes, password reset and the signed-in user. */
-export const ssoRoutes: FastifyPluginAsync = async (app) => {
+export const ssoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { limits: rules } = app.settings
   const limits = createDatabaseLimitStore(app.db)
   const hashing = createGate({ slots: rules.hashConcurrency, queue: rules.hashQueue })
@@ -24,7 +26,7 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
   // One user's record, a few hundred bytes: never worth compressing, so no compression hooks.
   // Not async: the signed-in app asks for this on every launch, and its reads are mostly made at
   // once, so the answer is mostly there at once too.
-  app.get('/sso', { compress: false }, (request) =>
+  app.get('/sso', { compress: false, schema: { response: answers(User) } }, (request) =>
     whenKnown(requireUserId(request), (id) =>
       whenKnown(findUserById(app.db, id), (user) => {
         if (!user) throw new UnauthorizedError()
@@ -34,9 +36,9 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
   )
 
   // A GET with the password in the query string is what the app sends; the logger drops queries.
-  app.get<{ Querystring: { username: string; password: string } }>(
+  app.get(
     '/sso/login',
-    { schema: { querystring: loginQuery } },
+    { schema: { querystring: LoginQuery, response: answers(Type.String()) } },
     async (request) => {
       const { username, password } = request.query
       const token = await signIn(
@@ -53,15 +55,15 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get('/sso/logout', async (request) => {
+  app.get('/sso/logout', { schema: { response: answers(Flag) } }, async (request) => {
     await requireUserId(request)
     await app.sessions.end(request)
     return ok(true)
   })
 
-  app.get<{ Querystring: { phone: string; type: PinType } }>(
+  app.get(
     '/sso/pin',
-    { schema: { querystring: pinQuery } },
+    { schema: { querystring: PinQuery, response: answers(Flag) } },
     async (request) => {
       const phone = request.query.phone.trim()
       const { type } = request.query
@@ -81,18 +83,18 @@ export const ssoRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: PhonePinPassword }>(
+  app.post(
     '/sso/register',
-    { schema: { body: phonePinPasswordBody } },
+    { schema: { body: PhonePinPasswordBody, response: answers(Flag) } },
     async (request) => {
       await register({ db: app.db, limits, hashing }, trimPhone(request.body))
       return ok(true)
     },
   )
 
-  app.put<{ Body: PhonePinPassword }>(
+  app.put(
     '/sso/password',
-    { schema: { body: phonePinPasswordBody } },
+    { schema: { body: PhonePinPasswordBody, response: answers(Flag) } },
     async (request) => {
       await resetPassword({ db: app.db, limits, hashing }, trimPhone(request.body))
       return ok(true)

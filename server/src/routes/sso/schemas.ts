@@ -1,28 +1,26 @@
+import { Type, type Static } from 'typebox'
+import type { PinType } from '../../db/accounts/pins.js'
+
 /** Field schemas the account calls share; `title` names the field in refusals. */
 export const fields = {
-  phone: { type: 'string', title: '手机号', maxLength: 32 },
-  password: { type: 'string', title: '密码', maxLength: 64 },
-  pin: { type: 'string', title: '验证码', maxLength: 16 },
-  pinType: { type: 'integer', title: '验证码类型', enum: [0, 1, 2] },
-} as const
+  phone: Type.String({ title: '手机号', maxLength: 32 }),
+  password: Type.String({ title: '密码', maxLength: 64 }),
+  pin: Type.String({ title: '验证码', maxLength: 16 }),
+  pinType: Type.Unsafe<PinType>({ type: 'integer', title: '验证码类型', enum: [0, 1, 2] }),
+}
 
 /** The body of register and updatePassword. */
-export const phonePinPasswordBody = {
-  type: 'object',
-  required: ['phone', 'pin', 'password'],
-  properties: { phone: fields.phone, pin: fields.pin, password: fields.password },
-} as const
+export const PhonePinPasswordBody = Type.Object({
+  phone: fields.phone,
+  pin: fields.pin,
+  password: fields.password,
+})
+
+/** A phone, the code sent to it and the password to set. */
+export type PhonePinPassword = Static<typeof PhonePinPasswordBody>
 
 /** The query string of login: the phone travels as `username`. */
-export const loginQuery = {
-  type: 'object',
-  required: ['username', 'password'],
-  properties: { username: fields.phone, password: fields.password },
-} as const
+export const LoginQuery = Type.Object({ username: fields.phone, password: fields.password })
 
 /** The query string of queryPin. */
-export const pinQuery = {
-  type: 'object',
-  required: ['phone', 'type'],
-  properties: { phone: fields.phone, type: fields.pinType },
-} as const
+export const PinQuery = Type.Object({ phone: fields.phone, type: fields.pinType })
