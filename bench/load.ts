@@ -19,6 +19,8 @@ export interface CannonOptions {
   headers?: Record<string, string>
   /** Called with each connection's client, to give it requests of its own. */
   setupClient?: (client: { setRequest(request: { path: string }): void }) => void
+  /** Requests each connection sends in turn; `setupRequest` may give each its own path. */
+  requests?: { setupRequest?: (request: { path: string }) => { path: string } }[]
   /** Worker threads sending the load, for a server that outruns one thread. */
   workers?: number
   /** Requests a second over all connections, for latency at a fixed load. */

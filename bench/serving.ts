@@ -2,8 +2,9 @@
  * The served app and the API as a phone asks for them (Accept-Encoding of a browser), against
  * the real server in its own process pinned to CPU 0 with the shipped logging (info, written to
  * a file), the demo data and the built app; beside each static answer its ceiling from the same
- * process: the same bytes from memory on a bare route. Prints req/s, p99 and the server's peak
- * memory. Build the app first. Run: npx tsx bench/serving.ts
+ * process: the same bytes from memory on a bare route; a product's detail page asked for one id,
+ * 20 ids and every product of the demo city in turn. Prints req/s, p99 and the server's peak
+ * memory. Build the app first. Run: npx tsx bench/serving.ts (BENCH_RUNS=detail for some)
  */
 import { execFileSync, fork } from 'node:child_process'
 import fs from 'node:fs'
@@ -60,8 +61,38 @@ function memory(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)![1]) / 1024
 }
 
-function load(url: string, headers: Record<string, string>): Promise<CannonResult> {
-  return warmedLoad({ url, connections: CONNECTIONS, headers, workers: 4 }, SECONDS)
+function load(
+  url: string,
+  headers: Record<string, string>,
+  paths?: string[],
+): Promise<CannonResult> {
+  if (!paths) return warmedLoad({ url, connections: CONNECTIONS, headers, workers: 4 }, SECONDS)
+  // Each request, on whichever connection, asks for the next path of the list, so a path comes
+  // again only after all the others, as when each visitor opens a product of their own. One
+  // thread: the workers take no functions.
+  let sent = 0
+  const setupRequest = (request: { path: string }) => ({
+    ...request,
+    path: paths[sent++ % paths.length],
+  })
+  return warmedLoad(
+    { url, connections: CONNECTIONS, headers, requests: [{ setupRequest }] },
+    SECONDS,
+  )
+}
+
+/** Up to `count` product ids of the demo city, read a page of 100 at a time. */
+async function productIds(api: string, count: number): Promise<number[]> {
+  const ids: number[] = []
+  for (let page = 1; ids.length < count; page++) {
+    const query = `adcode=330106&pageNum=${page}&pageSize=100&onshelf=true`
+    const answer = (await (await fetch(`${api}/product?${query}`)).json()) as {
+      data: { id: number }[]
+    }
+    ids.push(...answer.data.map(({ id }) => id))
+    if (answer.data.length < 100) break
+  }
+  return ids.slice(0, count)
 }
 
 async function main(dir: string): Promise<void> {
@@ -83,11 +114,11 @@ async function main(dir: string): Promise<void> {
   execFileSync('taskset', ['-a', '-pc', LOAD_CPUS, String(process.pid)], { stdio: 'ignore' })
   const base = `http://127.0.0.1:${port}`
   const api = `${base}/portal-api`
-  const product = (
-    await (await fetch(`${api}/product?adcode=330106&pageNum=1&pageSize=1&onshelf=true`)).json()
-  ).data[0].id
+  const ids = await productIds(api, 1000)
+  const product = ids[0]
+  const productPage = (id: number) => `/pages/product/product?id=${id}`
   const signedIn = { ...BROWSER, authorization: `Bearer ${token}` }
-  const runs: [string, string, Record<string, string>][] = [
+  const all: [string, string, Record<string, string>, string[]?][] = [
     ['bare, main bundle bytes', `${base}/bare/bundle`, BROWSER],
     ['main bundle', base + mainBundle(), BROWSER],
     ['bare, page bytes', `${base}/bare/page`, BROWSER],
@@ -96,28 +127,34 @@ async function main(dir: string): Promise<void> {
     ['/sso with a token', `${api}/sso`, signedIn],
     ['/product/{id}', `${api}/product/${product}`, BROWSER],
     ['/brand/index', `${api}/brand/index?adcode=330106`, BROWSER],
+    ['product detail, one id', base + productPage(product), BROWSER],
+    ['product detail, 20 ids', base, BROWSER, ids.slice(0, 20).map(productPage)],
+    [`product detail, ${ids.length} ids`, base, BROWSER, ids.map(productPage)],
   ]
+  // BENCH_RUNS=detail,bundle measures only the runs whose names hold one of the words.
+  const only = process.env.BENCH_RUNS?.split(',')
+  const runs = only ? all.filter(([name]) => only.some((word) => name.includes(word))) : all
   const results = new Map<string, CannonResult[]>()
   console.log(`server's memory before the load: ${memory(child.pid!, 'VmRSS').toFixed(0)} MB`)
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, url, headers] of runs) {
-        results.set(name, [...(results.get(name) ?? []), await load(url, headers)])
+      for (const [name, url, headers, paths] of runs) {
+        results.set(name, [...(results.get(name) ?? []), await load(url, headers, paths)])
       }
     }
     const rps = (name: string) => mean(results.get(name)!.map((r) => r.requests.average))
     console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s, server on CPU 0`)
     for (const [name] of runs) {
       const p99 = Math.max(...results.get(name)!.map((r) => r.latency.p99))
-      console.log(`${name.padEnd(24)} ${rps(name).toFixed(0).padStart(6)} req/s  p99 ${p99} ms`)
+      console.log(`${name.padEnd(26)} ${rps(name).toFixed(0).padStart(6)} req/s  p99 ${p99} ms`)
     }
-    const ratio = (a: string, b: string) => (rps(a) / rps(b)).toFixed(2)
-    console.log(
-      `main bundle vs its bytes from memory: ${ratio('main bundle', 'bare, main bundle bytes')}`,
-    )
-    console.log(
-      `served page vs its bytes from memory: ${ratio('/ (served page)', 'bare, page bytes')}`,
-    )
+    const ratio = (label: string, a: string, b: string) => {
+      if (results.has(a) && results.has(b)) {
+        console.log(`${label} vs its bytes from memory: ${(rps(a) / rps(b)).toFixed(2)}`)
+      }
+    }
+    ratio('main bundle', 'main bundle', 'bare, main bundle bytes')
+    ratio('served page', '/ (served page)', 'bare, page bytes')
     const mb = (field: 'VmRSS' | 'VmHWM') => memory(child.pid!, field).toFixed(0)
     console.log(`server's memory: ${mb('VmRSS')} MB after the load, ${mb('VmHWM')} MB at its peak`)
     console.log(
