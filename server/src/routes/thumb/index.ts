@@ -1,9 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { THUMB_TYPE, type ThumbType } from '@domivo/records'
 import { currentUserId, requireUserId } from '../../http/auth.js'
 import { ok, refuseUnless } from '../../http/envelope.js'
 import { MAX_FLAG_IDS, thumbFlags, toggleThumb } from '../../db/social/thumbs.js'
-import { idParams } from '../product/params.js'
+import { ThumbFlags } from '../records.js'
+import { answers, Flag, IdParams } from '../schemas.js'
 import { MOMENT_MESSAGES } from '../moments/messages.js'
 import { MAX_ID } from '../numbers.js'
 import '../../db/community/thumb-targets.js'
@@ -30,17 +32,12 @@ const targets: Target[] = [
 ]
 
 /** Up to a hundred ids joined by ",". */
-export const idListParams = {
-  type: 'object',
-  required: ['ids'],
-  properties: {
-    ids: {
-      type: 'string',
-      title: '编号',
-      pattern: `^[0-9]{1,16}(,[0-9]{1,16}){0,${MAX_FLAG_IDS - 1}}$`,
-    },
-  },
-} as const
+export const IdListParams = Type.Object({
+  ids: Type.String({
+    title: '编号',
+    pattern: `^[0-9]{1,16}(,[0-9]{1,16}){0,${MAX_FLAG_IDS - 1}}$`,
+  }),
+})
 
 /** The ids of an id list, each a safe whole number. */
 export function idsOf(text: string): number[] {
@@ -52,15 +49,14 @@ export function idsOf(text: string): number[] {
   return ids
 }
 
-type IdRequest = FastifyRequest<{ Params: { id: number } }>
-
 /**
  * Likes: the toggles, each answering the target's new like count, and whether the signed-in
  * user likes what a screen shows (false for a visitor).
  */
-export const thumbRoutes: FastifyPluginAsync = async (app) => {
+export const thumbRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const target of targets) {
-    app.put(target.path, { schema: { params: idParams } }, async (request: IdRequest) => {
+    const schema = { params: IdParams, response: answers(Type.Integer()) }
+    app.put(target.path, { schema }, async (request) => {
       const userId = await requireUserId(request)
       const outcome = await toggleThumb(app.db, {
         type: target.type,
@@ -74,9 +70,9 @@ export const thumbRoutes: FastifyPluginAsync = async (app) => {
     })
   }
 
-  app.get<{ Params: { ids: string } }>(
+  app.get(
     '/sso/thumb/evaluates/:ids',
-    { schema: { params: idListParams } },
+    { schema: { params: IdListParams, response: answers(ThumbFlags) } },
     async (request) => {
       const userId = await currentUserId(request)
       return ok(await thumbFlags(app.db, userId, THUMB_TYPE.EVALUATE, idsOf(request.params.ids)))
@@ -85,8 +81,8 @@ export const thumbRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/sso/thumb/moments/:id',
-    { schema: { params: idParams } },
-    async (request: IdRequest) => {
+    { schema: { params: IdParams, response: answers(Flag) } },
+    async (request) => {
       const userId = await currentUserId(request)
       const { id } = request.params
       const flags = await thumbFlags(app.db, userId, THUMB_TYPE.MOMENT, [id])
@@ -94,9 +90,9 @@ export const thumbRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.get<{ Params: { ids: string } }>(
+  app.get(
     '/sso/thumb/comments/:ids',
-    { schema: { params: idListParams } },
+    { schema: { params: IdListParams, response: answers(ThumbFlags) } },
     async (request) => {
       const userId = await currentUserId(request)
       const ids = [...new Set(idsOf(request.params.ids))]
