@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { Banner } from '@domivo/records'
 import { queryBanners } from '@/core/api'
 import { rendition } from '@/core/rendition'
+import { PRODUCT_DETAIL, WEBVIEW_SCREEN } from '@/core/screen-addresses'
 import { takePageData } from '@/platform/page-data'
 
 /** Width of the slide pictures asked from object storage. */
@@ -19,10 +20,10 @@ export function slidePicture(pic: string): string {
 export function bannerTarget(banner: Banner): string | null {
   const { productId, url, name } = banner
   if (productId !== undefined && productId !== null && productId !== '' && productId !== 0) {
-    return `/pages/product/product?id=${encodeURIComponent(String(productId))}`
+    return `${PRODUCT_DETAIL}?id=${encodeURIComponent(String(productId))}`
   }
   if (url) {
-    return `/pages/webview/webview?url=${encodeURIComponent(url)}&title=${encodeURIComponent(name ?? '')}`
+    return `${WEBVIEW_SCREEN}?url=${encodeURIComponent(url)}&title=${encodeURIComponent(name ?? '')}`
   }
   return null
 }

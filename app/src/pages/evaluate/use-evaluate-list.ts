@@ -8,13 +8,11 @@ import {
   type ThumbFlags,
 } from '@/core/api'
 import { entriesOf, type UsePagedListReturn } from '@/core/paged-list'
+import { EVALUATE_REPLY, USER_SCREEN } from '@/core/screen-addresses'
 import { useSessionStore } from '@/core/session'
 import { $checkLogin, $navTo, navTo, type ScreenQuery } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
 import { useToggleSet, type UseToggleSetReturn } from '@/shell/toggle-set'
-
-/** The evaluation reply screen; it takes the whole entry in `data`. */
-export const EVALUATE_REPLY_SCREEN = '/pages/evaluate/reply'
 
 export interface EvaluateListDeps {
   queryEvaluates: (params: PagedQuery) => Promise<ListAnswer<EvaluateEntry> | null>
@@ -80,8 +78,7 @@ export function useEvaluateList(
   return {
     pager,
     thumbs,
-    handleComment: (entry) =>
-      void deps.$navTo(EVALUATE_REPLY_SCREEN, { data: JSON.stringify(entry) }),
-    navToUser: (id) => void deps.navTo('/pages/user/user', { id }),
+    handleComment: (entry) => void deps.$navTo(EVALUATE_REPLY, { data: JSON.stringify(entry) }),
+    navToUser: (id) => void deps.navTo(USER_SCREEN, { id }),
   }
 }

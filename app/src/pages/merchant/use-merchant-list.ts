@@ -3,17 +3,12 @@ import { queryMerchants, type PagedQuery } from '@/core/api'
 import { $getLocation } from '@/core/location'
 import type { UsePagedListReturn } from '@/core/paged-list'
 import type { LocationRecord } from '@/core/records'
+import { MERCHANT_MAP } from '@/core/screen-addresses'
 import { $message, navTo } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
 
 /** Said when the list has no region to show. */
 export const NO_LOCATION_TEXT = '获取位置失败，将影响附近商家查看'
-
-/** The list screen. */
-export const MERCHANT_LIST = '/pages/merchant/list'
-
-/** The map screen. */
-export const MERCHANT_MAP = '/pages/merchant/map'
 
 export interface UseMerchantListDeps {
   /** The user's location; default `$getLocation` (cache, then the phone, with its dialog). */

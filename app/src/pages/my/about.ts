@@ -1,17 +1,18 @@
 import type { About } from '@domivo/records'
+import { COMMENT_LIST, EVALUATE_LIST, MOMENT_DETAIL, USER_SCREEN } from '@/core/screen-addresses'
 import { $navTo, navTo } from '@/shell/operations'
 
 /** The screen and parameters a message or a like received opens. */
 export function screenOf(about: About): { url: string; params: Record<string, string | number> } {
   switch (about.kind) {
     case 'moment':
-      return { url: '/pages/moments/moments', params: { id: about.id } }
+      return { url: MOMENT_DETAIL, params: { id: about.id } }
     case 'evaluate':
-      return { url: '/pages/evaluate/list', params: { productId: about.id } }
+      return { url: EVALUATE_LIST, params: { productId: about.id } }
     case 'product':
-      return { url: '/pages/comment/comment', params: { type: 2, pid: about.id } }
+      return { url: COMMENT_LIST, params: { type: 2, pid: about.id } }
     case 'user':
-      return { url: '/pages/user/user', params: { id: about.id } }
+      return { url: USER_SCREEN, params: { id: about.id } }
   }
 }
 

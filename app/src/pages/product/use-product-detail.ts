@@ -12,6 +12,13 @@ import {
   type PagedQuery,
 } from '@/core/api'
 import { entriesOf } from '@/core/paged-list'
+import {
+  COMMENT_LIST,
+  EVALUATE_FORM,
+  EVALUATE_LIST,
+  MERCHANT_MAP,
+  USER_SCREEN,
+} from '@/core/screen-addresses'
 import { useSessionStore } from '@/core/session'
 import { dial } from '@/platform/dialer'
 import { takePageData } from '@/platform/page-data'
@@ -236,19 +243,18 @@ export function useProductDetail(
     selectSpec: choose,
     toggleFavProduct: favProduct.toggle,
     toggleFavMerchant: favMerchant.toggle,
-    navToEvaluates: () => void deps.navTo('/pages/evaluate/list', { productId: id }),
-    navToComments: () =>
-      void deps.navTo('/pages/comment/comment', { pid: product.value?.id ?? id, type: 2 }),
+    navToEvaluates: () => void deps.navTo(EVALUATE_LIST, { productId: id }),
+    navToComments: () => void deps.navTo(COMMENT_LIST, { pid: product.value?.id ?? id, type: 2 }),
     navToEvaluateForm: () =>
-      void deps.$navTo('/pages/evaluate/evaluate', {
+      void deps.$navTo(EVALUATE_FORM, {
         productId: product.value?.id ?? id,
         pic: product.value?.album?.[0] ?? '',
         name: product.value?.name ?? '',
       }),
-    navToUser: (userId) => void deps.navTo('/pages/user/user', { id: userId }),
+    navToUser: (userId) => void deps.navTo(USER_SCREEN, { id: userId }),
     navToMap: () => {
       const shop = merchant.value
-      if (shop) void deps.$navTo('/pages/merchant/map', { title: shop.name, merchantId: shop.id })
+      if (shop) void deps.$navTo(MERCHANT_MAP, { title: shop.name, merchantId: shop.id })
     },
     callMerchant: () => {
       if (merchant.value?.contact) deps.dial(merchant.value.contact)
