@@ -108,6 +108,34 @@ describe('launch', () => {
     expect(pageErrors(page)).toEqual([])
   })
 
+  it('gives tiles sent without a size their picture’s own shape once it loads', async () => {
+    // A backend that sends a tile's name, picture and category only, in the page and from /nav.
+    const context = await app.phone()
+    const unsized = (text: string) => text.replace(/,"width":\d+,"height":\d+/g, '')
+    await context.route('**/pages/index/index', async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({ response, body: unsized(await response.text()) })
+    })
+    await context.route('**/portal-api/nav', async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({ response, body: unsized(await response.text()) })
+    })
+    const page = await app.openApp('/pages/index/index', { context })
+    const boxes = page.locator(`${HOME} .nav-grid__pic`)
+    await expect.poll(() => boxes.count()).toBeGreaterThan(0)
+    expect(await boxes.locator('img[width]').count()).toBe(0)
+    await expect.poll(() => page.locator(`${HOME} .nav-grid__pic--placeholder`).count()).toBe(0)
+    const shapes = await boxes.evaluateAll((all) =>
+      all.map((box) => {
+        const picture = box.querySelector('img')!
+        return [box.clientWidth / box.clientHeight, picture.naturalWidth / picture.naturalHeight]
+      }),
+    )
+    for (const [box, picture] of shapes) expect(box).toBeCloseTo(picture, 1)
+    expect(new Set(shapes.map(([, picture]) => picture.toFixed(2))).size).toBeGreaterThan(2)
+    expect(pageErrors(page)).toEqual([])
+  })
+
   it('moves nothing while its tiles arrive: no layout shift', async () => {
     const context = await app.phone()
     await context.addInitScript(() => {

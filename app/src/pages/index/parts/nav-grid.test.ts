@@ -32,11 +32,38 @@ describe('navGrid', () => {
     })
   })
 
-  it('without a size, holds a placeholder until the picture gives its own height', () => {
-    const pic = box(tile({}))
+  it('without a size, holds a placeholder until the picture loads, then takes its shape', async () => {
+    const item = tile({})
+    const grid = mount(NavGrid, {
+      props: { items: [item], columns: 4, loaded: {}, painted: true },
+    })
+    const pic = grid.get('.nav-grid__pic')
     expect((pic.element as HTMLElement).style.aspectRatio).toBe('')
     expect(pic.classes()).toEqual(
       expect.arrayContaining(['nav-grid__pic--unsized', 'nav-grid__pic--placeholder']),
     )
+
+    const img = pic.get('img')
+    Object.defineProperties(img.element, {
+      naturalWidth: { value: 315 },
+      naturalHeight: { value: 460 },
+    })
+    await img.trigger('load')
+    expect(grid.emitted('loaded')).toEqual([[item.icon]])
+    expect((pic.element as HTMLElement).style.aspectRatio).toBe('315 / 460')
+    expect(pic.classes()).not.toContain('nav-grid__pic--unsized')
+  })
+
+  it('keeps the size the backend sent over the picture’s own', async () => {
+    const grid = mount(NavGrid, {
+      props: { items: [tile({ width: 300, height: 300 })], columns: 4, loaded: {}, painted: true },
+    })
+    const img = grid.get('img')
+    Object.defineProperties(img.element, {
+      naturalWidth: { value: 600 },
+      naturalHeight: { value: 400 },
+    })
+    await img.trigger('load')
+    expect((grid.get('.nav-grid__pic').element as HTMLElement).style.aspectRatio).toBe('300 / 300')
   })
 })
