@@ -1,25 +1,27 @@
-import type { FastifyPluginAsync } from 'fastify'
-import type { UserDetail } from '@domivo/records'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { UserDetail as Detail } from '@domivo/records'
 import { findUserById } from '../../db/accounts/users.js'
 import { toUser } from '../../db/accounts/mappers.js'
 import { countersOf } from '../../db/accounts/counters.js'
 import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
 import { currentUserId, requireUserId } from '../../http/auth.js'
-import { profileBody, userIdParams, type ProfileBody } from './schemas.js'
+import { UserDetail } from '../records.js'
+import { answers, Flag } from '../schemas.js'
+import { ProfileBody, UserIdParams } from './schemas.js'
 import { saveProfile } from './profile.js'
 import { USER_MESSAGES } from './messages.js'
 
 /** A user's profile with its counters, and the signed-in user's own profile changes. */
-export const userRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { id: number } }>(
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/user/:id',
-    { schema: { params: userIdParams } },
+    { schema: { params: UserIdParams, response: answers(UserDetail) } },
     async (request) => {
       const { id } = request.params
       const user = await findUserById(app.db, id)
       if (!user) throw new BusinessError(USER_MESSAGES.notFound)
       const viewer = await currentUserId(request)
-      const detail: UserDetail = {
+      const detail: Detail = {
         user: toUser(user, { withPhone: viewer === id, assetBase: app.settings.assetBase }),
         ...(await countersOf(app.db, id)),
       }
@@ -27,9 +29,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.put<{ Params: { id: number }; Body: ProfileBody }>(
+  app.put(
     '/user/:id',
-    { schema: { params: userIdParams, body: profileBody } },
+    { schema: { params: UserIdParams, body: ProfileBody, response: answers(Flag) } },
     async (request) => {
       const userId = await requireUserId(request)
       refuseUnless(request.params.id === userId, USER_MESSAGES.notYours)
