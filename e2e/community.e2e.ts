@@ -364,11 +364,7 @@ describe('hostile markup', () => {
     await onScreen(page, DETAIL)
     const items = top(page).locator('.v-comment-item')
     await expect.poll(() => items.count(), { timeout: 10_000 }).toBeGreaterThan(0)
-    for (let tries = 0; tries < 40 && (await items.count()) < XSS_PAYLOADS.length; tries++) {
-      await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await page.waitForTimeout(150)
-    }
-    expect(await items.count()).toBe(XSS_PAYLOADS.length)
+    await scrollUntil(page, () => items.count(), XSS_PAYLOADS.length)
     // Whatever of the body survived is shown whole before it is searched.
     const unfold = top(page).getByRole('button', { name: '展开阅读全文' })
     if (await unfold.count()) await unfold.click()
@@ -378,13 +374,10 @@ describe('hostile markup', () => {
     await items.last().getByRole('button', { name: /^回复/ }).click()
     await onScreen(page, REPLY)
     const replies = top(page).locator('.v-comment-item')
-    for (let tries = 0; tries < 40 && (await replies.count()) < XSS_PAYLOADS.length + 1; tries++) {
-      await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await page.waitForTimeout(150)
-    }
-    expect(await replies.count()).toBe(XSS_PAYLOADS.length + 1)
+    await scrollUntil(page, () => replies.count(), XSS_PAYLOADS.length + 1)
     const threadOffences = await offences(page)
-    await page.waitForTimeout(500)
+    // An injected handler would run once its picture failed: wait until the pictures settle.
+    await settle(page)
 
     const ran = await page.evaluate(() => (window as unknown as { __ran: number }).__ran)
     expect({ ran, dialogs, detailOffences, threadOffences }).toEqual({
@@ -405,6 +398,19 @@ describe('hostile markup', () => {
 })
 
 /** Markup in the showing screen that could run script: handlers, scripts, frames, script links. */
+/** Scrolls the list to its end until it shows `count` items, as each scroll loads a page more. */
+async function scrollUntil(page: Page, shown: () => Promise<number>, count: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await scroller(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
+        return shown()
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(count)
+}
+
 function offences(page: Page): Promise<string[]> {
   return top(page).evaluate((root) => {
     const found: string[] = []

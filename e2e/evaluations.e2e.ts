@@ -142,13 +142,6 @@ describe('evaluations', () => {
   })
 })
 
-/** Whether the server takes uploads yet: its policy call exists. */
-async function uploadsExist(): Promise<boolean> {
-  const response = await fetch(`${app.server.url}/portal-api/oss/policy`)
-  const body = (await response.json().catch(() => ({}))) as { message?: string }
-  return body.message !== '接口不存在'
-}
-
 /** A small PNG made in the page. */
 async function picture(page: Page, colour: string): Promise<Buffer> {
   const base64 = await page.evaluate(async (fill) => {
@@ -164,8 +157,7 @@ async function picture(page: Page, colour: string): Promise<Buffer> {
 }
 
 describe('evaluations with pictures', () => {
-  it('send two pictures and show the new evaluation first on the product', async (test) => {
-    if (!(await uploadsExist())) test.skip()
+  it('send two pictures and show the new evaluation first on the product', async () => {
     const productId = await freshProduct('带图评价沙发')
     const context = await signedIn()
     const page = await app.openApp(`${DETAIL}?id=${productId}`, { context })

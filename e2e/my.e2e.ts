@@ -1,6 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { admin, pageErrors, screenshot, useApp, registerMember, keepToken } from './harness.js'
+import {
+  admin,
+  pageErrors,
+  screenshot,
+  settle,
+  useApp,
+  registerMember,
+  keepToken,
+} from './harness.js'
 
 const app = useApp('my')
 
@@ -139,8 +147,11 @@ describe('the personal centre', () => {
     await page.reload()
     await page.locator(`${MY}${SHOWING}`).waitFor()
     await expect.poll(() => counters(page)).toEqual(['0', '0', '0', '1'])
+    // The badge is asked again on the tab change: once that answer is drawn, none is shown.
+    const asked = page.waitForResponse((r) => r.url().includes('/portal-api/my/message/unread'))
     await tapTab(page, '首页')
-    await page.waitForTimeout(300)
+    expect(((await (await asked).json()) as { data: unknown }).data).toBe(0)
+    await settle(page)
     expect(await page.locator('.tab-bar__badge').count()).toBe(0)
     // Opened cold on the 消息 tab, the list comes once the signed-in user is known.
     expect(pageErrors(page)).toEqual([])
@@ -189,20 +200,23 @@ describe('the personal centre', () => {
     }
     await api(context, 'PUT', `/fav/merchant/${merchants[0].id}`, member.token)
 
-    let slowAnswered!: () => void
-    const slowDone = new Promise<void>((resolve) => (slowAnswered = resolve))
-    await context.route(/\/portal-api\/my\/fav\?.*type=0/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500))
+    // The products' page is held until the merchants show, then let through.
+    const productsPage = /\/portal-api\/my\/fav\?.*type=0/
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await context.route(productsPage, async (route) => {
+      await released
       await route.continue()
-      slowAnswered()
     })
     const page = await app.openApp('/pages/my/fav', { context })
     const fav = page.locator(`${FAV}${SHOWING}`)
     await fav.getByRole('tab', { name: '商家' }).click()
     await fav.getByText(merchants[0].name).waitFor()
-    await slowDone
-    // Give the dropped answer every chance to show.
-    await page.waitForTimeout(300)
+    const answered = page.waitForEvent('requestfinished', (r) => productsPage.test(r.url()))
+    release()
+    await answered
+    // The dropped answer has arrived; whatever it would draw is drawn once the page settles.
+    await settle(page)
     const names = await fav.locator('.fav__name').allInnerTexts()
     expect(names).toEqual([merchants[0].name])
     await screenshot(page, 'fav-merchants')
