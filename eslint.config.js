@@ -84,6 +84,33 @@ function serverLayer(folder, forbidden, message) {
   })
 }
 
+// App layers, top down: pages, shell, components, core, platform; an import never points up.
+// Relative specifiers are spelled for each depth a folder nests (core/api/, components/editor/).
+function appLayer(folder, forbidden, message) {
+  const group = forbidden.flatMap((name) => [
+    `@/${name}`,
+    `@/${name}/**`,
+    ...['../', '../../', '../../../'].flatMap((up) => [`${up}${name}`, `${up}${name}/**`]),
+  ])
+  return {
+    files: [`app/src/${folder}/**/*.{ts,vue}`],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group, message }] }] },
+  }
+}
+
+// A screen address written out anywhere but core/screen-addresses.ts drifts from the table.
+const screenAddressLiterals = [
+  {
+    selector: 'Literal[value=/^[/]pages[/]/]',
+    message: 'Open screens by their constant in core/screen-addresses.ts.',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/^[/]pages[/]/]',
+    message: 'Open screens by their constant in core/screen-addresses.ts.',
+  },
+]
+
 export default tseslint.config(
   {
     ignores: [
@@ -146,6 +173,28 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  // App layers (see appLayer): controls and core below the screens; the shell reaches the
+  // screens only through the registry's import.meta.glob, which is not an import.
+  appLayer(
+    'components',
+    ['shell', 'pages'],
+    'Controls take props and emit events: no shell or screens.',
+  ),
+  appLayer(
+    'core',
+    ['shell', 'components', 'pages'],
+    'Core lies under the screens: it imports no shell, controls or screens.',
+  ),
+  appLayer('shell', ['pages'], 'The shell runs screens it is handed; it imports none.'),
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    // The home tab still writes its addresses out; it joins once it reads the constants.
+    ignores: ['app/src/core/screen-addresses.ts', 'app/src/**/*.test.ts', 'app/src/pages/index/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...screenAddressLiterals],
+      'vue/no-restricted-syntax': ['error', ...screenAddressLiterals],
     },
   },
   // Server layers, bottom up: db (its migrations apart), http, text and storage, then web,
