@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { TargetCommentEntry, User } from '@domivo/records'
 import { usePagedList } from '@/core/paged-list'
-import { withoutHeadAnswers, withReplyLabels } from './use-comments'
+import {
+  commentItemProps,
+  useCommentLikes,
+  withoutHeadAnswers,
+  withReplyLabels,
+} from './use-comments'
 import { useCommentList } from './use-comment-list'
 import { useCommentDetail } from './use-comment-detail'
 
@@ -45,6 +50,33 @@ describe('preview replies', () => {
       null,
     ])
     expect(withoutHeadAnswers(replies, undefined)).toEqual(replies)
+  })
+})
+
+describe('a comment as its item shows it', () => {
+  it.each([
+    ['a product comment as markup, its like as it came', 2, undefined, false, 0],
+    ['a reply in a thread as the text typed', 0, undefined, true, 0],
+    [
+      'a comment liked since, with the count the like answered',
+      2,
+      { on: true, count: 5 },
+      false,
+      5,
+    ],
+  ])('should show %s', (_case, type, like, plain, count) => {
+    const deps = { thumbComment: vi.fn() } as unknown as Parameters<typeof useCommentLikes>[0]
+    const likes = useCommentLikes(deps)
+    if (like) likes.of(10).set(like)
+    const entry = item(10, AUTHOR, OTHER)
+    entry.comment.type = type
+    const props = commentItemProps(entry, likes)
+    expect(props).toEqual({
+      comment: { content: '第10条', createTime: '', thumbCount: count, plain },
+      createBy: AUTHOR,
+      replyTo: OTHER,
+      thumb: Boolean(like?.on),
+    })
   })
 })
 
