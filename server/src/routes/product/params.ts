@@ -1,32 +1,11 @@
 import type { PageResult } from '@domivo/records'
 import type { Window } from '../../db/catalogue/products.js'
-import { ADCODE_PATTERN } from '../../db/catalogue/region.js'
-import { idNumber, wholeNumber } from '../numbers.js'
 
 /** Page size of a list when none is asked for. */
 export const DEFAULT_PAGE_SIZE = 10
 
 /** Largest page of an ordinary list; larger asks get this many. */
 export const MAX_PAGE_SIZE = 100
-
-/** An optional id in a query string: a positive whole number. */
-export const idField = idNumber
-
-/** An id in a path. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idField },
-} as const
-
-/** `pageNum` and `pageSize` in a query string. */
-export const pageFields = {
-  pageNum: wholeNumber(1, 1_000_000),
-  pageSize: wholeNumber(1, 1_000_000),
-} as const
-
-/** A region code in a query string. */
-export const adcodeField = { type: 'string', pattern: ADCODE_PATTERN } as const
 
 /** The window of page `pageNum` (from 1), its size capped. */
 export function windowOf(
