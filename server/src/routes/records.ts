@@ -1,5 +1,6 @@
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type Static } from 'typebox'
 import type * as Records from '@domivo/records'
+import { nullable } from './schemas.js'
 
 /**
  * The records the app reads, as response schemas: each one names every member its record type
@@ -14,11 +15,6 @@ function integerOf<T extends number>(values: readonly T[]) {
 /** A value of one of several JSON types: one schema, so the serialiser tries no branches. */
 function anyTypeOf<T>(...types: string[]) {
   return Type.Unsafe<T>({ type: types })
-}
-
-/** The schema, or null. */
-function orNull<T extends TSchema>(schema: T) {
-  return Type.Union([schema, Type.Null()])
 }
 
 const Id = Type.Integer()
@@ -122,7 +118,7 @@ export const MyDetail = Type.Object({
   thumb: Type.Integer(),
   message: Type.Integer(),
   footprints: Type.Array(Footprint),
-  merchant: Type.Optional(orNull(Merchant)),
+  merchant: Type.Optional(nullable(Merchant)),
 })
 
 export const Moments = Type.Object({
@@ -168,7 +164,7 @@ export const ReplyEntry = Type.Object({
   id: Id,
   reply: CommentReply,
   user: User,
-  replyTo: Type.Optional(orNull(User)),
+  replyTo: Type.Optional(nullable(User)),
   thumb: Type.Optional(Type.Boolean()),
 })
 
@@ -184,7 +180,7 @@ const targetCommentMembers = {
   id: Id,
   comment: TargetComment,
   createBy: User,
-  replyTo: Type.Optional(orNull(User)),
+  replyTo: Type.Optional(nullable(User)),
   replyTotal: Type.Optional(Type.Integer()),
   thumb: Type.Optional(Type.Boolean()),
 }
@@ -228,8 +224,8 @@ export const Message = Type.Object({
   type: integerOf<Records.MessageType>([0, 1, 2, 3]),
   content: Type.Optional(Type.String()),
   createTime: Time,
-  trigger: Type.Optional(orNull(User)),
-  about: Type.Optional(orNull(About)),
+  trigger: Type.Optional(nullable(User)),
+  about: Type.Optional(nullable(About)),
 })
 
 export const Thumbed = Type.Object({
@@ -238,7 +234,7 @@ export const Thumbed = Type.Object({
     type: integerOf<Records.ThumbType>([10, 11, 12, 21]),
     createTime: Time,
   }),
-  about: Type.Optional(orNull(About)),
+  about: Type.Optional(nullable(About)),
 })
 
 export const Favourite = Type.Object({
