@@ -86,6 +86,18 @@ describe('a form that sends', () => {
     await expect(sender.submit()).resolves.toBe(1)
   })
 
+  it.each([
+    ['a form that leaves its screen sends nothing more', false, 1],
+    ['a reply box that stays sends the next one', true, 2],
+  ])('once its answer came, %s', async (_case, again, sends) => {
+    const send = vi.fn(async () => 5)
+    const sender = useSendForm({ send, leave: vi.fn(), again })
+    await sender.submit()
+    await expect(sender.submit()).resolves.toBe(again ? 5 : null)
+    expect(send).toHaveBeenCalledTimes(sends)
+    expect(sender.state.value).toBe(again ? 'idle' : 'sent')
+  })
+
   it('sends nothing when the check refuses the input', async () => {
     const send = vi.fn(async () => 1)
     const { sender, leave } = form(send, () => false)

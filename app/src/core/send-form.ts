@@ -9,6 +9,9 @@ export const SEND_FAILED_TEXT = '未能发送，已为您保留填写的内容'
 /** Said when the form is sent while one of its pictures or videos is still uploading. */
 export const UPLOADING_TEXT = '图片或视频还在上传，请稍候再发送'
 
+/** Where a form is: open for a send, one on its way, or done (its answer came, it has left). */
+export type SendFormState = 'idle' | 'sending' | 'sent'
+
 export interface UseSendFormOptions<A> {
   /** Sends what was typed; completes with the backend's answer, or nothing when it failed. */
   send: () => Promise<A | null | undefined>
@@ -23,16 +26,23 @@ export interface UseSendFormOptions<A> {
    * what the request layer has already shown.
    */
   failedText?: string | null
+  /**
+   * The form stays for another send once it has left (a reply box, cleared); default false: a
+   * form whose answer came sends nothing more while its screen goes away.
+   */
+  again?: boolean
 }
 
 export interface UseSendFormReturn<A> {
+  state: Readonly<Ref<SendFormState>>
   /** A send is on its way: the send button is disabled. */
-  sending: Readonly<Ref<boolean>>
+  sending: ComputedRef<boolean>
   /** One of the form's uploads is still running. */
   uploading: ComputedRef<boolean>
   /**
-   * Sends the form once: ignored while a send runs, refused while an upload runs. Leaves on a
-   * non-empty answer; otherwise stays with everything kept, says so, and answers null.
+   * Sends the form once: ignored while a send runs or once the form is done, refused while an
+   * upload runs. Leaves on a non-empty answer; otherwise stays with everything kept, says so,
+   * and answers null.
    */
   submit: () => Promise<A | null>
   /** Registers an upload of the form as running until it settles; answers the same promise. */
@@ -50,11 +60,13 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
     leave,
     message = (text: string) => showMessage(text),
     failedText = SEND_FAILED_TEXT,
+    again = false,
   } = options
   const failed = () => {
     if (failedText !== null) message(failedText)
   }
-  const sending = ref(false)
+  const state = ref<SendFormState>('idle')
+  const sending = computed(() => state.value === 'sending')
   const running = ref(0)
   const uploading = computed(() => running.value > 0)
 
@@ -66,13 +78,14 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
   }
 
   async function submit(): Promise<A | null> {
-    if (sending.value) return null
+    if (state.value !== 'idle') return null
     if (uploading.value) {
       message(UPLOADING_TEXT)
       return null
     }
     if (!check()) return null
-    sending.value = true
+    state.value = 'sending'
+    let left = false
     try {
       let answer: A | null | undefined
       try {
@@ -87,13 +100,14 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
         return null
       }
       await leave(answer)
+      left = true
       return answer
     } finally {
-      sending.value = false
+      state.value = left && !again ? 'sent' : 'idle'
     }
   }
 
   // The upload controls inside the form register their uploads themselves.
   provideUploadTracking(track)
-  return { sending: readonly(sending), uploading, submit, track }
+  return { state: readonly(state), sending, uploading, submit, track }
 }

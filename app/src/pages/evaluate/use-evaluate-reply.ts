@@ -67,6 +67,7 @@ export function useEvaluateReply(
     send: () => deps.addEvaluateReply({ evaluateId: detail!.evaluate.id, content: content.value }),
     // A reply that did not go stays typed; the request layer has said why.
     failedText: null,
+    again: true,
     async leave() {
       deps.hideKeyboard()
       content.value = ''

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { register, updatePassword } from '@/core/api'
+import { useSendForm } from '@/core/send-form'
 import { checkPhone, usePhone as checkPhoneWithToast } from '@/core/validators'
 import { navigateBack } from '@/platform/navigation'
 import { $message } from '@/shell/operations'
@@ -67,30 +68,29 @@ export function useAccountForm(options: AccountFormOptions): AccountFormState {
     () => !form.phone || !form.pin || !form.password || !confirmPassword.value,
   )
   const validPhone = computed(() => Boolean(form.phone) && checkPhone(form.phone))
-  // One submission at a time, and none after a success while the screen waits to go back.
-  let busy = false
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
+  // Once sent, the form takes no second tap while the screen waits to go back.
+  const sender = useSendForm<unknown>({
+    check() {
+      if (disabled.value || !usePhone(form.phone)) return false
+      if (form.password !== confirmPassword.value) {
+        message('两次密码输入不一致')
+        return false
+      }
+      return true
+    },
+    send: () => send({ phone: form.phone, pin: form.pin, password: form.password }),
+    // The request layer has shown the backend's message; the user stays on the form.
+    failedText: null,
+    leave() {
+      success(KINDS[kind].done)
+      backTimer = setTimeout(() => void goBack(), BACK_DELAY)
+    },
+  })
+
   async function submit(): Promise<void> {
-    if (busy || disabled.value) return
-    if (!usePhone(form.phone)) return
-    if (form.password !== confirmPassword.value) {
-      message('两次密码输入不一致')
-      return
-    }
-    busy = true
-    let answer: unknown = null
-    try {
-      answer = await send({ phone: form.phone, pin: form.pin, password: form.password })
-    } catch {
-      // The request layer has shown the backend's message; the user stays on the form.
-    }
-    if (answer === null || answer === undefined) {
-      busy = false
-      return
-    }
-    success(KINDS[kind].done)
-    backTimer = setTimeout(() => void goBack(), BACK_DELAY)
+    await sender.submit()
   }
 
   function stop(): void {

@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { login as loginRequest } from '@/core/api'
+import { useSendForm } from '@/core/send-form'
 import { useSessionStore, type SessionStore } from '@/core/session'
 import { useRequired as requireWithToast } from '@/core/validators'
 import { $backRefresh } from '@/shell/operations'
@@ -24,7 +25,7 @@ export interface SignIn {
   /** The password is masked. */
   showPassword: Ref<boolean>
   /** A sign-in is running. */
-  loading: Ref<boolean>
+  loading: ComputedRef<boolean>
   /** The phone or the password is empty. */
   disabled: ComputedRef<boolean>
   /** A tap on the tick control: gives consent; a second tap does not withdraw it. */
@@ -45,7 +46,6 @@ export function useSignIn(options: SignInOptions = {}): SignIn {
   const password = ref('')
   const privacy = ref(false)
   const showPassword = ref(true)
-  const loading = ref(false)
   const disabled = computed(() => !phone.value || !password.value)
 
   function agree(): void {
@@ -60,25 +60,38 @@ export function useSignIn(options: SignInOptions = {}): SignIn {
     )
   }
 
-  async function submit(): Promise<void> {
-    if (loading.value) return
-    loading.value = true
-    try {
-      if (!checks()) return
-      const store = session()
+  const sender = useSendForm<string>({
+    check: checks,
+    send() {
       // Any earlier session ends here, so a failed attempt leaves the app signed out.
-      store.setToken(null)
-      const token = await login({ username: phone.value, password: password.value })
-      if (!token) return
+      session().setToken(null)
+      return login({ username: phone.value, password: password.value }).then(
+        (token) => token || null,
+      )
+    },
+    // A refusal or no network: the request layer has said so.
+    failedText: null,
+    async leave(token) {
+      const store = session()
       store.setToken(token)
       await store.getUserInfo()
       await backRefresh()
-    } catch {
-      // A business error: the request layer has shown the backend's message.
-    } finally {
-      loading.value = false
-    }
+    },
+  })
+
+  async function submit(): Promise<void> {
+    // The user could not be fetched after the sign-in: the form stays for another try.
+    await sender.submit().catch(() => undefined)
   }
 
-  return { phone, password, privacy, showPassword, loading, disabled, agree, submit }
+  return {
+    phone,
+    password,
+    privacy,
+    showPassword,
+    loading: sender.sending,
+    disabled,
+    agree,
+    submit,
+  }
 }

@@ -133,6 +133,7 @@ export function useMomentDetail() {
     send: () => addComment({ momentsId: detail.value!.id, content: content.value }),
     // A comment that did not go stays typed; the request layer has said why.
     failedText: null,
+    again: true,
     async leave() {
       hideKeyboard()
       content.value = ''

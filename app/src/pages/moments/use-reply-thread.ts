@@ -121,6 +121,7 @@ export function useReplyThread() {
       }),
     // A reply that did not go stays typed; the request layer has said why.
     failedText: null,
+    again: true,
     async leave() {
       closeInput()
       hideKeyboard()
