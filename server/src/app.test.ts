@@ -94,13 +94,16 @@ describe('compression of the built app', () => {
   })
 
   it.each([
-    { accept: 'gzip, deflate, br', encoding: 'br' },
-    { accept: 'gzip;q=1, br;q=0', encoding: 'gzip' },
-    { accept: '', encoding: undefined },
-  ])('compresses a screen page for Accept-Encoding "$accept"', async (row) => {
+    { url: '/pages/start/start', accept: 'gzip, deflate, br', encoding: 'br' },
+    { url: '/pages/start/start', accept: 'gzip;q=1, br;q=0', encoding: 'gzip' },
+    { url: '/pages/start/start', accept: '', encoding: undefined },
+    { url: '/pages/product/product?id=3', accept: 'gzip, deflate, br', encoding: 'br' },
+    { url: '/pages/product/product?id=3', accept: 'gzip;q=1, br;q=0', encoding: 'gzip' },
+    { url: '/pages/product/product?id=3', accept: '', encoding: undefined },
+  ])('compresses $url for Accept-Encoding "$accept"', async (row) => {
     const response = await app.inject({
       method: 'GET',
-      url: '/pages/start/start',
+      url: row.url,
       headers: { 'accept-encoding': row.accept },
     })
     expect(response.headers['content-encoding']).toBe(row.encoding)

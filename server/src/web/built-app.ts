@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { screenHints, withHints } from './screen-hints.js'
+import { screenHints, sharesHints, withHints } from './screen-hints.js'
 import { pageEncoding, screenPages } from './screen-page.js'
 import { readBuiltFiles, serveBuiltFiles } from './built-files.js'
 
@@ -73,13 +73,14 @@ export async function serveBuiltApp(
     const screen = request.url.split('?')[0]
     const own = Object.hasOwn(preloads, screen)
     const links = own ? preloads[screen] : ''
-    const page = (own ? ownPages : pages)((await hints(request.url)) + links)
+    const hinted = (await hints(request.url)) + links
+    const page = (own ? ownPages : pages)(hinted, sharesHints(request.url))
     const encoding = pageEncoding(request.headers['accept-encoding'])
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .header('vary', 'accept-encoding')
     if (!encoding) return reply.send(page.html)
-    return reply.header('content-encoding', encoding).send(page[encoding])
+    return reply.header('content-encoding', encoding).send(page.encoded(encoding))
   }
 }

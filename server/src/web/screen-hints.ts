@@ -105,6 +105,15 @@ function hintKey(address: string): { screen: string; param: string; key: string 
   return { screen, param, key: `${screen}?${param}` }
 }
 
+/**
+ * Whether every address of a screen gets the same hints (none read the address's parameter), so
+ * its page is shared by all its visitors; a product's detail carries its own product.
+ */
+export function sharesHints(address: string): boolean {
+  const screen = address.split('?', 1)[0]
+  return !(Object.hasOwn(SCREENS, screen) && SCREENS[screen].param)
+}
+
 /** Where the head of a page begins: after its `<head>` and charset, 0 when it has no head. */
 function headStart(html: string): number {
   const head = /<head\b[^>]*>/i.exec(html)
