@@ -190,8 +190,7 @@ export default tseslint.config(
   appLayer('shell', ['pages'], 'The shell runs screens it is handed; it imports none.'),
   {
     files: ['app/src/**/*.{ts,vue}'],
-    // The home tab still writes its addresses out; it joins once it reads the constants.
-    ignores: ['app/src/core/screen-addresses.ts', 'app/src/**/*.test.ts', 'app/src/pages/index/**'],
+    ignores: ['app/src/core/screen-addresses.ts', 'app/src/**/*.test.ts'],
     rules: {
       'no-restricted-syntax': ['error', ...screenAddressLiterals],
       'vue/no-restricted-syntax': ['error', ...screenAddressLiterals],
