@@ -2,13 +2,15 @@
 // Expects a built app in app/dist (npm run build); builds nothing itself.
 // Usage: npx tsx bench/lighthouse.ts [address] [--runs N]
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
 import lighthouse, { type Flags } from 'lighthouse'
-import puppeteer, { type Browser } from 'puppeteer-core'
+import { chromium, type BrowserContext } from 'playwright-core'
 import { CHROMIUM_FLAGS, chromiumPath, DEMO_POSITION } from '../e2e/browser.js'
 import { RESULTS, startServer, type RunningServer } from '../e2e/server.js'
 import { addressesFromArgs, requireBuiltApp, runBounded } from './bounded.js'
-import { RECORD_PAINTS, type Largest, type Shift } from './paints.js'
+import { RECORD_PAINTS, type Largest, type PaintRecord, type Shift } from './paints.js'
 
 /** One Lighthouse run's figures. */
 interface Figures {
@@ -33,23 +35,63 @@ function runsFromArgs(): number {
   return Number.isInteger(runs) && runs > 0 ? runs : 3
 }
 
-/** One run on a new page that may read its position, which is in a demo district. */
-async function audit(browser: Browser, url: string, report: string): Promise<Run> {
-  // Lighthouse sees no paint in a page of a second browser context, so this stays in the default
-  // one; Lighthouse itself clears the cache and the origin's storage before it loads the page.
-  const context = browser.defaultBrowserContext()
-  await context.overridePermissions(new URL(url).origin, ['geolocation'])
-  const page = await context.newPage()
-  await page.setGeolocation({ ...DEMO_POSITION, accuracy: 20 })
-  await page.evaluateOnNewDocument(RECORD_PAINTS)
+/** Chromium driven by Lighthouse over its DevTools port, and what its pages report of their paints. */
+interface Browser {
+  context: BrowserContext
+  port: number
+  records: PaintRecord[]
+}
+
+/**
+ * Chromium whose every page may read its position, which is in a demo district, and reports its
+ * paints: Playwright hands its settings to the pages Lighthouse opens through the DevTools port
+ * too. The profile's own context, since Lighthouse sees no paint in a page of a second one.
+ */
+async function launch(profile: string): Promise<Browser> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: null,
+    args: [...CHROMIUM_FLAGS, '--remote-debugging-port=0'],
+    geolocation: { ...DEMO_POSITION, accuracy: 20 },
+    permissions: ['geolocation'],
+  })
+  const records: PaintRecord[] = []
+  await context.exposeBinding('__recordPaint', (_source, record: PaintRecord) => {
+    records.push(record)
+  })
+  await context.addInitScript(RECORD_PAINTS)
   // A tab in the background never paints, and Lighthouse then finds no first paint.
-  await page.bringToFront()
-  const flags: Flags = { output: 'html', logLevel: 'error', onlyCategories: ['performance'] }
-  const result = await lighthouse(url, flags, undefined, page)
-  const [shifts, largest] = await page.evaluate(
-    () => [window.__layoutShifts ?? [], window.__largestPaint] as const,
-  )
-  await page.close()
+  context.on('page', (page) => void page.bringToFront().catch(() => {}))
+  return { context, port: await devToolsPort(profile), records }
+}
+
+/** The port Chromium chose, which it writes into the profile once it listens. */
+async function devToolsPort(profile: string): Promise<number> {
+  const file = path.join(profile, 'DevToolsActivePort')
+  for (let waited = 0; waited < 10_000; waited += 50) {
+    const port = fs.existsSync(file) ? Number(fs.readFileSync(file, 'utf8').split('\n')[0]) : 0
+    if (port > 0) return port
+    await sleep(50)
+  }
+  throw new Error('Chromium opened no DevTools port')
+}
+
+/** One run on a page Lighthouse opens; Lighthouse clears the cache and the origin's storage first. */
+async function audit(browser: Browser, url: string, report: string): Promise<Run> {
+  browser.records.length = 0
+  const flags: Flags = {
+    port: browser.port,
+    output: 'html',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  }
+  const result = await lighthouse(url, flags)
+  // Only the audited document's: Lighthouse opens its page on about:blank.
+  const { origin } = new URL(url)
+  const seen = browser.records.filter(({ page }) => page.startsWith(origin))
+  const shifts = seen.flatMap((record) => ('shift' in record ? [record.shift] : []))
+  const largest = seen.flatMap((record) => ('largest' in record ? [record.largest] : [])).at(-1)
   if (!result) throw new Error('Lighthouse answered nothing')
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
@@ -118,23 +160,24 @@ const [address] = addressesFromArgs(['/pages/index/index'])
 const runs = runsFromArgs()
 let server: RunningServer | undefined
 let browser: Browser | undefined
+const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lighthouse-'))
 await runBounded(
   60_000 + runs * 60_000,
   async () => {
-    ;[server, browser] = await Promise.all([
+    // Both settled before going on, so that the clean-up closes whichever started.
+    const [started, launched] = await Promise.allSettled([
       startServer({ name: 'bench-lighthouse' }),
-      puppeteer.launch({
-        executablePath: chromiumPath(),
-        headless: true,
-        defaultViewport: null,
-        args: [...CHROMIUM_FLAGS, '--no-sandbox'],
-      }),
+      launch(profile),
     ])
+    if (started.status === 'fulfilled') server = started.value
+    if (launched.status === 'fulfilled') browser = launched.value
+    if (started.status === 'rejected') throw started.reason
+    if (launched.status === 'rejected') throw launched.reason
     fs.mkdirSync(RESULTS, { recursive: true })
     const done: Run[] = []
     for (let run = 1; run <= runs; run++) {
       const report = path.join(RESULTS, `lighthouse-${run}.html`)
-      done.push(await audit(browser, `${server.url}${address}`, report))
+      done.push(await audit(launched.value, `${started.value.url}${address}`, report))
     }
     printFigures(
       address,
@@ -144,7 +187,8 @@ await runBounded(
     console.log(`reports: ${path.join(RESULTS, 'lighthouse-*.html')}`)
   },
   async () => {
-    await browser?.close()
+    await browser?.context.close()
     await server?.stop()
+    fs.rmSync(profile, { recursive: true, force: true })
   },
 )

@@ -12,23 +12,25 @@ export interface Largest {
   url: string
 }
 
+/** What the page's recorder reports, with the address of the document it came from. */
+export type PaintRecord = { page: string } & ({ shift: Shift } | { largest: Largest })
+
 declare global {
   interface Window {
-    __layoutShifts?: Shift[]
-    __largestPaint?: Largest
+    __recordPaint?: (record: PaintRecord) => void
   }
 }
 
 /**
- * A script for a page, run before the page's own: records every layout shift in
- * `window.__layoutShifts`, counting those after "input" too, as Lighthouse does (its screen
- * emulation counts as input), and the largest paint's element in `window.__largestPaint`.
+ * A script for a page, run before the page's own: reports every layout shift, counting those
+ * after "input" too, as Lighthouse does (its screen emulation counts as input), and each largest
+ * paint candidate with its element, to `window.__recordPaint`, a binding the bench exposes: the
+ * page is Lighthouse's own, and Lighthouse closes it before its globals could be read.
  * Lighthouse 12.2.3 cannot name these with this Chromium. Kept as source text: tsx's helpers do
  * not exist inside the page.
  */
 export const RECORD_PAINTS = `(() => {
-  const shifts = []
-  window.__layoutShifts = shifts
+  const report = (record) => window.__recordPaint?.({ page: location.href, ...record })
   const describe = (node) => {
     if (!(node instanceof Element)) return node ? node.nodeName : '?'
     return [node.tagName.toLowerCase(), ...Array.from(node.classList).slice(0, 2)].join('.')
@@ -36,12 +38,12 @@ export const RECORD_PAINTS = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const sources = entry.sources.map((source) => describe(source.node))
-      shifts.push({ time: entry.startTime, value: entry.value, sources })
+      report({ shift: { time: entry.startTime, value: entry.value, sources } })
     }
   }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((list) => {
     const entry = list.getEntries().at(-1)
     if (!entry) return
-    window.__largestPaint = { time: entry.startTime, element: describe(entry.element), url: entry.url }
+    report({ largest: { time: entry.startTime, element: describe(entry.element), url: entry.url } })
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 })()`
