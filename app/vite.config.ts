@@ -2,15 +2,15 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pkg from './package.json' with { type: 'json' }
-import { compileAhead } from './scripts/compile-ahead'
-import { preloadScreens } from './scripts/preload-screens'
-import { precompress } from './scripts/precompress'
+import { compileAhead } from './scripts/compile-ahead.ts'
+import { preloadScreens } from './scripts/preload-screens.ts'
+import { precompress } from './scripts/precompress.ts'
 import {
   CATEGORY_SCREEN,
   ENTRY_SCREEN,
   HOME_SCREEN,
   PRODUCT_DETAIL,
-} from './src/core/screen-addresses'
+} from './src/core/screen-addresses.ts'
 
 /** Writes version.json beside the build; the running app compares it with its own to offer updates. */
 function publishVersion(version: string): Plugin {

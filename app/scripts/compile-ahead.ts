@@ -1,5 +1,5 @@
 import type { Plugin, Rolldown } from 'vite'
-import { screenFiles } from './preload-screens'
+import { screenFiles } from './preload-screens.ts'
 
 /**
  * V8's hint that every function of a script will run soon: they are compiled with the script as
