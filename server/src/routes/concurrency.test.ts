@@ -130,7 +130,8 @@ describe(`taps that race (${testDialect})`, () => {
   })
 
   // The controls: two taps held so that each acts on what it read before the other wrote. Two
-  // right taps flip the state twice: from none, one added and one removed, no row left.
+  // right taps answer one "added" and one "removed" and leave the rows as they found them; each
+  // control's tally is the wrong one its toggle gives, the same on every run.
   const looked: Tally = { added: 0, removed: 2, failed: [], rows: 0 }
   const doubled: Tally = { added: 1, removed: 0, failed: ['unique'], rows: 1 }
   const controls: [toggle: string, from: string, held: HeldToggle, wrong: Tally][] = [
