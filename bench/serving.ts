@@ -2,9 +2,9 @@
  * The served app and the API as a phone asks for them (Accept-Encoding of a browser), against
  * the real server in its own process pinned to CPU 0 with the shipped logging (info, written to
  * a file), the demo data and the built app; beside each static answer its ceiling from the same
- * process: the same bytes from memory on a bare route; a product's detail page asked for one id,
- * 20 ids and every product of the demo city in turn. Prints req/s, p99 and the server's peak
- * memory. Build the app first. Run: npx tsx bench/serving.ts (BENCH_RUNS=detail for some)
+ * process: the same bytes from memory on a bare route; a product's detail page for one id, 20
+ * ids and some 3000 ids in turn (the demo's products copied). Prints req/s, p99 and the server's
+ * peak memory. Build the app first. Run: npx tsx bench/serving.ts (BENCH_RUNS=detail for some)
  */
 import { execFileSync, fork } from 'node:child_process'
 import fs from 'node:fs'
@@ -14,7 +14,7 @@ import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import type { FastifyReply } from 'fastify'
 import { buildApp } from '../server/src/app.js'
-import { openDatabase } from '../server/src/db/database.js'
+import { openDatabase, type Db } from '../server/src/db/database.js'
 import { seedOnFirstStart } from '../server/src/demo/first-start.js'
 import { insertUser } from '../server/src/db/accounts/users.js'
 import { loadSettings } from '../server/src/settings.js'
@@ -27,6 +27,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2)
 const CONNECTIONS = 100
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
 const DIST = path.join(ROOT, 'app', 'dist')
+/** Copies of the demo's products: more detail pages than the server keeps (500 of each). */
+const COPIES = 20
 const LOAD_CPUS = `2-${os.availableParallelism() - 1}`
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
@@ -81,18 +83,40 @@ function load(
   )
 }
 
-/** Up to `count` product ids of the demo city, read a page of 100 at a time. */
-async function productIds(api: string, count: number): Promise<number[]> {
-  const ids: number[] = []
-  for (let page = 1; ids.length < count; page++) {
-    const query = `adcode=330106&pageNum=${page}&pageSize=100&onshelf=true`
-    const answer = (await (await fetch(`${api}/product?${query}`)).json()) as {
-      data: { id: number }[]
+/**
+ * Copies every product on offer, with its variants, `times` times, so that the detail pages
+ * asked for in turn outnumber what the server keeps of them; answers the ids of all.
+ */
+async function copiedProducts(db: Db, times: number): Promise<number[]> {
+  const products = await db
+    .selectFrom('products')
+    .select(['id', 'name', 'pic', 'price_cents', 'max_price_cents', 'album', 'html'])
+    .select(['merchant_id', 'brand_id', 'category_id', 'onshelf', 'city', 'created_at'])
+    .where('onshelf', '=', 1)
+    .where('city', 'is not', null)
+    .execute()
+  const skus = await db.selectFrom('skus').selectAll().execute()
+  const ids = products.map(({ id }) => id)
+  await db.transaction().execute(async (trx) => {
+    for (let n = 0; n < times; n++) {
+      for (const { id, ...product } of products) {
+        const copy = await trx
+          .insertInto('products')
+          .values(product)
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const own = skus.filter((sku) => sku.product_id === id)
+        if (own.length) {
+          await trx
+            .insertInto('skus')
+            .values(own.map(({ id: _id, ...sku }) => ({ ...sku, product_id: copy.id })))
+            .execute()
+        }
+        ids.push(copy.id)
+      }
     }
-    ids.push(...answer.data.map(({ id }) => id))
-    if (answer.data.length < 100) break
-  }
-  return ids.slice(0, count)
+  })
+  return ids
 }
 
 async function main(dir: string): Promise<void> {
@@ -100,6 +124,7 @@ async function main(dir: string): Promise<void> {
   // Seeded here, so that the pictures the demo makes do not count in the server's memory.
   const settings = loadSettings({ DATA_DIR: dir, APP_DIST: DIST })
   const seeded = await openDatabase(settings.database, { prepare: seedOnFirstStart(settings) })
+  const ids = await copiedProducts(seeded, COPIES)
   await seeded.destroy()
   const child = fork(fileURLToPath(import.meta.url), ['--serve', dir], {
     execArgv: ['--import', 'tsx'],
@@ -114,7 +139,6 @@ async function main(dir: string): Promise<void> {
   execFileSync('taskset', ['-a', '-pc', LOAD_CPUS, String(process.pid)], { stdio: 'ignore' })
   const base = `http://127.0.0.1:${port}`
   const api = `${base}/portal-api`
-  const ids = await productIds(api, 1000)
   const product = ids[0]
   const productPage = (id: number) => `/pages/product/product?id=${id}`
   const signedIn = { ...BROWSER, authorization: `Bearer ${token}` }
