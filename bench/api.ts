@@ -11,6 +11,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { isDeepStrictEqual } from 'node:util'
 import { freePort, ROOT } from '../e2e/server.js'
 import { runBounded } from './bounded.js'
 import { type CannonResult, stopProcess, warmedLoad } from './load.js'
@@ -40,6 +41,7 @@ interface Figures {
   p99: number
 }
 
+const parse = (text: string): unknown => JSON.parse(text)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 function requireBuiltServer(): void {
@@ -95,7 +97,10 @@ async function signIn(base: string): Promise<string> {
   return answer.data
 }
 
-/** Fails unless the bare route answers the very bytes of the shipped one. */
+/**
+ * Fails unless the bare route answers what the shipped one does, byte for byte but for the order
+ * of members: the shipped answer is written in its response schema's order.
+ */
 async function requireSameAnswers(base: string, routes: Route[]): Promise<void> {
   for (const route of routes) {
     const [shipped, bare] = await Promise.all(
@@ -104,7 +109,8 @@ async function requireSameAnswers(base: string, routes: Route[]): Promise<void> 
         return response.text()
       }),
     )
-    if (shipped !== bare || !shipped.startsWith('{"code":0,')) {
+    const same = shipped.length === bare.length && isDeepStrictEqual(parse(shipped), parse(bare))
+    if (!same || !shipped.startsWith('{"code":0,')) {
       throw new Error(`${route.name}: the bare answer differs:\n${shipped}\n${bare}`)
     }
   }
