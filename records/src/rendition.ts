@@ -14,3 +14,8 @@ export function renditionAddress(pic: string | null | undefined, width: Renditio
   if (pic.includes('x-oss-process=')) return pic
   return `${pic}${pic.includes('?') ? '&' : '?'}x-oss-process=style/W-${width}`
 }
+
+/** The address of the original, when `address` names one of its copies made by `renditionAddress`. */
+export function withoutRendition(address: string): string {
+  return address.replace(/[?&]x-oss-process=style\/W-\d{2,4}$/, '')
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile, isPassword, renditionAddress } from '@domivo/records'
+import { isMobile, isPassword, renditionAddress, withoutRendition } from '@domivo/records'
 
 describe('the rendition address', () => {
   it.each([
@@ -18,6 +18,10 @@ describe('the rendition address', () => {
     { pic: undefined, width: 150, address: '' },
   ] as const)('of $pic at $width is "$address"', ({ pic, width, address }) => {
     expect(renditionAddress(pic, width)).toBe(address)
+  })
+
+  it.each(['https://s/a.jpg', 'https://s/a.jpg?v=2'])('of %s leads back to it', (pic) => {
+    expect(withoutRendition(renditionAddress(pic, 400))).toBe(pic)
   })
 })
 

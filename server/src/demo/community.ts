@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { COMMENT_TYPE } from '@domivo/records'
+import { COMMENT_TYPE, renditionAddress } from '@domivo/records'
 import { insertUser } from '../db/accounts/users.js'
 import { hashPassword } from '../db/accounts/passwords.js'
 import { textOfHtml } from '../text/editor-html.js'
@@ -62,7 +62,7 @@ function bodyOf(topic: string, cover: string, i: number): string {
     `<p><strong>整体思路：</strong>以<em>暖色</em>为主，<u>少买</u>多留白。</p>` +
     (lists[i % 2] ?? '') +
     (i % 3 === 0
-      ? `<img src="${cover}?x-oss-process=style/W-400" alt="图片" width="100%" class="image">`
+      ? `<img src="${renditionAddress(cover, 400)}" alt="图片" width="100%" class="image">`
       : '') +
     '<hr><p style="text-align:center">欢迎交流～</p>' +
     '<p>'.concat('住进来之后每天都很开心，朋友来了都说像样板间。'.repeat(1 + (i % 4)), '</p>')

@@ -1,5 +1,6 @@
 import sanitize from 'sanitize-html'
 import { keyOf } from '../db/assets.js'
+import { withoutRendition } from '@domivo/records'
 
 /** Most bytes of editor HTML a post may carry, once sanitized. */
 export const MAX_EDITOR_HTML_BYTES = 100 * 1024
@@ -25,11 +26,10 @@ const TAGS = [
 ]
 const ALIGN = /^(left|center|right|justify)$/
 const INDENT_CLASSES = ['indent-1', 'indent-2', 'indent-3', 'indent-4', 'indent-5', 'indent-6']
-const RENDITION = /\?x-oss-process=style\/W-\d{2,4}$/
 
 /** Whether a picture address names an object of our storage, a rendition suffix allowed. */
 export function isOwnPicture(address: string, assetBase: string): boolean {
-  const bare = address.replace(RENDITION, '')
+  const bare = withoutRendition(address)
   return keyOf(assetBase, bare) !== bare
 }
 

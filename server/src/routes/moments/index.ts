@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { withoutRendition } from '@domivo/records'
 import { requireUserId } from '../../http/auth.js'
 import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
 import { addMoment, findMoment, listMoments } from '../../db/community/moments.js'
@@ -13,11 +14,6 @@ import { MOMENT_MESSAGES } from './messages.js'
 import { MAX_TITLE_LENGTH, MomentBody, MomentsQuery } from './schemas.js'
 import { commentRoutes } from './comments.js'
 import { fanRoutes } from './fans.js'
-
-/** The address of an original, when the app sent one of its renditions. */
-function withoutRendition(address: string): string {
-  return address.trim().replace(/\?x-oss-process=style\/W-\d{2,4}$/, '')
-}
 
 /** The community: posts of a city, their likes, comments and reply threads, and following. */
 export const momentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -62,7 +58,7 @@ export const momentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const cover = await ownedObjectKeys(
         app,
         userId,
-        [withoutRendition(body.pic ?? '')],
+        [withoutRendition((body.pic ?? '').trim())],
         'picture',
       )
       if ('refusal' in cover) throw new BusinessError(cover.refusal)
