@@ -6,7 +6,7 @@ import { toast } from '@/platform/feedback'
 import { memoryHistory } from '@/platform/history-port'
 import { useScreenStack } from './navigation'
 import { createScreenStack, type ScreenStack } from './screen-stack'
-import { $checkLogin, $message, $navTo, navTo } from './operations'
+import { $checkLogin, $message, $navTo, $submit, navTo } from './operations'
 import { createScreenRegistry } from './registry'
 
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn() }))
@@ -63,7 +63,7 @@ describe('the sign-in check', () => {
   it.each([
     { who: 'nobody', signedIn: false, opened: '/pages/login/login' },
     { who: 'a signed-in user', signedIn: true, opened: '/pages/my/setting' },
-  ])('lets $navTo open the screen for $who', async ({ signedIn, opened }) => {
+  ])('opens the screen behind the sign-in check for $who', async ({ signedIn, opened }) => {
     if (signedIn) signIn()
     await $navTo('/pages/my/setting')
     await stack.idle()
@@ -76,6 +76,36 @@ describe('navTo', () => {
     const url = 'https://h.example/a?b=1&c=2#d'
     await navTo('/pages/webview/webview', { url, title: 'A&B' })
     expect(stack.top.value?.params).toEqual({ url, title: 'A&B' })
+  })
+})
+
+describe('$submit', () => {
+  it.each([
+    ["the call's result", async () => ({ id: 3 }), { id: 3 }],
+    ['null for an empty answer', async () => null, null],
+    ['null for nothing', async () => undefined, null],
+    ['null when the call was refused', () => Promise.reject(new Error('refused')), null],
+    [
+      'null when the action threw before calling',
+      () => {
+        throw new Error('no post')
+      },
+      null,
+    ],
+  ])('completes with %s', async (_case, action, result) => {
+    expect(await $submit(action as () => Promise<unknown>)).toEqual(result)
+  })
+
+  it('runs a second call while the first is on its way, on the same screen', async () => {
+    await navTo('/pages/my/setting')
+    let finish: (value: string) => void = () => {}
+    const slow = vi.fn(() => new Promise<string>((resolve) => (finish = resolve)))
+    const quick = vi.fn(async () => 'comment')
+    const first = $submit(slow)
+    expect(await $submit(quick)).toBe('comment')
+    expect(quick).toHaveBeenCalledTimes(1)
+    finish('like')
+    expect(await first).toBe('like')
   })
 })
 

@@ -40,6 +40,19 @@ export async function $backRefresh(): Promise<void> {
   if (screen) await Promise.allSettled(fireScreenEvent(screen, 'refresh'))
 }
 
+/**
+ * Runs an action that makes one backend call and completes with its result, or null when it
+ * failed. It refuses nothing, so it can never drop a call: the form or toggle that calls it
+ * already sends one at a time.
+ */
+export async function $submit<T>(action: () => Promise<T | null | undefined>): Promise<T | null> {
+  try {
+    return (await action()) ?? null
+  } catch {
+    return null
+  }
+}
+
 /** Shows a short message: 1500 ms, no icon. */
 export function $message(text: string): void {
   toast({ message: text, icon: 'none', duration: 1500 })

@@ -2,7 +2,7 @@ import type { App } from 'vue'
 import { showNetworkFailure } from '@/core/notices'
 import { startNavigation } from './navigation'
 import type { ScreenStack } from './screen-stack'
-import { $backRefresh, $checkLogin, $message, $navTo, navTo } from './operations'
+import { $backRefresh, $checkLogin, $message, $navTo, $submit, navTo } from './operations'
 import { builtScreens } from './registry'
 import { ENTRY_SCREEN, HOME_SCREEN } from '@/core/screen-addresses'
 
@@ -12,6 +12,7 @@ declare module 'vue' {
     $navTo: typeof $navTo
     $backRefresh: typeof $backRefresh
     $checkLogin: typeof $checkLogin
+    $submit: typeof $submit
     $message: typeof $message
   }
 }
@@ -23,6 +24,7 @@ export function installOperations(app: App): void {
     $navTo,
     $backRefresh,
     $checkLogin,
+    $submit,
     $message,
   })
 }

@@ -11,7 +11,7 @@ import { USER_SCREEN } from '@/core/screen-addresses'
 import { useSendForm } from '@/core/send-form'
 import { toast } from '@/platform/feedback'
 import { hideKeyboard } from '@/platform/system-info'
-import { navTo, type ScreenQuery } from '@/shell/operations'
+import { $submit, navTo, type ScreenQuery } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
 import { parseEvaluateEntry } from './evaluate-entry'
 
@@ -64,7 +64,10 @@ export function useEvaluateReply(
 
   const form = useSendForm<unknown>({
     check: () => Boolean(detail) && isFilled(content.value),
-    send: () => deps.addEvaluateReply({ evaluateId: detail!.evaluate.id, content: content.value }),
+    send: () =>
+      $submit(() =>
+        deps.addEvaluateReply({ evaluateId: detail!.evaluate.id, content: content.value }),
+      ),
     // A reply that did not go stays typed; the request layer has said why.
     failedText: null,
     again: true,

@@ -17,7 +17,7 @@ import { useSendForm } from '@/core/send-form'
 import { useSessionStore } from '@/core/session'
 import { hideKeyboard } from '@/platform/system-info'
 import { onHide, onLoad, onShow } from '@/shell/lifecycle'
-import { $checkLogin, $message, $navTo } from '@/shell/operations'
+import { $checkLogin, $message, $navTo, $submit } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
 import { useToggle } from '@/shell/toggle'
 import { useToggleSet } from '@/shell/toggle-set'
@@ -40,10 +40,10 @@ export function useMomentDetail() {
   const replyCounts = reactive(new Map<CommentId, number>())
   let opened: CommentId | undefined
 
-  const thumb = useToggle<number>({ send: () => thumbMoments(detail.value!.id) })
+  const thumb = useToggle<number>({ send: () => $submit(() => thumbMoments(detail.value!.id)) })
   const fan = useToggle<number>({ send: () => addUserFan(detail.value!.userId!) })
   const commentLikes = useToggleSet<CommentId, number>({
-    send: (key) => thumbComment(key),
+    send: (key) => $submit(() => thumbComment(key)),
   })
 
   const comments = useScreenList<CommentEntry>({
@@ -130,7 +130,7 @@ export function useMomentDetail() {
 
   const commentForm = useSendForm<unknown>({
     check: () => $checkLogin() && Boolean(content.value) && Boolean(detail.value),
-    send: () => addComment({ momentsId: detail.value!.id, content: content.value }),
+    send: () => $submit(() => addComment({ momentsId: detail.value!.id, content: content.value })),
     // A comment that did not go stays typed; the request layer has said why.
     failedText: null,
     again: true,

@@ -10,7 +10,7 @@ import {
 import { useSendForm } from '@/core/send-form'
 import { hideKeyboard } from '@/platform/system-info'
 import { onLoad } from '@/shell/lifecycle'
-import { $message } from '@/shell/operations'
+import { $message, $submit } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
 import { useToggle } from '@/shell/toggle'
 import { useToggleSet } from '@/shell/toggle-set'
@@ -36,10 +36,10 @@ export function useReplyThread() {
   const focus = ref(false)
 
   const headLike = useToggle<number>({
-    send: () => thumbComment(detail.value!.comment.id),
+    send: () => $submit(() => thumbComment(detail.value!.comment.id)),
   })
   const replyLikes = useToggleSet<ReplyId, number>({
-    send: (id) => thumbCommentReply(id),
+    send: (id) => $submit(() => thumbCommentReply(id)),
   })
 
   const replies = useScreenList<ReplyEntry>({
@@ -114,11 +114,13 @@ export function useReplyThread() {
   const replyForm = useSendForm<unknown>({
     check: () => Boolean(commentId.value),
     send: () =>
-      addCommentReply({
-        commentId: commentId.value!,
-        replyTo: target.value?.id,
-        content: content.value,
-      }),
+      $submit(() =>
+        addCommentReply({
+          commentId: commentId.value!,
+          replyTo: target.value?.id,
+          content: content.value,
+        }),
+      ),
     // A reply that did not go stays typed; the request layer has said why.
     failedText: null,
     again: true,
