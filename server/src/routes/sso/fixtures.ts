@@ -10,6 +10,7 @@ import { hashPassword } from '../../db/accounts/passwords.js'
 import type { ConsoleSmsProvider } from '../../sms/index.js'
 import { call } from '../../test/helper.js'
 import { emptyTestDatabase } from '../../test/database.js'
+import { failLostMembers } from '../../test/whole-answers.js'
 
 /** A user straight in the database; answers its id. */
 export async function addUser(
@@ -71,6 +72,7 @@ export async function appsOnOneDatabase(
   for (let i = 0; i < count; i++) {
     const db = await openDatabase(database)
     const app = await buildApp({ settings, db })
+    failLostMembers(app)
     app.addHook('onClose', () => db.destroy())
     apps.push(app)
   }
