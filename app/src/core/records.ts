@@ -20,7 +20,7 @@ export interface CommentView {
   content: string
   createTime: string
   thumbCount: number
-  /** Shown beside the reply action when known. */
+  /** Shown beside a post comment's reply action when known; a product list shows none. */
   replyCount?: number
   /**
    * The content is the text typed, shown as it is; otherwise it is formatted markup. Absent, a
