@@ -54,8 +54,26 @@ const serverTestFiles = [
   'server/src/**/test-fixtures.ts',
 ]
 const serverEntries = ['app.js', 'main.js', 'migrate.js']
+const serverFolders = [
+  'db',
+  'sms',
+  'http',
+  'text',
+  'storage',
+  'web',
+  'pages',
+  'uploads',
+  'functions',
+  'demo',
+  'routes',
+  'security',
+  'start',
+  'admin',
+]
 
-function serverLayer(folder, forbidden, message) {
+/** The rules of one server folder that may import only the folders `allowed` (and settings.ts). */
+function serverLayer(folder, allowed, message) {
+  const forbidden = serverFolders.filter((name) => name !== folder && !allowed.includes(name))
   const below = folder.split('/').length
   return [0, 1, 2, 3].map((depth) => {
     const up = '../'.repeat(below + depth)
@@ -196,101 +214,48 @@ export default tseslint.config(
       'vue/no-restricted-syntax': ['error', ...screenAddressLiterals],
     },
   },
-  // Server layers, bottom up: db (its migrations apart), http, text and storage, then web,
+  // Server layers, bottom up: db (its migrations apart), then http, text and storage, then web,
   // uploads, functions and demo, then routes; settings.ts sits under them all.
-  ...serverLayer(
-    'db',
-    [
-      'http',
-      'text',
-      'storage',
-      'uploads',
-      'web',
-      'functions',
-      'demo',
-      'routes',
-      'sms',
-      'pages',
-      'security',
-      'start',
-      'admin',
-    ],
-    'db/ holds tables and query functions: it imports no request handling, text rules or routes.',
-  ),
-  ...serverLayer(
-    'http',
-    [
-      'text',
-      'storage',
-      'uploads',
-      'web',
-      'functions',
-      'demo',
-      'routes',
-      'pages',
-      'security',
-      'start',
-      'admin',
-    ],
-    'http/ is what every request passes through: it imports only db/ and the settings.',
-  ),
-  ...serverLayer(
-    'text',
-    ['http', 'storage', 'uploads', 'web', 'functions', 'demo', 'routes', 'start', 'admin'],
-    'text/ takes in what users write: it imports only db/.',
-  ),
-  ...serverLayer(
-    'storage',
-    ['text', 'uploads', 'web', 'functions', 'demo', 'routes', 'start', 'admin'],
-    'storage/ keeps and serves objects: it imports no uploads, routes or demo.',
-  ),
+  ...serverLayer('db', [], 'db/ holds tables and query functions: it imports no request handling.'),
   ...serverLayer(
     'sms',
-    [
-      'db',
-      'http',
-      'text',
-      'storage',
-      'uploads',
-      'web',
-      'functions',
-      'demo',
-      'routes',
-      'start',
-      'admin',
-    ],
+    [],
     'sms/ delivers codes behind its interface: it imports only the settings.',
+  ),
+  ...serverLayer('http', ['db'], 'http/ is what every request passes through: only db/ under it.'),
+  ...serverLayer('text', ['db'], 'text/ takes in what users write: it imports only db/.'),
+  ...serverLayer(
+    'storage',
+    ['db', 'http'],
+    'storage/ keeps and serves objects: no uploads or routes.',
   ),
   ...serverLayer(
     'web',
-    ['text', 'storage', 'uploads', 'functions', 'demo', 'routes', 'start', 'admin'],
-    'web/ serves the built app and its screen pages: it imports no routes.',
+    ['db', 'http'],
+    'web/ serves the built app and its screen pages: no routes.',
   ),
+  ...serverLayer('pages', ['db', 'http'], 'pages/ are the pages around the app: no routes.'),
   ...serverLayer(
     'uploads',
-    ['text', 'web', 'functions', 'demo', 'routes', 'start', 'admin'],
-    'uploads/ takes files under a policy: it imports no routes.',
+    ['db', 'http', 'storage'],
+    'uploads/ takes files under a policy: no routes.',
   ),
   ...serverLayer(
     'functions',
-    ['web', 'demo', 'routes', 'start', 'admin'],
+    ['db', 'http'],
     'functions/ are the cloud functions: they read the demo position from the settings, not demo/.',
   ),
   ...serverLayer(
     'demo',
-    ['http', 'web', 'functions', 'routes', 'start', 'admin'],
-    'demo/ is data to seed: it imports only what stores it.',
+    ['db', 'text', 'storage', 'uploads'],
+    'demo/ is data to seed: only what stores it.',
   ),
   ...serverLayer(
     'routes',
-    ['web', 'demo', 'start', 'admin'],
-    'routes/ coordinate the API: they import no demo data, served pages or start code.',
+    ['db', 'http', 'text', 'storage', 'uploads', 'functions', 'sms'],
+    'routes/ coordinate the API: no demo data, served pages or start code.',
   ),
-  ...serverLayer(
-    'admin',
-    ['http', 'web', 'routes', 'start'],
-    'admin/ is the operator tool over db/: no HTTP here.',
-  ),
+  ...serverLayer('admin', ['db'], 'admin/ is the operator tool over db/: no HTTP here.'),
   // A migration runs the same forever: it imports nothing live, only its own copies beside it.
   {
     files: ['server/src/db/migrations/*.ts'],
