@@ -1,6 +1,9 @@
-import { Type, type Static, type TSchema } from 'typebox'
+import { Type, type TSchema } from 'typebox'
 import { ADCODE_PATTERN } from '../db/catalogue/region.js'
+import { Envelope } from '../http/schemas.js'
 import { amountField, idNumber, wholeNumber } from './numbers.js'
+
+export { nullable } from '../http/schemas.js'
 
 /**
  * Schema pieces every area shares. A request schema gives the handler its types through the
@@ -34,27 +37,12 @@ export const PageFields = {
   pageSize: Type.Optional(WholeNumber(1, 1_000_000)),
 }
 
-/** The schema, or null in its place. */
-export function nullable<T extends TSchema>(schema: T) {
-  const { type } = schema as { type?: string | string[] }
-  // One schema with two types, not a union: the serialiser writes it without trying each branch.
-  if (typeof type === 'string')
-    return Type.Unsafe<Static<T> | null>({ ...schema, type: [type, 'null'] })
-  return Type.Unsafe<Static<T> | null>({ anyOf: [schema, { type: 'null' }] })
-}
-
 /**
  * The answers of a route: the envelope around its data. A refusal goes out through the same
  * schema with HTTP 200 and null data; a 401 or a failure has its own status and no schema.
  */
 export function answers<T extends TSchema>(data: T) {
-  return {
-    200: Type.Object({
-      code: Type.Integer(),
-      message: Type.String(),
-      data: Type.Optional(nullable(data)),
-    }),
-  }
+  return { 200: Envelope(data) }
 }
 
 /** A page of a list, as `pageOf` makes it. */
