@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { OSS_PREFIX, isSafeKey } from './objects.js'
 import {
   type Rendition,
@@ -11,6 +13,12 @@ import {
 import { answerFor } from './serve.js'
 import { refusal } from '../http/envelope.js'
 
+/** "/oss/{key}": the key, checked by the handler, which answers 404 for one it refuses. */
+const ObjectParams = Type.Object({ '*': Type.String() })
+
+/** The copy asked for, "style/W-{width}"; read by parseProcess, which words its refusals. */
+const ObjectQuery = Type.Object({ 'x-oss-process': Type.Optional(Type.String({ maxLength: 100 })) })
+
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').send(refusal(message))
 }
@@ -20,7 +28,7 @@ function refuse(reply: FastifyReply, status: number, message: string): FastifyRe
  * headers, tags and byte ranges; "?x-oss-process=style/W-{width}" serves a copy that wide.
  * Uploads under a policy are taken beside it, at POST /oss (../uploads/).
  */
-export const storageRoutes: FastifyPluginAsync = async (app) => {
+export const storageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.objects
   const renditions = createRenditions(store)
 
@@ -43,15 +51,11 @@ export const storageRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // HEAD declared here, not made by Fastify from GET, so its answer keeps the object's length.
-  app.route<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string } }>({
+  // The answer is the object's bytes, streamed: no response schema.
+  app.route({
     method: ['GET', 'HEAD'],
     url: `${OSS_PREFIX}/*`,
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: { 'x-oss-process': { type: 'string', maxLength: 100 } },
-      },
-    },
+    schema: { params: ObjectParams, querystring: ObjectQuery },
     handler: async (request, reply) => {
       const key = request.params['*']
       if (!isSafeKey(key) || !isOriginalKey(key)) return refuse(reply, 404, '资源不存在')
