@@ -23,3 +23,10 @@ export function Envelope<T extends TSchema>(data: T) {
     data: Type.Optional(nullable(data)),
   })
 }
+
+/** A refusal (envelope.ts): code 1 and the message the user reads, no data. */
+export const Refusal = Type.Object({
+  code: Type.Integer(),
+  message: Type.String(),
+  data: Type.Null(),
+})

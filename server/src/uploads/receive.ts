@@ -8,17 +8,20 @@ import { keyRefusal } from './key-rule.js'
 import { openPolicy, type PolicyTerms } from './policy.js'
 import { uploadSecret } from './secret.js'
 
+/** The statuses an upload is turned away with. */
+export type RefusedStatus = 400 | 403 | 409 | 413 | 415
+
 /** An upload turned away: the HTTP status and the message the user reads. */
 export class UploadRefused extends Error {
   constructor(
-    readonly status: number,
+    readonly status: RefusedStatus,
     message: string,
   ) {
     super(message)
   }
 }
 
-const refuse = (status: number, message: string): never => {
+const refuse = (status: RefusedStatus, message: string): never => {
   throw new UploadRefused(status, message)
 }
 

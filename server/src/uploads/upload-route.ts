@@ -1,15 +1,20 @@
 import multipart from '@fastify/multipart'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { ok, refusal } from '../http/envelope.js'
+import { Envelope, Refusal } from '../http/schemas.js'
 import { OSS_PREFIX } from '../storage/objects.js'
 import { receiveUpload, UploadRefused } from './receive.js'
 import { uploadSecret } from './secret.js'
+
+/** The stored object's key and its public address. */
+const Uploaded = Type.Object({ key: Type.String(), url: Type.String() })
 
 /**
  * POST /oss: the upload a policy names as its `host`. No session: the signed policy is the
  * permission, as it is for a bucket. Answers 201 with the key and the public address.
  */
-export const uploadRoutes: FastifyPluginAsync = async (app) => {
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(multipart, {
     limits: {
       fieldNameSize: 100,
@@ -28,20 +33,25 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     await uploadSecret(app.db, app.settings)
   })
 
-  app.post(OSS_PREFIX, async (request, reply) => {
-    reply.header('cache-control', 'no-store')
-    if (!request.isMultipart()) return reply.code(415).send(refusal('请以表单上传文件'))
-    try {
-      const { key } = await receiveUpload(app, request.parts())
-      return reply.code(201).send(ok({ key, url: app.objects.publicUrl(key) }))
-    } catch (error) {
-      if (error instanceof UploadRefused)
-        return reply.code(error.status).send(refusal(error.message))
-      const code = (error as { code?: string }).code ?? ''
-      if (code.startsWith('FST_')) {
-        return reply.code(400).send(refusal('上传的表单不完整，请重新上传'))
+  // The body is a multipart form, read part by part: no body schema.
+  app.post(
+    OSS_PREFIX,
+    { schema: { response: { 201: Envelope(Uploaded), '4xx': Refusal } } },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store')
+      if (!request.isMultipart()) return reply.code(415).send(refusal('请以表单上传文件'))
+      try {
+        const { key } = await receiveUpload(app, request.parts())
+        return reply.code(201).send(ok({ key, url: app.objects.publicUrl(key) }))
+      } catch (error) {
+        if (error instanceof UploadRefused)
+          return reply.code(error.status).send(refusal(error.message))
+        const code = (error as { code?: string }).code ?? ''
+        if (code.startsWith('FST_')) {
+          return reply.code(400).send(refusal('上传的表单不完整，请重新上传'))
+        }
+        throw error
       }
-      throw error
-    }
-  })
+    },
+  )
 }
