@@ -6,10 +6,10 @@ import { regionsFunction } from './regions/index.js'
 import { positionFunction } from './position/index.js'
 
 /** Every cloud function by the name the app calls it with. */
-export const cloudFunctions: Record<string, CloudFunction<never>> = {
-  'app-store': appStoreFunction as CloudFunction<never>,
-  districts: districtsFunction as CloudFunction<never>,
-  geocode: geocodeFunction as CloudFunction<never>,
-  position: positionFunction as CloudFunction<never>,
-  regions: regionsFunction as CloudFunction<never>,
+export const cloudFunctions: Record<string, CloudFunction> = {
+  'app-store': appStoreFunction,
+  districts: districtsFunction,
+  geocode: geocodeFunction,
+  position: positionFunction,
+  regions: regionsFunction,
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helper.js'
 import { DEMO_DISTRICTS } from '../demo/region.js'
+import { cloudFunctions } from './index.js'
 
 let app: FastifyInstance
 
@@ -78,6 +79,21 @@ describe('POST /functions/{name}', () => {
     })
     expect(response.statusCode).toBe(415)
     expect(response.json()).toEqual({ message: '请用 JSON 提交' })
+  })
+
+  // The answer is serialised from the function's result schema, which drops what it does not name.
+  it.each([
+    ['app-store', () => ({ appid: app.settings.appId })],
+    ['districts', () => ({ adcode: '330106' })],
+    ['geocode', () => ({ lon: DEMO_DISTRICTS[0].point[0], lat: DEMO_DISTRICTS[0].point[1] })],
+    ['position', () => ({})],
+    ['regions', () => ({ code: '330000' })],
+  ])('answers %s with its whole result', async (name, input) => {
+    const response = await post(`/functions/${name}`, input())
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual(
+      JSON.parse(JSON.stringify(await cloudFunctions[name].run(input(), app))),
+    )
   })
 
   it.each([

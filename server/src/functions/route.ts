@@ -1,9 +1,14 @@
-import type { FastifyError, FastifyPluginAsync } from 'fastify'
+import type { FastifyError } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { validationMessage } from '../http/errors.js'
 import { cloudFunctions } from './index.js'
 
 /** Address prefix of the cloud functions, beside "/portal-api". */
 export const FUNCTIONS_PREFIX = '/functions'
+
+/** A function's refusal: the message alone, no envelope. */
+const Refused = Type.Object({ message: Type.String() })
 
 /**
  * The first top-level field whose number is not finite. The schema check turns text such as
@@ -18,7 +23,7 @@ function nonFiniteField(body: unknown): string | undefined {
 }
 
 /** POST /functions/{name}: runs the function on the JSON body and answers its result as JSON. */
-export const functionRoutes: FastifyPluginAsync = async (app) => {
+export const functionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation)
       return reply.code(400).send({ message: validationMessage(error.validation) })
@@ -34,10 +39,11 @@ export const functionRoutes: FastifyPluginAsync = async (app) => {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: '云函数不存在' }))
 
   for (const [name, fn] of Object.entries(cloudFunctions)) {
-    app.post(`/${name}`, { schema: { body: fn.input } }, async (request, reply) => {
+    const schema = { body: fn.input, response: { 200: fn.output, '4xx': Refused } }
+    app.post(`/${name}`, { schema }, async (request, reply) => {
       const field = nonFiniteField(request.body)
       if (field) return reply.code(400).send({ message: `参数 ${field} 格式不正确` })
-      return fn.run(request.body as never, app)
+      return fn.run(request.body, app)
     })
   }
 }

@@ -30,3 +30,6 @@ export const Refusal = Type.Object({
   message: Type.String(),
   data: Type.Null(),
 })
+
+/** A type check that fails when a schema's type and a record's differ either way. */
+export type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false

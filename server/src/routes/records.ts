@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import type * as Records from '@domivo/records'
+import type { Same } from '../http/schemas.js'
 import { nullable } from './schemas.js'
 
 /**
@@ -252,9 +253,6 @@ export const UploadPolicy = Type.Object(
 
 /** Like flags by id. */
 export const ThumbFlags = Type.Record(Type.String(), Type.Boolean())
-
-/** A type check that fails when the schema's type and the record's differ either way. */
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
 
 /** Each schema against its record; a `false` here names the one that drifted. */
 export const SCHEMAS_MATCH_RECORDS: [

@@ -1,5 +1,7 @@
 import QRCode from 'qrcode'
+import { Type, type Static } from 'typebox'
 import type { ShareCodes } from '@domivo/records'
+import type { Same } from '../../http/schemas.js'
 import { defineFunction } from '../cloud-function.js'
 import { shareAddresses } from '../../db/my/share.js'
 
@@ -11,17 +13,21 @@ export async function qrOf(address: string): Promise<string> {
   return address === '' ? '' : QRCode.toDataURL(address, QR_OPTIONS)
 }
 
+const QrCode = Type.Object({ base64: Type.String() })
+
+/** The codes of the two download addresses, as a data URL each. */
+const Codes = Type.Object({ android: QrCode, ios: QrCode })
+
+/** Fails the type check when the schema and the app's record differ. */
+export const CODES_MATCH_RECORD: Same<Static<typeof Codes>, ShareCodes> = true
+
 /**
  * "app-store": {appid} → the QR codes of the download addresses the operator set. Another app's
  * id gets empty codes, so the share screen stays empty as it does for any failure.
  */
-export const appStoreFunction = defineFunction<{ appid: string }, ShareCodes>({
-  input: {
-    type: 'object',
-    required: ['appid'],
-    properties: { appid: { type: 'string', maxLength: 100 } },
-    additionalProperties: false,
-  },
+export const appStoreFunction = defineFunction({
+  input: Type.Object({ appid: Type.String({ maxLength: 100 }) }, { additionalProperties: false }),
+  output: Codes,
   run: async ({ appid }, app) => {
     const empty: ShareCodes = { android: { base64: '' }, ios: { base64: '' } }
     if (appid !== app.settings.appId) return empty

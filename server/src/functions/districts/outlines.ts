@@ -1,19 +1,30 @@
 import gcoord from 'gcoord'
+import { Type, type Static } from 'typebox'
 import { cityOf } from '../../db/catalogue/region.js'
 import { SCALE, type RegionIndex } from '../geocode/region-index.js'
 
-/** A GeoJSON polygon feature of one district, in WGS84 degrees. */
-export interface DistrictFeature {
-  type: 'Feature'
-  properties: { adcode: string; name: string }
-  geometry: { type: 'MultiPolygon'; coordinates: [number, number][][][] }
-}
+/** A point: longitude and latitude. */
+const Position = Type.Tuple([Type.Number(), Type.Number()])
 
-/** The district outlines of a city. */
-export interface DistrictCollection {
-  type: 'FeatureCollection'
-  features: DistrictFeature[]
-}
+/** A GeoJSON polygon feature of one district, in WGS84 degrees. */
+export const DistrictFeature = Type.Object({
+  type: Type.Literal('Feature'),
+  properties: Type.Object({ adcode: Type.String(), name: Type.String() }),
+  geometry: Type.Object({
+    type: Type.Literal('MultiPolygon'),
+    coordinates: Type.Array(Type.Array(Type.Array(Position))),
+  }),
+})
+
+export type DistrictFeature = Static<typeof DistrictFeature>
+
+/** The district outlines of a city, as GeoJSON. */
+export const DistrictCollection = Type.Object({
+  type: Type.Literal('FeatureCollection'),
+  features: Type.Array(DistrictFeature),
+})
+
+export type DistrictCollection = Static<typeof DistrictCollection>
 
 /** Four decimals (about 11 m): finer than the data's own grid of 1/1024 degree. */
 const round = (value: number) => Math.round(value * 1e4) / 1e4

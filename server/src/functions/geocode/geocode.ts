@@ -1,12 +1,15 @@
 import gcoord from 'gcoord'
+import { Type, type Static } from 'typebox'
 import type { GeocodeResult } from '@domivo/records'
 import { findRegion, type RegionIndex } from './region-index.js'
 
 /** Input of the cloud function "geocode": a WGS84 point in degrees. */
-export interface GeocodeInput {
-  lon: number
-  lat: number
-}
+export const GeocodeInput = Type.Object({
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+})
+
+export type GeocodeInput = Static<typeof GeocodeInput>
 
 /** The county-level region of a WGS84 point; an empty answer when it lies in none. */
 export function geocode(index: RegionIndex, { lon, lat }: GeocodeInput): GeocodeResult {

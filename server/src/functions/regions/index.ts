@@ -1,16 +1,17 @@
+import { Type } from 'typebox'
 import { defineFunction } from '../cloud-function.js'
 import { loadAreaNames } from '../geocode/names.js'
-import { COUNTRY, regionsBelow, type RegionChoice } from './regions.js'
+import { COUNTRY, RegionChoice, regionsBelow } from './regions.js'
 
 export type { RegionChoice } from './regions.js'
 
 /** "regions": {code?} → the regions directly below it, the provinces when no code is given. */
-export const regionsFunction = defineFunction<{ code?: string }, RegionChoice[]>({
-  input: {
-    type: 'object',
-    properties: { code: { type: 'string', pattern: '^\\d{2,6}$' } },
-    additionalProperties: false,
-  },
+export const regionsFunction = defineFunction({
+  input: Type.Object(
+    { code: Type.Optional(Type.String({ pattern: '^\\d{2,6}$' })) },
+    { additionalProperties: false },
+  ),
+  output: Type.Array(RegionChoice),
   run: async ({ code = COUNTRY }) => regionsBelow(areaNames(), code),
 })
 

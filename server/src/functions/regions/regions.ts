@@ -1,12 +1,15 @@
+import { Type, type Static } from 'typebox'
 import type { AreaNames } from '../geocode/names.js'
 
 /** One region a person can choose: its code, its name, and whether regions lie below it. */
-export interface RegionChoice {
-  code: string
-  name: string
+export const RegionChoice = Type.Object({
+  code: Type.String(),
+  name: Type.String(),
   /** A region with nothing below it is chosen as it is. */
-  leaf: boolean
-}
+  leaf: Type.Boolean(),
+})
+
+export type RegionChoice = Static<typeof RegionChoice>
 
 /** The code of the whole country's list: the provinces. */
 export const COUNTRY = '86'
