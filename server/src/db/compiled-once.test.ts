@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestDatabase } from '../test/database.js'
 import { insertUser } from './accounts/users.js'
-import { compiledOnce } from './compiled-once.js'
+import { compiledOnce, type CompiledOnce } from './compiled-once.js'
 import type { Db } from './database.js'
+import type { Later } from './later.js'
+import { readsAtOnce } from './reads-at-once.js'
 
 const nickOf = compiledOnce(
   (db, id: number) => db.selectFrom('users').select('nick_name').where('id', '=', id),
@@ -16,7 +18,17 @@ const nickOfUnsaid = compiledOnce(
   [0],
 )
 
-describe('a query compiled once', () => {
+/** How a case runs a compiled query: through Kysely, or read at once where it can. */
+type Runner = <A extends unknown[], R>(
+  query: CompiledOnce<A, R>,
+) => (db: Db, ...args: A) => Later<R[]>
+
+describe.each<[string, Runner]>([
+  ['compiled once', (query) => query],
+  ['read at once', readsAtOnce],
+])('a query %s', (_case, runner) => {
+  const read = runner(nickOf)
+  const readUnsaid = runner(nickOfUnsaid)
   let db: Db
   let ids: number[]
   beforeAll(async () => {
@@ -31,17 +43,19 @@ describe('a query compiled once', () => {
 
   it('should answer each call with its own arguments and keep the values it binds itself', async () => {
     expect([
-      await nickOf(db, ids[0]),
-      await nickOf(db, ids[1]),
-      await nickOfUnsaid(db, ids[0]),
-      await nickOfUnsaid(db, ids[1]),
+      await read(db, ids[0]),
+      await read(db, ids[1]),
+      await readUnsaid(db, ids[0]),
+      await readUnsaid(db, ids[1]),
     ]).toEqual([[{ nick_name: '甲' }], [{ nick_name: '乙' }], [{ nick_name: '甲' }], []])
   })
 
   it('should refuse a query that does not bind one of its arguments', async () => {
-    const careless = compiledOnce(
-      (db, _id: number) => db.selectFrom('users').select('nick_name').where('id', '=', 1),
-      [0],
+    const careless = runner(
+      compiledOnce(
+        (db, _id: number) => db.selectFrom('users').select('nick_name').where('id', '=', 1),
+        [0],
+      ),
     )
     await expect(careless(db, 1)).rejects.toThrow('bind each of its arguments')
   })
@@ -65,10 +79,10 @@ describe('a query compiled once', () => {
       })
       .catch((error: Error) => error.message)
     await written
-    const read = nickOf(db, ids[0])
+    const seen = read(db, ids[0])
     release()
     expect(await rolledBack).toBe('rolled back')
-    expect(await read).toEqual([{ nick_name: '甲' }])
+    expect(await seen).toEqual([{ nick_name: '甲' }])
   })
 
   it("should read a transaction's own writes when it runs in that transaction", async () => {
@@ -76,11 +90,11 @@ describe('a query compiled once', () => {
       .transaction()
       .execute(async (trx) => {
         await trx.updateTable('users').set({ nick_name: '丙' }).where('id', '=', ids[1]).execute()
-        const rows = await nickOf(trx, ids[1])
+        const rows = await read(trx, ids[1])
         throw Object.assign(new Error('undo'), { rows })
       })
       .catch((error: { rows: unknown }) => error.rows)
     expect(seen).toEqual([{ nick_name: '丙' }])
-    expect(await nickOf(db, ids[1])).toEqual([{ nick_name: '乙' }])
+    expect(await read(db, ids[1])).toEqual([{ nick_name: '乙' }])
   })
 })

@@ -1,4 +1,6 @@
 import type { Kysely, SqliteDatabase } from 'kysely'
+import type { CompiledOnce } from './compiled-once.js'
+import type { Later } from './later.js'
 import type { Database } from './schema.js'
 
 type Reader = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined
@@ -6,7 +8,7 @@ type Reader = (sql: string, parameters: readonly unknown[]) => unknown[] | undef
 const readers = new WeakMap<Kysely<Database>, Reader>()
 
 /**
- * Lets readAtOnce run reads of `db` straight on its SQLite connection. Only the database itself
+ * Lets readsAtOnce run reads of `db` straight on its SQLite connection. Only the database itself
  * is registered, never a transaction of it: a transaction's reads keep going through it.
  */
 export function allowReadsAtOnce(db: Kysely<Database>, sqlite: SqliteDatabase): void {
@@ -20,15 +22,22 @@ export function allowReadsAtOnce(db: Kysely<Database>, sqlite: SqliteDatabase): 
 }
 
 /**
- * The rows of a compiled read, read at once when `db` is a SQLite database with no transaction
- * open; else undefined, and the query goes through Kysely. Reading at once skips the connection
- * queue, a few promises per query: a read made while no transaction is open runs whole before
- * anything else can, which is all the queue would have given it.
+ * A compiled read whose rows come at once, without a promise, when `db` is a SQLite database
+ * with no transaction open; else through Kysely, as a promise. Reading at once skips the
+ * connection queue, which gives a read made while no transaction is open nothing more. For the
+ * session and user reads of /sso, 11 % more requests a second (bench/api.ts); 1 to 4 % on the
+ * catalogue's reads, which go without it.
  */
-export function readAtOnce<R>(
-  db: Kysely<Database>,
-  sql: string,
-  parameters: readonly unknown[],
-): R[] | undefined {
-  return readers.get(db)?.(sql, parameters) as R[] | undefined
+export function readsAtOnce<A extends unknown[], R>(
+  query: CompiledOnce<A, R>,
+): (db: Kysely<Database>, ...args: A) => Later<R[]> {
+  return (db, ...args) => {
+    try {
+      const bound = query.bound(db, ...args)
+      const rows = readers.get(db)?.(bound.sql, bound.parameters) as R[] | undefined
+      return rows ?? db.executeQuery<R>(bound).then((result) => result.rows)
+    } catch (error) {
+      return Promise.reject(error as Error)
+    }
+  }
 }

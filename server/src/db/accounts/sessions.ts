@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { compiledOnce } from '../compiled-once.js'
 import { whenKnown, type Later } from '../later.js'
+import { readsAtOnce } from '../reads-at-once.js'
 
 type Executor = Kysely<Database>
 
@@ -21,14 +22,16 @@ export async function insertSession(
     .execute()
 }
 
-const sessionUserId = compiledOnce(
-  (db, tokenHash: string, now: number) =>
-    db
-      .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', now),
-  ['', 0],
+const sessionUserId = readsAtOnce(
+  compiledOnce(
+    (db, tokenHash: string, now: number) =>
+      db
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', now),
+    ['', 0],
+  ),
 )
 
 /** The user of a session that has not expired, or null. */

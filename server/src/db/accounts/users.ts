@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { compiledOnce } from '../compiled-once.js'
 import { whenKnown, type Later } from '../later.js'
+import { readsAtOnce } from '../reads-at-once.js'
 import type { UserRow } from './mappers.js'
 
 type Executor = Kysely<Database>
@@ -14,9 +15,8 @@ export interface ProfileChanges {
   gender?: number
 }
 
-const userById = compiledOnce(
-  (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id),
-  [0],
+const userById = readsAtOnce(
+  compiledOnce((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id), [0]),
 )
 
 /** The user with this id, if any. */

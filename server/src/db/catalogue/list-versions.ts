@@ -1,23 +1,18 @@
-import type { Kysely } from 'kysely'
 import type { Db } from '../database.js'
-import type { Database } from '../schema.js'
-import { compiledOnce } from '../compiled-once.js'
 
 /** The lists whose answers a server keeps in memory, each with its version row. */
 export type ListName = 'merchants'
-
-const readVersion = compiledOnce(
-  (db: Kysely<Database>, name: ListName) =>
-    db.selectFrom('list_versions').select('version').where('name', '=', name),
-  ['merchants' as ListName],
-)
 
 /**
  * The list's version as committed: a copy read at this version or later is current. Read on
  * every request, so it is one indexed row. Null without the row: then no copy can be trusted.
  */
 export async function listVersion(db: Db, name: ListName): Promise<number | null> {
-  const [row] = await readVersion(db, name)
+  const row = await db
+    .selectFrom('list_versions')
+    .select('version')
+    .where('name', '=', name)
+    .executeTakeFirst()
   return row ? Number(row.version) : null
 }
 
