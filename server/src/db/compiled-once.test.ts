@@ -3,6 +3,7 @@ import { openTestDatabase } from '../test/database.js'
 import { insertUser } from './accounts/users.js'
 import { compiledOnce, type CompiledOnce } from './compiled-once.js'
 import type { Db } from './database.js'
+import { dialectOf } from './dialect.js'
 import type { Later } from './later.js'
 import { readsAtOnce } from './reads-at-once.js'
 
@@ -23,10 +24,10 @@ type Runner = <A extends unknown[], R>(
   query: CompiledOnce<A, R>,
 ) => (db: Db, ...args: A) => Later<R[]>
 
-describe.each<[string, Runner]>([
-  ['compiled once', (query) => query],
-  ['read at once', readsAtOnce],
-])('a query %s', (_case, runner) => {
+describe.each<[string, Runner, boolean]>([
+  ['compiled once', (query) => query, false],
+  ['read at once', readsAtOnce, true],
+])('a query %s', (_case, runner, atOnce) => {
   const read = runner(nickOf)
   const readUnsaid = runner(nickOfUnsaid)
   let db: Db
@@ -48,6 +49,12 @@ describe.each<[string, Runner]>([
       await readUnsaid(db, ids[0]),
       await readUnsaid(db, ids[1]),
     ]).toEqual([[{ nick_name: '甲' }], [{ nick_name: '乙' }], [{ nick_name: '甲' }], []])
+  })
+
+  it('should answer without a promise only when read at once on SQLite', async () => {
+    const answer = read(db, ids[0])
+    expect(answer instanceof Promise).toBe(!atOnce || dialectOf(db) === 'postgres')
+    expect(await answer).toEqual([{ nick_name: '甲' }])
   })
 
   it('should refuse a query that does not bind one of its arguments', async () => {
