@@ -44,6 +44,11 @@ describe('admin user', () => {
       ['--phone', '13800000003', '--password', 'abc_123', '--nick', 'x'.repeat(21)],
       'the nickname must be',
     ],
+    [
+      'a blank nickname',
+      ['--phone', '13800000003', '--password', 'abc_123', '--nick', ' \u3000 '],
+      'the nickname must be',
+    ],
     ['an unknown option', ['--phone', '13800000003', '--role', 'admin'], "Unknown option '--role'"],
   ])('should refuse %s with exit code 2 and create nobody', async (_case, args, message) => {
     expect(await admin('user', 'create', ...args)).toBe(2)

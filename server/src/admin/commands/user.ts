@@ -20,8 +20,11 @@ async function create(args: string[], { db, out, readInput }: AdminContext): Pro
     throw new UsageError('the password must be 6 to 18 letters, digits or underscores')
   }
   const nickName = values.nick?.trim()
-  if (nickName !== undefined && (nickName.length > NICKNAME_MAX || !isShowable(nickName))) {
-    throw new UsageError(`the nickname must be at most ${NICKNAME_MAX} showable characters`)
+  if (
+    nickName !== undefined &&
+    (nickName === '' || nickName.length > NICKNAME_MAX || !isShowable(nickName))
+  ) {
+    throw new UsageError(`the nickname must be 1 to ${NICKNAME_MAX} showable characters`)
   }
   if (await findUserByPhone(db, phone)) throw new UsageError(`${phone} already has an account`)
   const id = await insertUser(db, {
