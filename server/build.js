@@ -20,7 +20,8 @@ const { metafile } = await build({
   platform: 'node',
   target: 'node20',
   sourcemap: true,
-  external: Object.keys(dependencies),
+  // The workspace's own packages are TypeScript source: bundled, not loaded at run time.
+  external: Object.keys(dependencies).filter((name) => !name.startsWith('@domivo/')),
   logLevel: 'warning',
   metafile: true,
 })
