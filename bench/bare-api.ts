@@ -25,7 +25,7 @@ import {
 import { cityOf } from '../server/src/db/catalogue/region.js'
 import type { BrandsTable, ProductsTable, SkusTable } from '../server/src/db/catalogue/tables.js'
 import { ok, refusal } from '../server/src/http/envelope.js'
-import { windowOf } from '../server/src/routes/product/params.js'
+import { windowOf } from '../server/src/routes/paging.js'
 import { bearerToken, hashToken } from '../server/src/http/sessions.js'
 import { loadSettings } from '../server/src/settings.js'
 

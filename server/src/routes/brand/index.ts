@@ -7,7 +7,7 @@ import { categoriesOfBrand, categoryAndChildren } from '../../db/catalogue/categ
 import { groupByInitial } from '../../db/catalogue/initials.js'
 import { toBrand, toCategory } from '../../db/catalogue/mappers.js'
 import { cityOf } from '../../db/catalogue/region.js'
-import { pageOf, windowOf } from '../product/params.js'
+import { pageOf, windowOf } from '../paging.js'
 import { Brand, BrandIndexGroup } from '../records.js'
 import { Adcode, answers, IdNumber, IdParams, Page, PageFields } from '../schemas.js'
 

@@ -19,7 +19,7 @@ import {
 } from '../../db/social/comments.js'
 import { toTargetCommentEntry } from '../../db/social/mappers.js'
 import { likedIds } from '../../db/social/thumbs.js'
-import { windowOf } from '../product/params.js'
+import { windowOf } from '../paging.js'
 import { typedText } from '../evaluate/writes.js'
 import { momentComments, postMomentComment } from '../moments/comments.js'
 import {

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { ok } from '../../http/envelope.js'
 import { listEvaluateReplies } from '../../db/social/evaluate-replies.js'
 import { toEvaluateReplyEntry } from '../../db/social/mappers.js'
-import { pageOf, windowOf } from '../product/params.js'
+import { pageOf, windowOf } from '../paging.js'
 import { EvaluateReplyEntry } from '../records.js'
 import { answers, IdNumber, Page, PageFields } from '../schemas.js'
 

@@ -12,7 +12,7 @@ import { ok } from '../../http/envelope.js'
 import { loadSettings } from '../../settings.js'
 import { buildTestApp } from '../../test/helper.js'
 import { openTestDatabaseTwice, testDialect } from '../../test/database.js'
-import { pageOf, windowOf } from '../product/params.js'
+import { pageOf, windowOf } from '../paging.js'
 
 type Query = Record<string, string>
 

@@ -1,7 +1,7 @@
 import { distanceMetres, longitudeWeight, type Point } from '../../db/catalogue/distance.js'
 import type { Window } from '../../db/catalogue/products.js'
 import { ok } from '../../http/envelope.js'
-import { pageOf } from '../product/params.js'
+import { pageOf } from '../paging.js'
 
 /**
  * A merchant on a page: its JSON without the closing brace (UTF-8, encoded once when its list

@@ -16,7 +16,7 @@ import {
 } from '../../db/community/comments.js'
 import { addReply, listReplies } from '../../db/community/replies.js'
 import { likedIds } from '../../db/social/thumbs.js'
-import { pageOf, windowOf } from '../product/params.js'
+import { pageOf, windowOf } from '../paging.js'
 import { CommentEntry, ReplyEntry } from '../records.js'
 import { answers, IdParams, Page } from '../schemas.js'
 import { MOMENT_MESSAGES } from './messages.js'

@@ -18,7 +18,7 @@ import { listFavourites } from '../../db/my/favourites.js'
 import { pageOwnPosts } from '../../db/my/publish.js'
 import { countUnread, markMessagesSeen } from '../../db/my/unread.js'
 import { shareAddresses } from '../../db/my/share.js'
-import { pageOf, windowOf } from '../product/params.js'
+import { pageOf, windowOf } from '../paging.js'
 import { Favourite, Message, Moments, MyDetail, Thumbed, User } from '../records.js'
 import { answers, Flag, Page, PageFields, WholeNumber } from '../schemas.js'
 

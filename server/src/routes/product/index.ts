@@ -9,7 +9,7 @@ import { findProduct, listProducts } from '../../db/catalogue/products.js'
 import { cityOf } from '../../db/catalogue/region.js'
 import { Product } from '../records.js'
 import { Adcode, Amount, answers, IdNumber, IdParams, PageFields } from '../schemas.js'
-import { windowOf } from './params.js'
+import { windowOf } from '../paging.js'
 import { productListResponse } from './responses.js'
 
 const ProductQuery = Type.Object({

@@ -1,5 +1,5 @@
 import type { PageResult } from '@domivo/records'
-import type { Window } from '../../db/catalogue/products.js'
+import type { Window } from '../db/catalogue/products.js'
 
 /** Page size of a list when none is asked for. */
 export const DEFAULT_PAGE_SIZE = 10
