@@ -4,19 +4,26 @@ import { prepareDatabase } from './start/prepare.js'
 import { serve } from './start/serve.js'
 import { runCluster } from './start/cluster.js'
 import { isPreparingProcess, prepareInProcess } from './start/prepare-process.js'
+import { logLine, logProcessEvents } from './start/log-line.js'
+
+// Every line a process prints is JSON, from its first one to its crash.
+logProcessEvents()
+const role = isPreparingProcess() ? 'prepare' : cluster.isWorker ? 'worker' : 'primary'
+logLine('info', 'process started', { role })
+process.on('exit', (code) => logLine('info', 'process ended', { role, code }))
 
 function settingsOrExit(): Settings {
   try {
     return loadSettings()
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error
-    console.error(`Domivo cannot start: ${error.message}`)
+    logLine('fatal', `Domivo cannot start: ${error.message}`)
     process.exit(1)
   }
 }
 
 const settings = settingsOrExit()
-const announce = () => console.log(`Domivo is running: open ${settings.publicBase}/`)
+const announce = () => logLine('info', `Domivo is running: open ${settings.publicBase}/`)
 
 if (isPreparingProcess()) {
   await prepareDatabase(settings)
@@ -26,8 +33,8 @@ if (isPreparingProcess()) {
   // Migrations and demo data run once, before any server process opens the database, in a
   // process of their own, so that the heap that serves starts clean.
   await prepareInProcess(new URL(import.meta.url)).catch((error: unknown) => {
-    // The preparing process has printed its own error.
-    console.error(`Domivo cannot start: ${(error as Error).message}`)
+    // The preparing process has logged its own error.
+    logLine('fatal', `Domivo cannot start: ${(error as Error).message}`)
     process.exit(1)
   })
   if (settings.workers === 1) {

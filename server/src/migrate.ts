@@ -1,22 +1,27 @@
 import { loadSettings, SettingsError } from './settings.js'
 import { openDatabase, ownBasesOf } from './db/database.js'
 import { seedOnFirstStart } from './demo/first-start.js'
+import { logLine, logProcessEvents } from './start/log-line.js'
 
 /**
- * Brings the database up to date (and seeds the demo data when asked), then stops: a step to
- * run once before starting several server processes. The server does the same at start, under
- * a lock, so skipping it is safe too.
+ * Brings the database up to date, then stops: a step to run once before starting several server
+ * processes. With `--demo` it also seeds the demo data into a database never seeded, whatever
+ * DEMO_DATA says. The server does the same at start, under a lock, so skipping it is safe too.
  */
+logProcessEvents()
+const demo = process.argv.slice(2).includes('--demo')
 try {
   const settings = loadSettings()
   const db = await openDatabase(settings.database, {
     ownBases: ownBasesOf(settings),
-    prepare: seedOnFirstStart(settings),
+    ...(demo
+      ? { prepare: seedOnFirstStart({ ...settings, demoData: true }, (l) => logLine('info', l)) }
+      : {}),
   })
   await db.destroy()
-  console.log('Database up to date')
+  logLine('info', 'Database up to date')
 } catch (error) {
   if (!(error instanceof SettingsError)) throw error
-  console.error(`Domivo cannot migrate: ${error.message}`)
+  logLine('fatal', `Domivo cannot migrate: ${error.message}`)
   process.exitCode = 1
 }

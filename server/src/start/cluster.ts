@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster'
 import { DRAIN_CAP } from './serve.js'
+import { logLine, type LogLevel } from './log-line.js'
 
 /** The first delay before a server process that died young is replaced, in ms; then doubled. */
 const FIRST_DELAY = 250
@@ -17,7 +18,7 @@ export interface ClusterOptions {
   /** Called once, when every process of the first round listens. */
   onListening: () => void
   /** Where it reports deaths and restarts. */
-  report?: (line: string) => void
+  report?: (level: LogLevel, line: string) => void
 }
 
 /** The delay before the next replacement after `failures` deaths in a row of young processes. */
@@ -34,7 +35,7 @@ export function restartDelay(failures: number): number {
 export function runCluster({
   workers,
   onListening,
-  report = (line) => console.error(line),
+  report = (level, line) => logLine(level, line),
 }: ClusterOptions): void {
   const startedAt = new Map<Worker, number>()
   let listening = 0
@@ -73,13 +74,16 @@ export function runCluster({
     if (stopping) return
     const how = signal ? `signal ${signal}` : `code ${code}`
     if (!started) {
-      report(`Domivo cannot start: server process ${worker.process.pid} ended (${how})`)
+      report('fatal', `Domivo cannot start: server process ${worker.process.pid} ended (${how})`)
       stop(1)
       return
     }
     failures = lived >= SETTLED ? 0 : failures + 1
     const delay = restartDelay(failures)
-    report(`server process ${worker.process.pid} ended (${how}); another starts in ${delay} ms`)
+    report(
+      'error',
+      `server process ${worker.process.pid} ended (${how}); another starts in ${delay} ms`,
+    )
     setTimeout(() => {
       if (!stopping) fork()
     }, delay)

@@ -1,6 +1,7 @@
 import type { Settings } from '../settings.js'
 import { openDatabase, ownBasesOf, type Db } from '../db/database.js'
 import { seedOnFirstStart } from '../demo/first-start.js'
+import { logLine } from './log-line.js'
 
 /** Opens the database the settings name; the schema is already up to date (prepareDatabase). */
 export async function openSettingsDatabase(settings: Settings): Promise<Db> {
@@ -15,7 +16,7 @@ export async function openSettingsDatabase(settings: Settings): Promise<Db> {
 export async function prepareDatabase(settings: Settings): Promise<void> {
   const db = await openDatabase(settings.database, {
     ownBases: ownBasesOf(settings),
-    prepare: seedOnFirstStart(settings),
+    prepare: seedOnFirstStart(settings, (line) => logLine('info', line)),
   })
   await db.destroy()
 }

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js'
 import { buildApp } from '../app.js'
 import { regionIndex } from '../functions/geocode/load.js'
 import { openSettingsDatabase } from './prepare.js'
+import { errorField, logLine } from './log-line.js'
 
 /** How long a stopping server lets its requests finish before it cuts their connections, in ms. */
 export const DRAIN_CAP = 10_000
@@ -33,7 +34,7 @@ export function stopOnSignals(stop: () => Promise<void>): void {
     stopping ??= stop().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error('Domivo did not stop cleanly:', error)
+        logLine('error', 'Domivo did not stop cleanly', { err: errorField(error) })
         process.exit(1)
       },
     )

@@ -89,6 +89,23 @@ function childrenOf(pid: number): number[] {
   }
 }
 
+/** A process's log: one JSON object a line, every line. */
+function logOf(text: string): { level: number; msg: string }[] {
+  return text
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { level: number; msg: string })
+}
+
+/** What the log said at `level` and above, message by message. */
+const said = (text: string, level = 0) =>
+  logOf(text)
+    .filter((line) => line.level >= level)
+    .map((line) => line.msg)
+
+const FATAL = 60
+
 const answers = async (port: number) =>
   (await fetch(`http://127.0.0.1:${port}/portal-api/nav`)).json() as Promise<{ code: number }>
 
@@ -106,7 +123,8 @@ describe.each(Object.keys(RUNNERS) as Runner[])('the server started %s', (runner
   it('should refuse a bad setting with one line and exit code 1', async () => {
     const main = await start(runner, { TOKEN_TTL_DAYS: 'thirty' })
     expect(await main.exited).toBe(1)
-    expect(main.err().trim().split('\n')).toEqual([
+    expect(main.err()).toBe('')
+    expect(said(main.out(), FATAL)).toEqual([
       'Domivo cannot start: TOKEN_TTL_DAYS must be a whole number from 1 to 3650, not "thirty"',
     ])
   }, 30_000)
@@ -117,19 +135,33 @@ describe.each(Object.keys(RUNNERS) as Runner[])('the server started %s', (runner
     fs.mkdirSync(path.join(dataDir, 'domivo.sqlite'))
     const main = await start(runner, {}, dataDir)
     expect(await main.exited).toBe(1)
-    expect(main.err().trim().split('\n').at(-1)).toBe(
+    expect(main.err()).toBe('')
+    expect(said(main.out(), FATAL).at(-1)).toBe(
       'Domivo cannot start: preparing the database ended with code 1',
     )
-    expect(main.out()).not.toContain('Domivo is running')
+    // The preparing process's own crash, with its stack as a field.
+    expect(logOf(main.out())).toContainEqual(
+      expect.objectContaining({
+        level: FATAL,
+        err: expect.objectContaining({ stack: expect.any(String) }),
+      }),
+    )
+    expect(said(main.out())).not.toContainEqual(expect.stringMatching(/Domivo is running/))
   }, 30_000)
 
   it('should print its address, answer, and exit 0 on SIGTERM', async () => {
     const main = await start(runner, {})
     await until(() => main.out().includes('Domivo is running'))
-    expect(main.out()).toContain(`Domivo is running: open http://127.0.0.1:${main.port}/`)
+    expect(said(main.out())).toContain(`Domivo is running: open http://127.0.0.1:${main.port}/`)
     expect((await answers(main.port)).code).toBe(0)
     main.child.kill('SIGTERM')
     expect(await main.exited).toBe(0)
+    // JSON from the first line to the last, the preparing process's lines among them.
+    expect(main.err()).toBe('')
+    const log = said(main.out())
+    expect(log[0]).toBe('process started')
+    expect(log.at(-1)).toBe('process ended')
+    expect(log.filter((msg) => msg === 'process started')).toHaveLength(2)
   }, 30_000)
 })
 
@@ -137,7 +169,7 @@ describe('WORKERS=2', () => {
   it('should share the port, replace a process that dies, and drain on SIGTERM', async () => {
     const main = await start('compiled', { WORKERS: '2' })
     await until(() => main.out().includes('Domivo is running'))
-    expect(main.out().match(/Domivo is running/g)).toHaveLength(1)
+    expect(said(main.out()).filter((msg) => msg.startsWith('Domivo is running'))).toHaveLength(1)
     const pid = main.child.pid!
     const first = childrenOf(pid)
     expect(first).toHaveLength(2)
@@ -148,7 +180,9 @@ describe('WORKERS=2', () => {
       const now = childrenOf(pid)
       return now.length === 2 && !now.includes(first[0])
     })
-    expect(main.err()).toMatch(new RegExp(`server process ${first[0]} ended \\(signal SIGKILL\\)`))
+    expect(said(main.out())).toContainEqual(
+      expect.stringMatching(new RegExp(`^server process ${first[0]} ended \\(signal SIGKILL\\)`)),
+    )
     for (let i = 0; i < 4; i++) expect((await answers(main.port)).code).toBe(0)
 
     // A request under way when the stop comes still gets its answer.
