@@ -18,6 +18,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://root:hunter2@db/x' }, /DATABASE_URL must start with postgres/],
     [{ STORAGE: 's3' }, /S3_BUCKET/],
     [{ STORAGE: 'ftp' }, /STORAGE must be file or s3/],
+    [{ STORAGE: 's3', S3_BUCKET: 'b', S3_CONNECT_TIMEOUT_MS: '3s' }, /S3_CONNECT_TIMEOUT_MS/],
+    [{ STORAGE: 's3', S3_BUCKET: 'b', S3_REQUEST_TIMEOUT_MS: '0' }, /S3_REQUEST_TIMEOUT_MS/],
     [{ PUBLIC_BASE: 'example.com' }, /PUBLIC_BASE must be an http/],
     [{ TRUST_PROXY: 'everyone; drop' }, /TRUST_PROXY/],
     [{ DEMO_DATA: 'maybe' }, /DEMO_DATA must be on or off/],
@@ -70,6 +72,17 @@ describe('settings', () => {
     })
   })
 
+  const PRODUCTION = { NODE_ENV: 'production', SMS_CONSOLE_IN_PRODUCTION: 'on' }
+
+  it.each([
+    ['outside production', {}, true],
+    ['in production', PRODUCTION, false],
+    ['in production when asked for', { ...PRODUCTION, DEMO_DATA: 'on' }, true],
+    ['outside production when turned off', { DEMO_DATA: 'off' }, false],
+  ])('seeds demo data %s', (_case, env, demoData) => {
+    expect(loadSettings(env).demoData).toBe(demoData)
+  })
+
   it('defaults to the SQLite file and the disk under the data directory', () => {
     const settings = loadSettings({ DATA_DIR: '/tmp/d' })
     expect(settings.database).toEqual({
@@ -90,6 +103,7 @@ describe('settings', () => {
       S3_ENDPOINT: 'http://127.0.0.1:9000/',
       S3_FORCE_PATH_STYLE: 'on',
       S3_PREFIX: '/shop/',
+      S3_REQUEST_TIMEOUT_MS: '20000',
       ASSET_BASE: 'https://cdn.example.com/',
       TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       WORKERS: '4',
@@ -102,6 +116,8 @@ describe('settings', () => {
       endpoint: 'http://127.0.0.1:9000',
       forcePathStyle: true,
       prefix: 'shop/',
+      connectTimeoutMs: 3000,
+      requestTimeoutMs: 20_000,
     })
     expect(settings.assetBase).toBe('https://cdn.example.com')
     expect(settings.trustProxy).toEqual(['10.0.0.0/8', '127.0.0.1'])

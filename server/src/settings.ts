@@ -21,6 +21,10 @@ export type StorageSettings =
       forcePathStyle: boolean
       /** Prepended to every key inside the bucket, so one bucket can hold several installs. */
       prefix: string
+      /** S3_CONNECT_TIMEOUT_MS, default 3000: the longest wait for a connection to the bucket. */
+      connectTimeoutMs: number
+      /** S3_REQUEST_TIMEOUT_MS, default 15000: the longest a call waits for its answer, retries included. */
+      requestTimeoutMs: number
     }
 
 /** SMS delivery: the development providers, or an HTTP gateway that signs each request. */
@@ -96,7 +100,7 @@ export interface Settings {
   limits: LimitSettings
   /** APP_DIST, default app/dist: the built app served at "/". */
   appDist: string
-  /** DEMO_DATA, default on: seed the demo data into an empty database. */
+  /** DEMO_DATA, default on (off with NODE_ENV=production): seed demo data into an empty database. */
   demoData: boolean
   /** LOG_LEVEL, default info. */
   logLevel: string
@@ -187,6 +191,8 @@ function storageOf(env: NodeJS.ProcessEnv, dataDir: string): StorageSettings {
       .trim()
       .replace(/^\/+|\/+$/g, '')
       .replace(/(.)$/, '$1/'),
+    connectTimeoutMs: wholeNumber(env, 'S3_CONNECT_TIMEOUT_MS', 3000, 1, 60_000),
+    requestTimeoutMs: wholeNumber(env, 'S3_REQUEST_TIMEOUT_MS', 15_000, 1, 600_000),
   }
 }
 
@@ -304,7 +310,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sms: smsOf(env, production),
     limits: limitsOf(env),
     appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist')),
-    demoData: onOff(env, 'DEMO_DATA', true),
+    demoData: onOff(env, 'DEMO_DATA', !production),
     logLevel: env.LOG_LEVEL ?? 'info',
     appId: env.APP_ID?.trim() || DEFAULT_APP_ID,
     upload: uploadOf(env),
