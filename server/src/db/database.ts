@@ -15,6 +15,7 @@ import type { Database } from './schema.js'
 import { migrationsFor, type MigrationContext } from './migrations/index.js'
 import { withStatementCache } from './statements.js'
 import { allowReadsAtOnce } from './reads-at-once.js'
+import { notePool } from './health.js'
 
 export type Db = Kysely<Database>
 
@@ -109,6 +110,7 @@ function openPostgres(url: string, poolSize = 10): Opened {
   // An idle connection the server dropped must not end the process; the next query reconnects.
   pool.on('error', () => {})
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  notePool(db, pool)
   return {
     db,
     exclusively: (work) =>
