@@ -14,6 +14,7 @@ import { areas } from './routes/index.js'
 import { accessLog, safeLogger } from './http/logging.js'
 import { lazyRequestLogger } from './http/request-logger.js'
 import { createSmsProvider, type SmsProvider } from './sms/index.js'
+import { idempotentWrites } from './http/idempotency.js'
 import { pages } from './pages/index.js'
 import { storageRoutes } from './storage/routes.js'
 import { uploadRoutes } from './uploads/upload-route.js'
@@ -102,6 +103,7 @@ export async function buildApp({
   })
   app.addHook('onResponse', accessLog(settings.accessLogEvery))
   installErrorHandling(app)
+  idempotentWrites(app, API_PATH)
   const compressAnswer = compressAnswers(COMPRESS_FROM)
   app.addHook('onRoute', (route) => {
     // A GET or HEAD has no body the server reads, so nothing to decompress: no hook for it.

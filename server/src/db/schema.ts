@@ -5,6 +5,7 @@ import type { HomeTables } from './home/tables.js'
 import type { SocialTables } from './social/tables.js'
 import type { MyTables } from './my/tables.js'
 import type { UploadsTables } from './uploads/tables.js'
+import type { IdempotencyTables } from './idempotency/tables.js'
 
 /**
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
@@ -17,4 +18,5 @@ export interface Database
     SocialTables,
     CommunityTables,
     MyTables,
-    UploadsTables {}
+    UploadsTables,
+    IdempotencyTables {}

@@ -14,6 +14,7 @@ import { my } from './2026-12-24-60-my.js'
 import { merchantList } from './2026-12-25-30-merchant-list.js'
 import { search } from './2026-12-25-35-search.js'
 import { searchScan } from './2026-12-25-40-search-scan.js'
+import { idempotency } from './2027-01-03-30-idempotency.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -39,5 +40,6 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2026-12-25-30-merchant-list': merchantList,
     '2026-12-25-35-search': search,
     '2026-12-25-40-search-scan': searchScan,
+    '2027-01-03-30-idempotency': idempotency,
   }
 }

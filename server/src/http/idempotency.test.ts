@@ -1,0 +1,280 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildTestApp, call } from '../test/helper.js'
+import { testDialect } from '../test/database.js'
+import { addUser } from '../db/catalogue/test-fixtures.js'
+import { addCommentRow, addTestProduct } from '../db/social/test-fixtures.js'
+import { ok } from './envelope.js'
+import { ELSEWHERE_MESSAGE, KEY_MESSAGE, RUNNING_MESSAGE } from './idempotency.js'
+
+interface Member {
+  id: number
+  token: string
+}
+
+describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
+  let app: FastifyInstance
+  let headId: number
+  let keyNumber = 0
+  const runs = { flaky: 0, buffer: 0, gate: 0 }
+  let openGate = () => {}
+  let gate = Promise.resolve()
+
+  async function member(): Promise<Member> {
+    const id = await addUser(app.db, '回复者')
+    return { id, token: await app.sessions.start(id) }
+  }
+
+  beforeAll(async () => {
+    app = await buildTestApp()
+    const productId = await addTestProduct(app.db)
+    const author = await addUser(app.db, '楼主')
+    headId = await addCommentRow(app.db, { userId: author, targetId: productId })
+    // Writes whose handler the tests steer: one failing at first, one answering a buffer, one
+    // waiting for the test to let it finish.
+    app.post('/portal-api/steered/flaky', async () => {
+      if (++runs.flaky === 1) throw new Error('disk full')
+      return ok(runs.flaky)
+    })
+    app.post('/portal-api/steered/buffer', async (_request, reply) => {
+      runs.buffer += 1
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Buffer.from('{"code":0,"message":"","data":"好"}'))
+    })
+    app.post('/portal-api/steered/gate', async () => {
+      runs.gate += 1
+      await gate
+      return ok(runs.gate)
+    })
+  })
+  afterAll(() => app.close())
+  afterEach(() => vi.restoreAllMocks())
+
+  /** A key no other test uses. */
+  const freshKey = () => `key-${++keyNumber}-${Math.random().toString(36).slice(2)}`
+
+  const reply = (who: Member | null, key: string | undefined, comment = '同意') =>
+    call<number>(app, {
+      method: 'POST',
+      url: '/comment',
+      token: who?.token,
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+      payload: { pid: headId, replyId: headId, type: 0, comment },
+    })
+
+  const repliesBy = async (who: Member) => {
+    const rows = await app.db
+      .selectFrom('comments')
+      .select('id')
+      .where('user_id', '=', who.id)
+      .execute()
+    return rows.length
+  }
+
+  it('should answer a repeat the first answer and write once', async () => {
+    const who = await member()
+    const key = freshKey()
+    const first = await reply(who, key)
+    expect(first.body.code, first.body.message).toBe(0)
+    const again = await reply(who, key, '另一句')
+    expect(again).toEqual(first)
+    expect(await repliesBy(who)).toBe(1)
+  })
+
+  it('should write each time without a key', async () => {
+    const who = await member()
+    await reply(who, undefined)
+    await reply(who, undefined)
+    expect(await repliesBy(who)).toBe(2)
+  })
+
+  it('should write once for the same key sent several times at once', async () => {
+    const who = await member()
+    const key = freshKey()
+    const answers = await Promise.all([1, 2, 3, 4].map(() => reply(who, key)))
+    expect(answers[0]!.body.code, answers[0]!.body.message).toBe(0)
+    for (const answer of answers) expect(answer).toEqual(answers[0])
+    expect(await repliesBy(who)).toBe(1)
+  })
+
+  it("should keep one user's key apart from another's", async () => {
+    const [one, other] = [await member(), await member()]
+    const key = freshKey()
+    const first = await reply(one, key)
+    const second = await reply(other, key)
+    expect(second.body.code, second.body.message).toBe(0)
+    expect(second.body.data).not.toBe(first.body.data)
+    expect([await repliesBy(one), await repliesBy(other)]).toEqual([1, 1])
+  })
+
+  it('should refuse a key first sent to another address', async () => {
+    const who = await member()
+    const key = freshKey()
+    await reply(who, key)
+    const { status, body } = await call(app, {
+      method: 'POST',
+      url: '/comment?again=1',
+      token: who.token,
+      headers: { 'idempotency-key': key },
+      payload: { pid: headId, replyId: headId, type: 0, comment: '同意' },
+    })
+    expect({ status, body }).toEqual({
+      status: 200,
+      body: { code: 1, message: ELSEWHERE_MESSAGE, data: null },
+    })
+  })
+
+  it.each([
+    ['too long', 'k'.repeat(65)],
+    ['empty', ''],
+    ['with a space', 'two words'],
+    ['with a control character', 'key\u0001'],
+    ['not ASCII', '键'],
+  ])('should refuse a key %s and write nothing', async (_case, key) => {
+    const who = await member()
+    const { status, body } = await reply(who, key)
+    expect({ status, body }).toEqual({
+      status: 200,
+      body: { code: 1, message: KEY_MESSAGE, data: null },
+    })
+    expect(await repliesBy(who)).toBe(0)
+  })
+
+  it('should take a key of 64 visible characters', async () => {
+    const who = await member()
+    const key = `${freshKey()}~!`.padEnd(64, 'x')
+    expect((await reply(who, key)).body.code).toBe(0)
+    expect((await reply(who, key)).body.code).toBe(0)
+    expect(await repliesBy(who)).toBe(1)
+  })
+
+  it("should ignore a visitor's key", async () => {
+    const { body } = await reply(null, freshKey())
+    expect(body.code).toBe(401)
+  })
+
+  it('should free a key after 24 hours and forget the old ones', async () => {
+    const who = await member()
+    const key = freshKey()
+    const first = await reply(who, key)
+    const realNow = Date.now.bind(Date)
+    vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 24 * 3600 * 1000 + 1000)
+    const later = await reply(who, key)
+    expect(later.body.code, later.body.message).toBe(0)
+    expect(later.body.data).not.toBe(first.body.data)
+    expect(await repliesBy(who)).toBe(2)
+    const kept = await app.db
+      .selectFrom('idempotency_keys')
+      .select('key')
+      .where('expires_at', '<=', Date.now())
+      .execute()
+    expect(kept).toEqual([])
+  })
+
+  describe('around the handler', () => {
+    const steered = (who: Member, route: string, key: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/portal-api/steered/${route}`,
+        headers: { authorization: `Bearer ${who.token}`, 'idempotency-key': key },
+      })
+    const answerOf = (response: Awaited<ReturnType<typeof steered>>) => ({
+      status: response.statusCode,
+      type: response.headers['content-type'],
+      body: response.body,
+    })
+    /** Holds the gate route's handlers until `openGate`. */
+    const closeGate = () => {
+      gate = new Promise<void>((resolve) => (openGate = resolve))
+    }
+    const running = (who: Member, key: string) =>
+      vi.waitFor(
+        async () => {
+          const row = await app.db
+            .selectFrom('idempotency_keys')
+            .select('status')
+            .where('user_id', '=', who.id)
+            .where('key', '=', key)
+            .executeTakeFirst()
+          expect(row).toEqual({ status: null })
+        },
+        { timeout: 2000, interval: 5 },
+      )
+
+    it('should leave the key free after a failure, and keep the retry that worked', async () => {
+      const who = await member()
+      const key = freshKey()
+      runs.flaky = 0
+      expect((await steered(who, 'flaky', key)).statusCode).toBe(500)
+      const retry = await steered(who, 'flaky', key)
+      expect(retry.json()).toEqual(ok(2))
+      expect(answerOf(await steered(who, 'flaky', key))).toEqual(answerOf(retry))
+      expect(runs.flaky).toBe(2)
+    })
+
+    it('should keep an answer sent as a buffer, with its type', async () => {
+      const who = await member()
+      const key = freshKey()
+      const before = runs.buffer
+      const first = answerOf(await steered(who, 'buffer', key))
+      expect(first.body).toBe('{"code":0,"message":"","data":"好"}')
+      expect(answerOf(await steered(who, 'buffer', key))).toEqual(first)
+      expect(runs.buffer - before).toBe(1)
+    })
+
+    it('should have a repeat wait for the first answer while the write runs', async () => {
+      const who = await member()
+      const key = freshKey()
+      closeGate()
+      const before = runs.gate
+      const first = steered(who, 'gate', key)
+      await running(who, key)
+      const repeat = steered(who, 'gate', key)
+      openGate()
+      const [one, two] = await Promise.all([first, repeat])
+      expect(one.json()).toEqual(ok(before + 1))
+      expect(answerOf(two)).toEqual(answerOf(one))
+      expect(runs.gate - before).toBe(1)
+    })
+
+    it('should refuse a repeat that waited its time, then answer the first answer', async () => {
+      const who = await member()
+      const key = freshKey()
+      closeGate()
+      const first = steered(who, 'gate', key)
+      await running(who, key)
+      // Every look at the clock moves it a second on: the repeat's wait runs out at once.
+      const realNow = Date.now.bind(Date)
+      let ahead = 0
+      vi.spyOn(Date, 'now').mockImplementation(() => realNow() + (ahead += 1000))
+      const repeat = await steered(who, 'gate', key)
+      vi.restoreAllMocks()
+      expect(repeat.json()).toEqual({ code: 1, message: RUNNING_MESSAGE, data: null })
+      openGate()
+      const answer = answerOf(await first)
+      expect(answerOf(await steered(who, 'gate', key))).toEqual(answer)
+    })
+
+    it('should take over a key its process left without an answer', async () => {
+      const who = await member()
+      const key = freshKey()
+      await app.db
+        .insertInto('idempotency_keys')
+        .values({
+          user_id: who.id,
+          key,
+          request_hash: 'from a process that ended',
+          status: null,
+          content_type: null,
+          body: null,
+          started_at: Date.now() - 10 * 60_000,
+          expires_at: Date.now() + 3600_000,
+        })
+        .execute()
+      const before = runs.buffer
+      expect((await steered(who, 'buffer', key)).json()).toEqual(ok('好'))
+      expect(runs.buffer - before).toBe(1)
+    })
+  })
+})
