@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { currentUserId } from '../../http/auth.js'
 import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
+import { SideWrites } from '../../http/side-writes.js'
 import { categoryAndChildren } from '../../db/catalogue/categories.js'
 import { recordFootprint } from '../../db/catalogue/footprints.js'
 import { toProduct, toProductSummary } from '../../db/catalogue/mappers.js'
@@ -26,6 +27,11 @@ const ProductQuery = Type.Object({
 
 /** Products: the lists under every filter, and one product with its variants. */
 export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // A viewer's footprint is written after the answer: a database that refuses it costs the
+  // footprint, never the product's page.
+  const footprints = new SideWrites(app.log)
+  app.addHook('onClose', () => footprints.idle())
+
   app.get(
     '/product',
     { schema: { querystring: ProductQuery, response: { 200: productListResponse } } },
@@ -62,7 +68,10 @@ export const productRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const found = await findProduct(app.db, request.params.id)
       refuseUnless(found, '商品不存在')
       const userId = await currentUserId(request)
-      if (userId !== null) await recordFootprint(app.db, userId, found.row.id, Date.now())
+      if (userId !== null) {
+        const [productId, now] = [found.row.id, Date.now()]
+        footprints.add(() => recordFootprint(app.db, userId, productId, now))
+      }
       return ok(toProduct(found.row, found.skus, app.settings.assetBase))
     },
   )

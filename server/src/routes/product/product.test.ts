@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { Product } from '@domivo/records'
 import { buildTestApp, call } from '../../test/helper.js'
@@ -11,6 +12,7 @@ import {
 } from '../../db/catalogue/test-fixtures.js'
 import { listFootprints, recordFootprint } from '../../db/catalogue/footprints.js'
 import { updateMerchant } from '../../db/catalogue/merchants.js'
+import { droppedSideWrites } from '../../http/side-writes.js'
 
 describe('products', () => {
   let app: FastifyInstance
@@ -272,8 +274,39 @@ describe('products', () => {
         await call(app, { method: 'GET', url: `/product/${id}`, token })
         await new Promise((resolve) => setTimeout(resolve, 2))
       }
-      const footprints = await listFootprints(app.db, userId)
-      expect(footprints.map((f) => f.product_id)).toEqual([ids.band, ids.cheap])
+      // Written after the answer: waited for, not expected at once.
+      await vi.waitFor(async () => {
+        const footprints = await listFootprints(app.db, userId)
+        expect(footprints.map((f) => f.product_id)).toEqual([ids.band, ids.cheap])
+      })
+    })
+
+    it('should answer the product when the database refuses the footprint', async () => {
+      const own = await buildTestApp()
+      try {
+        const categoryId = await addCategory(own.db, '沙发')
+        const product = await addProduct(own.db, {
+          name: '写不进足迹的沙发',
+          merchantId: await addMerchant(own.db, { name: '满盘店', adcode: '330106' }),
+          brandId: await addBrand(own.db, '满盘', [categoryId]),
+          categoryId,
+        })
+        const token = await own.sessions.start(await addUser(own.db))
+        // As a full disk would: every write to the table fails.
+        await sql`DROP TABLE footprints`.execute(own.db)
+        const before = droppedSideWrites()
+        for (let i = 0; i < 3; i++) {
+          const { status, body } = await call<Product>(own, {
+            method: 'GET',
+            url: `/product/${product}`,
+            token,
+          })
+          expect([status, body.code, body.data?.id]).toEqual([200, 0, product])
+        }
+        await vi.waitFor(() => expect(droppedSideWrites() - before).toBe(3))
+      } finally {
+        await own.close()
+      }
     })
 
     it('should keep only the newest ones', async () => {
