@@ -61,6 +61,19 @@ export interface ObjectStore {
   close(): Promise<void>
 }
 
+/**
+ * A store that took longer than its time-out to answer. Named as the platform names its own
+ * time-outs (AbortSignal.timeout, the SDK's sockets), so one test tells them all apart.
+ */
+export class StoreTimeout extends Error {
+  override name = 'TimeoutError'
+}
+
+/** Whether a store call, or the stream of an object it was reading, ran out of time. */
+export function isStoreTimeout(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'TimeoutError'
+}
+
 /** Throws on a key no store may hold, before it reaches a disk or a bucket. */
 export function checkedKey(key: string): string {
   if (!isStoreKey(key)) throw new Error(`unsafe object key: ${key}`)

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { OSS_PREFIX, isSafeKey } from './objects.js'
+import { OSS_PREFIX, isSafeKey, isStoreTimeout } from './objects.js'
 import {
   type Rendition,
   UnreadablePicture,
@@ -50,6 +50,36 @@ export const storageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return found ? serve(request, reply, found) : refuse(reply, 404, '资源不存在')
   }
 
+  /** Answers for the object with this key, or the rendition `process` asks for. */
+  async function answer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    process: string | undefined,
+  ): Promise<FastifyReply> {
+    if (!isSafeKey(key) || !isOriginalKey(key)) return refuse(reply, 404, '资源不存在')
+    if (process === undefined) {
+      const info = await store.stat(key)
+      return info ? serve(request, reply, { key, info }) : refuse(reply, 404, '资源不存在')
+    }
+    const asked = parseProcess(process)
+    if ('refusal' in asked) return refuse(reply, 400, asked.refusal)
+    if (!isPicture(key)) return refuse(reply, 400, '只有图片可以调整宽度')
+    const find = () =>
+      renditions.find(key, asked.width).catch((error: unknown) => {
+        if (error instanceof UnreadablePicture) return null
+        throw error
+      })
+    const found = await find()
+    if (found === null) return refuse(reply, 400, '图片无法处理')
+    if (found === undefined) return refuse(reply, 404, '资源不存在')
+    // A rendition cleared out of the store since this process found it is made again.
+    return serve(request, reply, found, async () => {
+      renditions.forget(found)
+      return (await find()) ?? undefined
+    })
+  }
+
   // HEAD declared here, not made by Fastify from GET, so its answer keeps the object's length.
   // The answer is the object's bytes, streamed: no response schema.
   app.route({
@@ -57,29 +87,15 @@ export const storageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     url: `${OSS_PREFIX}/*`,
     schema: { params: ObjectParams, querystring: ObjectQuery },
     handler: async (request, reply) => {
-      const key = request.params['*']
-      if (!isSafeKey(key) || !isOriginalKey(key)) return refuse(reply, 404, '资源不存在')
-      const process = request.query['x-oss-process']
-      if (process === undefined) {
-        const info = await store.stat(key)
-        return info ? serve(request, reply, { key, info }) : refuse(reply, 404, '资源不存在')
+      try {
+        return await answer(request, reply, request.params['*'], request.query['x-oss-process'])
+      } catch (error) {
+        // A store that does not answer in time: the app shows its placeholder and tries later.
+        if (!isStoreTimeout(error) || reply.sent) throw error
+        request.log.warn({ err: error, key: request.params['*'] }, 'store read timed out')
+        const what = isPicture(request.params['*']) ? '图片' : '文件'
+        return refuse(reply, 504, `${what}暂时无法读取，请稍后再试`)
       }
-      const asked = parseProcess(process)
-      if ('refusal' in asked) return refuse(reply, 400, asked.refusal)
-      if (!isPicture(key)) return refuse(reply, 400, '只有图片可以调整宽度')
-      const find = () =>
-        renditions.find(key, asked.width).catch((error: unknown) => {
-          if (error instanceof UnreadablePicture) return null
-          throw error
-        })
-      const found = await find()
-      if (found === null) return refuse(reply, 400, '图片无法处理')
-      if (found === undefined) return refuse(reply, 404, '资源不存在')
-      // A rendition cleared out of the store since this process found it is made again.
-      return serve(request, reply, found, async () => {
-        renditions.forget(found)
-        return (await find()) ?? undefined
-      })
     },
   })
 }
