@@ -124,3 +124,37 @@ describe('settings', () => {
     expect(settings.workers).toBe(4)
   })
 })
+
+describe('health and metrics settings', () => {
+  it.each([
+    [{ SHUTDOWN_DRAIN_MS: '5s' }, /SHUTDOWN_DRAIN_MS must be a whole number/],
+    [{ METRICS_PORT: 'nine' }, /METRICS_PORT must be a whole number/],
+    [{ PORT: '9100', METRICS_PORT: '9100' }, /METRICS_PORT must differ from PORT/],
+    [{ METRICS_TOKEN: 'short' }, /METRICS_TOKEN must be 16 characters or more/],
+  ])('refuses %o with one line naming it', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError)
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('never repeats the metrics token in a refusal', () => {
+    expect(() => loadSettings({ METRICS_TOKEN: 'hunter2' })).toThrow(/^(?!.*hunter2)/)
+  })
+
+  it.each([
+    [{}, null],
+    [{ METRICS_TOKEN: '' }, null],
+    [{ METRICS_TOKEN: 'a-token-of-length-20' }, { token: 'a-token-of-length-20' }],
+    [{ METRICS_PORT: '9100' }, { port: 9100 }],
+    [
+      { METRICS_PORT: '9100', METRICS_TOKEN: 'a-token-of-length-20' },
+      { port: 9100, token: 'a-token-of-length-20' },
+    ],
+  ])('reads the metrics of %o as %o', (env, metrics) => {
+    expect(loadSettings(env).metrics).toEqual(metrics)
+  })
+
+  it('drains for 5 s unless told', () => {
+    expect(loadSettings({}).shutdownDrainMs).toBe(5000)
+    expect(loadSettings({ SHUTDOWN_DRAIN_MS: '0' }).shutdownDrainMs).toBe(0)
+  })
+})

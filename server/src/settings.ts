@@ -115,6 +115,21 @@ export interface Settings {
   mapTiles?: string
   /** DEMO_POSITION: the demo district the app is placed in instead of the phone's position. */
   demoPosition: DemoPosition | null
+  /**
+   * SHUTDOWN_DRAIN_MS, default 5000: how long a stopping process goes on serving, answering
+   * /readyz with 503, before it stops taking connections.
+   */
+  shutdownDrainMs: number
+  /** METRICS_TOKEN and METRICS_PORT: GET /metrics, off (null) unless one of them is set. */
+  metrics: MetricsSettings | null
+}
+
+/** Where and to whom GET /metrics answers. */
+export interface MetricsSettings {
+  /** METRICS_TOKEN: the bearer token it asks for (16 characters or more); never logged nor sent. */
+  token?: string
+  /** METRICS_PORT: served on this port of HOST, apart from the server's own port. */
+  port?: number
 }
 
 /** A setting the server cannot start with; its message is one line naming the variable. */
@@ -316,7 +331,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     upload: uploadOf(env),
     mapTiles: mapTilesOf(env),
     demoPosition: demoPositionOf(env),
+    shutdownDrainMs: wholeNumber(env, 'SHUTDOWN_DRAIN_MS', 5000, 0, 600_000),
+    metrics: metricsOf(env, port),
   }
+}
+
+function metricsOf(env: NodeJS.ProcessEnv, serverPort: number): MetricsSettings | null {
+  const token = env.METRICS_TOKEN
+  // The token's value never goes into a message.
+  if (token !== undefined && token !== '' && token.length < 16) {
+    throw new SettingsError('METRICS_TOKEN must be 16 characters or more')
+  }
+  const port = env.METRICS_PORT ? wholeNumber(env, 'METRICS_PORT', 0, 1, 65535) : undefined
+  if (port !== undefined && port === serverPort) {
+    throw new SettingsError(`METRICS_PORT must differ from PORT, not ${port} for both`)
+  }
+  if (!token && port === undefined) return null
+  return { ...(token ? { token } : {}), ...(port !== undefined ? { port } : {}) }
 }
 
 function mapTilesOf(env: NodeJS.ProcessEnv): string | undefined {
