@@ -250,7 +250,10 @@ describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
       vi.spyOn(Date, 'now').mockImplementation(() => realNow() + (ahead += 1000))
       const repeat = await steered(who, 'gate', key)
       vi.restoreAllMocks()
-      expect(repeat.json()).toEqual({ code: 1, message: RUNNING_MESSAGE, data: null })
+      expect({ status: repeat.statusCode, body: repeat.json() }).toEqual({
+        status: 409,
+        body: { code: 1, message: RUNNING_MESSAGE, data: null },
+      })
       openGate()
       const answer = answerOf(await first)
       expect(answerOf(await steered(who, 'gate', key))).toEqual(answer)

@@ -96,7 +96,9 @@ export function idempotentWrites(
         if (contentType) reply.header('content-type', contentType)
         return reply.code(status).header('idempotent-replayed', 'true').send(body)
       }
-      if (now() >= deadline) return reply.code(200).send(refusal(RUNNING_MESSAGE))
+      // 409, not the 200 of other refusals: the app tells "try the same key later" from an
+      // answer that stands.
+      if (now() >= deadline) return reply.code(409).send(refusal(RUNNING_MESSAGE))
       await pause(poll)
     }
   }
