@@ -10,7 +10,17 @@ export type LogLevel = keyof typeof LEVELS
 /** Where a line goes: standard output, at once, so a line written before an exit is not lost. */
 export type LineWriter = (line: string) => void
 
-const toStdout: LineWriter = (line) => fs.writeSync(1, line)
+const toStdout: LineWriter = (line) => {
+  const bytes = Buffer.from(line)
+  let written = 0
+  try {
+    while (written < bytes.length) written += fs.writeSync(1, bytes, written)
+  } catch (error) {
+    // A pipe whose reader lags refuses a write at once; the stream queues the rest instead.
+    if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error
+    process.stdout.write(bytes.subarray(written))
+  }
+}
 
 /** An error as pino's `err` field shows it: type, message and stack. */
 export function errorField(error: unknown): Record<string, unknown> {
