@@ -69,6 +69,9 @@ function watched(body: Readable, ms: number): Readable {
 export function createS3Client(settings: S3Settings): S3Client {
   // Services other than AWS often refuse the SDK's newer checksum headers and chunked uploads.
   const checksums = settings.endpoint ? 'WHEN_REQUIRED' : 'WHEN_SUPPORTED'
+  // The SDK's own switch for its notice, printed by every process, that later SDK releases
+  // want a newer Node; the server's Node is package.json's to say. "false" brings it back.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
   return new S3Client({
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
@@ -137,6 +140,18 @@ export function createS3Store(
     exists: async (key) => (await store.stat(key)) !== undefined,
     publicUrl,
     close: async () => client.destroy(),
+    async reachable(timeoutMs) {
+      // A HEAD of a key no object has: the same permission as reading one, where a HEAD of the
+      // bucket would need listing it. A 404 or a 403 is the service answering.
+      const command = new HeadObjectCommand({ Bucket, Key: `${settings.prefix}domivo-reachable` })
+      await within(timeoutMs, (abortSignal) => client.send(command, { abortSignal })).catch(
+        (error: unknown) => {
+          const status = (error as { $metadata?: { httpStatusCode?: number } }).$metadata
+            ?.httpStatusCode
+          if (status === undefined || status >= 500) throw error
+        },
+      )
+    },
   }
   return store
 }

@@ -4,11 +4,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { loadSettings } from '../settings.js'
 import { buildTestApp } from '../test/helper.js'
 import { createObjectStore } from './create-store.js'
+import { createS3Client } from './s3-store.js'
 import { type Freeze, type FrozenS3, startFrozenS3 } from './test/frozen-s3.js'
 import { startLocalS3 } from './test/local-s3.js'
 
 /** Short enough for a quick test, long enough that a loaded machine answers a live bucket. */
 const TIMEOUT_MS = 400
+
+// Installed before any client is made in this process, so it sees the SDK's notices.
+const warnings = vi.spyOn(process, 'emitWarning')
 
 const TIMEOUTS = {
   S3_CONNECT_TIMEOUT_MS: String(TIMEOUT_MS),
@@ -95,5 +99,16 @@ describe('a live bucket read by a slow reader', () => {
       await store.close()
       await bucket.close()
     }
+  })
+})
+
+describe('the S3 client', () => {
+  it('should print no notice of the SDK about Node versions', () => {
+    const { storage } = loadSettings({ STORAGE: 's3', S3_BUCKET: 'quiet' })
+    if (storage.driver !== 's3') throw new Error('the S3 driver was asked for')
+    createS3Client(storage).destroy()
+    expect(warnings.mock.calls.map(([warning]) => String(warning))).not.toContainEqual(
+      expect.stringContaining('NodeVersionSupportWarning'),
+    )
   })
 })
