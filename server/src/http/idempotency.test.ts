@@ -4,7 +4,7 @@ import { buildTestApp, call } from '../test/helper.js'
 import { testDialect } from '../test/database.js'
 import { addUser } from '../db/catalogue/test-fixtures.js'
 import { addCommentRow, addTestProduct } from '../db/social/test-fixtures.js'
-import { ok } from './envelope.js'
+import { BusinessError, ok } from './envelope.js'
 import { ELSEWHERE_MESSAGE, KEY_MESSAGE, RUNNING_MESSAGE } from './idempotency.js'
 
 interface Member {
@@ -16,7 +16,7 @@ describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
   let app: FastifyInstance
   let headId: number
   let keyNumber = 0
-  const runs = { flaky: 0, buffer: 0, gate: 0 }
+  const runs = { flaky: 0, refusing: 0, buffer: 0, gate: 0 }
   let openGate = () => {}
   let gate = Promise.resolve()
 
@@ -35,6 +35,10 @@ describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
     app.post('/portal-api/steered/flaky', async () => {
       if (++runs.flaky === 1) throw new Error('disk full')
       return ok(runs.flaky)
+    })
+    app.post('/portal-api/steered/refusing', async () => {
+      if (++runs.refusing === 1) throw new BusinessError('内容不能为空')
+      return ok(runs.refusing)
     })
     app.post('/portal-api/steered/buffer', async (_request, reply) => {
       runs.buffer += 1
@@ -211,6 +215,21 @@ describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
       expect(retry.json()).toEqual(ok(2))
       expect(answerOf(await steered(who, 'flaky', key))).toEqual(answerOf(retry))
       expect(runs.flaky).toBe(2)
+    })
+
+    it('should look at a corrected send again after a refusal, and keep its success', async () => {
+      const who = await member()
+      const key = freshKey()
+      runs.refusing = 0
+      expect((await steered(who, 'refusing', key)).json()).toEqual({
+        code: 1,
+        message: '内容不能为空',
+        data: null,
+      })
+      const corrected = await steered(who, 'refusing', key)
+      expect(corrected.json()).toEqual(ok(2))
+      expect(answerOf(await steered(who, 'refusing', key))).toEqual(answerOf(corrected))
+      expect(runs.refusing).toBe(2)
     })
 
     it('should keep an answer sent as a buffer, with its type', async () => {

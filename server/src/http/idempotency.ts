@@ -47,12 +47,25 @@ declare module 'fastify' {
 const requestHash = (request: FastifyRequest): string =>
   createHash('sha256').update(`${request.method} ${request.url}`).digest('hex')
 
+/**
+ * Whether an answer is kept for its key: a success only. A failure may not have written; a
+ * refusal wrote nothing, and the same submission corrected and sent again must be looked at anew.
+ */
+function answersData(status: number, body: string | null): body is string {
+  if (status >= 300 || body === null) return false
+  try {
+    return (JSON.parse(body) as { code?: unknown }).code === 0
+  } catch {
+    return false
+  }
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /**
  * Makes every write under `prefix` repeatable: one sent again with the same Idempotency-Key by
  * the same signed-in user is answered what the first was, and writes nothing. A key is only
- * recorded with an answer below 500; a failure or a lost process leaves it free to run again.
+ * recorded with a success; a refusal, a failure or a lost process leaves it free to run again.
  * Visitors' writes (sign-in, registration, codes) ignore the key: without a session there is no
  * one to keep it for, and an address is shared by strangers behind one proxy.
  * Call before the routes are registered.
@@ -110,7 +123,7 @@ export function idempotentWrites(
     const body =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null
     try {
-      if (reply.statusCode >= 500 || body === null) await releaseKey(app.db, held)
+      if (!answersData(reply.statusCode, body)) await releaseKey(app.db, held)
       else {
         const type = reply.getHeader('content-type')
         const contentType = typeof type === 'string' ? type.slice(0, 100) : null
