@@ -74,6 +74,11 @@ export function createFileStore(dir: string, publicUrl: (key: string) => string)
     exists: async (key) => (await store.stat(key)) !== undefined,
     publicUrl,
     close: async () => {},
+    async reachable() {
+      // The folder is made by the first write: a store nothing was written to yet is no fault.
+      await fs.promises.mkdir(dir, { recursive: true })
+      await fs.promises.access(dir, fs.constants.R_OK | fs.constants.W_OK)
+    },
   }
   return store
 }

@@ -59,6 +59,11 @@ export interface ObjectStore {
   publicUrl(key: string): string
   /** Lets go of connections; the store is not used after. */
   close(): Promise<void>
+  /**
+   * Throws unless the store answers now: its folder is there to write in, or the bucket's
+   * service answers (whatever it answers but a failure of its own) within `timeoutMs`.
+   */
+  reachable(timeoutMs: number): Promise<void>
 }
 
 /**
