@@ -20,6 +20,27 @@ export class BusinessFailure extends Error {
   }
 }
 
+/** The header that names one write, so that sending it again never writes twice. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+// The key of the write `withWriteKey` is starting. Set only while its callback runs
+// synchronously, so no other send can see it; the first write started in it takes it.
+let startingKey: string | undefined
+
+/**
+ * Runs `start`, and sends the first write it starts before its first await (POST, PUT or DELETE)
+ * under `key`: a form passes the same key when it sends the same submission again.
+ */
+export function withWriteKey<T>(key: string, start: () => T): T {
+  const outer = startingKey
+  startingKey = key
+  try {
+    return start()
+  } finally {
+    startingKey = outer
+  }
+}
+
 /** What the request layer needs from around it; each has a default. */
 export interface RequestDeps {
   http: HttpClient
@@ -118,6 +139,10 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): RequestLaye
   async function send<T>(method: HttpMethod, path: string, url: string, body?: unknown) {
     const token = deps.tokens.getToken()
     const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
+    if (method !== 'GET' && startingKey !== undefined) {
+      headers[IDEMPOTENCY_HEADER] = startingKey
+      startingKey = undefined
+    }
     let response
     try {
       response = await deps.http({ method, url, headers, body, timeout: deps.timeout })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { BusinessFailure } from '@/core/request'
+import type { HttpClient, HttpRequest } from '@/platform/http'
+import { BusinessFailure, createRequest, IDEMPOTENCY_HEADER } from '@/core/request'
 import { SEND_FAILED_TEXT, UPLOADING_TEXT, useSendForm } from './send-form'
 
 /** A call the test answers by hand. */
@@ -104,5 +105,66 @@ describe('a form that sends', () => {
     await expect(sender.submit()).resolves.toBeNull()
     expect(send).not.toHaveBeenCalled()
     expect(leave).not.toHaveBeenCalled()
+  })
+})
+
+describe('the key of a submission', () => {
+  /** A form posting through the request layer over a network that answers `answers` in turn. */
+  function posting(answers: Array<'lost' | 'refused' | 'fine' | 'failed'>) {
+    const sent: HttpRequest[] = []
+    const http: HttpClient = async (request) => {
+      sent.push(request)
+      const answer = answers.shift()
+      if (answer === 'lost') throw new Error('connection reset')
+      if (answer === 'failed') return { status: 500, body: { code: -1, message: '', data: null } }
+      const code = answer === 'refused' ? 1 : 0
+      return { status: 200, body: { code, message: code ? '内容不能为空' : '', data: sent.length } }
+    }
+    const request = createRequest({
+      http,
+      tokens: { getToken: () => 't1', clearToken: () => {} },
+      showMessage: () => {},
+      showNetworkFailure: () => {},
+    })
+    const sender = useSendForm({
+      send: () => request.POST<number>('/comment', { comment: '同意' }),
+      leave: vi.fn(),
+      message: vi.fn(),
+      again: true,
+    })
+    const keys = () => sent.map((one) => one.headers?.[IDEMPOTENCY_HEADER])
+    return { sender, keys }
+  }
+
+  it.each([
+    ['no answer came', 'lost'],
+    ['the server failed', 'failed'],
+    ['the input was refused', 'refused'],
+  ] as const)('should send it again under the same key when %s', async (_case, first) => {
+    const { sender, keys } = posting([first, 'fine'])
+    await expect(sender.submit()).resolves.toBeNull()
+    await expect(sender.submit()).resolves.toBe(2)
+    const [once, again] = keys()
+    expect(once).toMatch(/^[0-9a-f]{32}$/)
+    expect(again).toBe(once)
+  })
+
+  it('should send the next submission after a success under a new key', async () => {
+    const { sender, keys } = posting(['fine', 'fine'])
+    await sender.submit()
+    await sender.submit()
+    const [first, next] = keys()
+    expect(next).toMatch(/^[0-9a-f]{32}$/)
+    expect(next).not.toBe(first)
+  })
+
+  it('should send no key on calls made outside a form', async () => {
+    const sent: HttpRequest[] = []
+    const request = createRequest({
+      http: async (one) => (sent.push(one), { status: 200, body: { code: 0, data: 1 } }),
+      tokens: { getToken: () => '', clearToken: () => {} },
+    })
+    await request.POST('/fav', {})
+    expect(sent[0]!.headers).toEqual({})
   })
 })

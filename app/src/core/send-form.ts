@@ -1,6 +1,7 @@
 import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
 import { showMessage } from './notices'
-import { BusinessFailure } from './request'
+import { randomId } from '@/platform/random-id'
+import { BusinessFailure, withWriteKey } from './request'
 import { provideUploadTracking } from './upload-tracking'
 
 /** Said when a send brought nothing back; what was typed stays in the form. */
@@ -31,6 +32,8 @@ export interface UseSendFormOptions<A> {
    * form whose answer came sends nothing more while its screen goes away.
    */
   again?: boolean
+  /** Makes the key of a submission; default a random id. */
+  newKey?: () => string
 }
 
 export interface UseSendFormReturn<A> {
@@ -61,6 +64,7 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
     message = (text: string) => showMessage(text),
     failedText = SEND_FAILED_TEXT,
     again = false,
+    newKey = randomId,
   } = options
   const failed = () => {
     if (failedText !== null) message(failedText)
@@ -69,6 +73,9 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
   const sending = computed(() => state.value === 'sending')
   const running = ref(0)
   const uploading = computed(() => running.value > 0)
+  // The submission's Idempotency-Key: the same for every send until one succeeds, so a send
+  // whose fate was unclear (no answer, a 5xx) is never written twice.
+  let key: string | undefined
 
   function track<T>(upload: Promise<T>): Promise<T> {
     running.value += 1
@@ -88,10 +95,12 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
     let left = false
     try {
       let answer: A | null | undefined
+      key ??= newKey()
       try {
-        answer = await send()
+        answer = await withWriteKey(key, send)
       } catch (failure) {
-        // A refused input: the request layer has shown the backend's reason, which stands.
+        // A refused input: the request layer has shown the backend's reason, which stands. (The
+        // server keeps no refusal under a key, so the corrected input goes under the same one.)
         if (!(failure instanceof BusinessFailure)) failed()
         return null
       }
@@ -99,6 +108,7 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
         failed()
         return null
       }
+      key = undefined
       await leave(answer)
       left = true
       return answer
