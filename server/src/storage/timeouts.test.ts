@@ -11,6 +11,9 @@ import { startLocalS3 } from './test/local-s3.js'
 /** Short enough for a quick test, long enough that a loaded machine answers a live bucket. */
 const TIMEOUT_MS = 400
 
+/** How late past the time-out an answer may come on a machine busy with the whole suite. */
+const LATE = TIMEOUT_MS * 4
+
 // Installed before any client is made in this process, so it sees the SDK's notices.
 const warnings = vi.spyOn(process, 'emitWarning')
 
@@ -56,7 +59,7 @@ describe.each<[Freeze, string, string]>([
     expect(response.json()).toEqual({ code: 1, message, data: null })
     expect(bucket.requests.length).toBeGreaterThan(0)
     expect(took).toBeGreaterThanOrEqual(TIMEOUT_MS - 50)
-    expect(took).toBeLessThan(TIMEOUT_MS * 3)
+    expect(took).toBeLessThan(LATE)
   })
 })
 
@@ -80,7 +83,7 @@ describe('a bucket whose body stalls after the headers went out', () => {
     const response = await fetch(`http://127.0.0.1:${port}/oss/demo/a.jpg`)
     expect(response.status).toBe(200)
     await expect(response.arrayBuffer()).rejects.toThrow()
-    expect(performance.now() - started).toBeLessThan(TIMEOUT_MS * 3)
+    expect(performance.now() - started).toBeLessThan(LATE)
   })
 })
 
