@@ -11,7 +11,7 @@ import { startLocalS3 } from './test/local-s3.js'
 /** Short enough for a quick test, long enough that a loaded machine answers a live bucket. */
 const TIMEOUT_MS = 400
 
-/** How late past the time-out an answer may come on a machine busy with the whole suite. */
+/** The latest an answer may come on a machine busy with the whole suite. */
 const LATE = TIMEOUT_MS * 4
 
 // Installed before any client is made in this process, so it sees the SDK's notices.
