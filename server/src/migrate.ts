@@ -1,5 +1,6 @@
 import { loadSettings, SettingsError } from './settings.js'
-import { openDatabase, ownBasesOf } from './db/database.js'
+import { DatabaseUnreachable, openDatabase, ownBasesOf } from './db/database.js'
+import { preparingTimeouts } from './start/prepare.js'
 import { seedOnFirstStart } from './demo/first-start.js'
 import { logLine, logProcessEvents } from './start/log-line.js'
 
@@ -14,6 +15,7 @@ try {
   const settings = loadSettings()
   const db = await openDatabase(settings.database, {
     ownBases: ownBasesOf(settings),
+    timeouts: preparingTimeouts(settings),
     ...(demo
       ? { prepare: seedOnFirstStart({ ...settings, demoData: true }, (l) => logLine('info', l)) }
       : {}),
@@ -21,7 +23,7 @@ try {
   await db.destroy()
   logLine('info', 'Database up to date')
 } catch (error) {
-  if (!(error instanceof SettingsError)) throw error
+  if (!(error instanceof SettingsError || error instanceof DatabaseUnreachable)) throw error
   logLine('fatal', `Domivo cannot migrate: ${error.message}`)
   process.exitCode = 1
 }

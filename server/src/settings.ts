@@ -66,6 +66,18 @@ export interface UploadSettings {
   videoMax: number
 }
 
+/** How long the server waits on Postgres; SQLite ignores them. */
+export interface DatabaseTimeouts {
+  /** DATABASE_CONNECT_TIMEOUT_MS, default 5000: the longest wait for a connection, pooled or new. */
+  connectMs: number
+  /** DATABASE_STATEMENT_TIMEOUT_MS, default 10000: Postgres cancels a statement running longer. */
+  statementMs: number
+  /** DATABASE_IDLE_TRANSACTION_TIMEOUT_MS, default 30000: Postgres ends a transaction left idle. */
+  idleInTransactionMs: number
+  /** DATABASE_START_TIMEOUT, default 30 (seconds): the start gives up on a database not reached. */
+  startMs: number
+}
+
 /** Everything the server reads from its environment, with the defaults documented in the README. */
 export interface Settings {
   /** PORT, default 8080. */
@@ -90,6 +102,8 @@ export interface Settings {
   accessLogEvery: number
   /** DATABASE_POOL, default 10: connections each server process keeps to Postgres at most. */
   databasePool: number
+  /** The DATABASE_*_TIMEOUT settings. */
+  databaseTimeouts: DatabaseTimeouts
   /** TOKEN_TTL_DAYS, default 30: how long a session lasts. */
   tokenTtlMs: number
   /** NODE_ENV is "production". */
@@ -188,6 +202,21 @@ function databaseOf(env: NodeJS.ProcessEnv, dataDir: string): DatabaseSettings {
   throw new SettingsError(
     `DATABASE_URL must start with postgres:// or sqlite:, not "${scheme}:"; unset it for the embedded database`,
   )
+}
+
+function databaseTimeoutsOf(env: NodeJS.ProcessEnv): DatabaseTimeouts {
+  return {
+    connectMs: wholeNumber(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 1, 600_000),
+    statementMs: wholeNumber(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000, 1, 86_400_000),
+    idleInTransactionMs: wholeNumber(
+      env,
+      'DATABASE_IDLE_TRANSACTION_TIMEOUT_MS',
+      30_000,
+      1,
+      86_400_000,
+    ),
+    startMs: wholeNumber(env, 'DATABASE_START_TIMEOUT', 30, 1, 3600) * 1000,
+  }
 }
 
 function storageOf(env: NodeJS.ProcessEnv, dataDir: string): StorageSettings {
@@ -320,6 +349,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers: wholeNumber(env, 'WORKERS', 1, 1, 256),
     accessLogEvery: wholeNumber(env, 'ACCESS_LOG_EVERY', 10, 1, 1_000_000),
     databasePool: wholeNumber(env, 'DATABASE_POOL', 10, 1, 1000),
+    databaseTimeouts: databaseTimeoutsOf(env),
     tokenTtlMs: wholeNumber(env, 'TOKEN_TTL_DAYS', 30, 1, 3650) * 24 * 3600 * 1000,
     production,
     sms: smsOf(env, production),

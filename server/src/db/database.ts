@@ -10,12 +10,13 @@ import {
   sql,
   type MigrationProvider,
 } from 'kysely'
-import type { DatabaseSettings, Settings } from '../settings.js'
+import type { DatabaseSettings, DatabaseTimeouts, Settings } from '../settings.js'
 import type { Database } from './schema.js'
 import { migrationsFor, type MigrationContext } from './migrations/index.js'
 import { withStatementCache } from './statements.js'
 import { allowReadsAtOnce } from './reads-at-once.js'
 import { notePool } from './health.js'
+import { databaseAddress, isWorthRetrying, unreachableCause } from './outage.js'
 
 export type Db = Kysely<Database>
 
@@ -27,6 +28,13 @@ export interface OpenOptions extends Partial<MigrationContext> {
   prepare?: (db: Db) => Promise<unknown>
   /** Connections a Postgres pool keeps at most. */
   poolSize?: number
+  /** Postgres time-outs; 0 or missing leaves one off (the start time-out: try once). */
+  timeouts?: Partial<DatabaseTimeouts>
+}
+
+/** A database the start could not reach; its message is one line naming address and cause. */
+export class DatabaseUnreachable extends Error {
+  override name = 'DatabaseUnreachable'
 }
 
 /**
@@ -39,16 +47,25 @@ export async function openDatabase(
 ): Promise<Db> {
   const opened =
     database.kind === 'postgres'
-      ? openPostgres(database.url, options.poolSize)
+      ? openPostgres(database.url, options.poolSize, options.timeouts)
       : openSqlite(database.file)
   const { db, exclusively } = opened
+  const migrating = options.migrate !== false
   try {
+    if (database.kind === 'postgres' && (migrating || options.prepare)) {
+      await reachWithin(db, database.url, options.timeouts?.startMs ?? 0)
+    }
+    // A server process opening an up-to-date database neither waits for the lock nor needs the
+    // database up: it answers 503 until the database is back.
+    if (!migrating && !options.prepare) return db
     await exclusively(async () => {
-      if (options.migrate !== false) await migrate(db, { ownBases: options.ownBases ?? [] })
+      if (migrating) await migrate(db, { ownBases: options.ownBases ?? [] })
       await options.prepare?.(db)
     })
   } catch (error) {
-    await db.destroy()
+    // A connection still trying a silent server holds the pool's end until its own time-out.
+    if (error instanceof DatabaseUnreachable) void db.destroy().catch(() => {})
+    else await db.destroy()
     throw error
   }
   return db
@@ -105,10 +122,64 @@ const postgresTypes = {
 /** Any number: one lock for every Domivo process on the database. */
 const MIGRATION_LOCK = 4_210_388
 
-function openPostgres(url: string, poolSize = 10): Opened {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: postgresTypes })
+/** The longest pause between two tries to reach the database at start, in ms. */
+const LONGEST_PAUSE = 2000
+
+/**
+ * Tries a trivial query until one answers, pausing 100 ms, then twice as long each time up to
+ * LONGEST_PAUSE; after `withinMs` (or at once if 0, or on a fault that waiting will not mend)
+ * throws a DatabaseUnreachable naming the address and the last cause. Only reaching the
+ * database is timed: the migrations after it take what they take.
+ */
+async function reachWithin(db: Db, url: string, withinMs: number): Promise<void> {
+  const deadline = Date.now() + withinMs
+  const unreachable = (cause: string, error?: unknown) =>
+    new DatabaseUnreachable(`the database at ${databaseAddress(url)} ${cause}`, { cause: error })
+  let pause = 100
+  for (;;) {
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<never>((_resolve, reject) => {
+      const left = Math.max(deadline - Date.now(), 0)
+      const seconds = withinMs / 1000
+      if (withinMs > 0)
+        timer = setTimeout(() => reject(unreachable(`did not answer within ${seconds} s`)), left)
+    })
+    try {
+      await Promise.race([sql`SELECT 1`.execute(db), late])
+      return
+    } catch (error) {
+      if (error instanceof DatabaseUnreachable) throw error
+      if (!isWorthRetrying(error) || Date.now() + pause >= deadline) {
+        throw unreachable(unreachableCause(error), error)
+      }
+    } finally {
+      clearTimeout(timer)
+    }
+    await new Promise((resolve) => setTimeout(resolve, pause))
+    pause = Math.min(pause * 2, LONGEST_PAUSE)
+  }
+}
+
+function openPostgres(
+  url: string,
+  poolSize = 10,
+  timeouts: Partial<DatabaseTimeouts> = {},
+): Opened {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: postgresTypes,
+    // pg leaves each off when 0 or undefined.
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+  })
   // An idle connection the server dropped must not end the process; the next query reconnects.
   pool.on('error', () => {})
+  // Nor one lent to a query: the pool listens on its idle connections only, and a connection lost
+  // while lent emits 'error' with no listener, which ends the process. The query it ran fails by
+  // itself, and the pool drops the connection when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   notePool(db, pool)
   return {

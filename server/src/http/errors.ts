@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { isDatabaseUnavailable } from '../db/outage.js'
 import { BusinessError, refusal, UnauthorizedError } from './envelope.js'
 
 interface ValidationItem {
@@ -53,6 +54,12 @@ export function statusMessage(status: number): string {
 /** The message of a failure that carries no status: told to the user, its details only logged. */
 export const FAILURE_MESSAGE = '服务器开小差了，请稍后再试'
 
+/** What a request is told while the database is out of reach; a retry may well succeed. */
+export const UNAVAILABLE_MESSAGE = '服务暂时不可用，请稍后再试'
+
+/** Seconds a client is asked to wait before retrying: about as long as a database restart. */
+export const RETRY_AFTER_SECONDS = 2
+
 /** Every failure becomes an envelope; only the unexpected ones say code -1, and never their details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
@@ -67,6 +74,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = fastifyError.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(200).send(refusal(statusMessage(status)))
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error, reqId: request.id }, 'database unavailable')
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(refusal(UNAVAILABLE_MESSAGE))
+    }
     request.log.error({ err: error, reqId: request.id }, 'unexpected failure')
     return reply.code(500).send(refusal(FAILURE_MESSAGE, -1))
   })

@@ -5,8 +5,11 @@ import { logLine, type LogLevel } from './log-line.js'
 /** The first delay before a server process that died young is replaced, in ms; then doubled. */
 const FIRST_DELAY = 250
 
-/** The longest delay before a replacement, in ms. */
-const LAST_DELAY = 30_000
+/**
+ * The longest delay before a replacement, in ms: short, so that capacity comes back within
+ * seconds of what killed the processes (a database restart) going away.
+ */
+const LAST_DELAY = 2000
 
 /** A process that ran this long before it died is replaced at once, in ms. */
 const SETTLED = 10_000

@@ -4,6 +4,21 @@ import { fileURLToPath } from 'node:url'
 /** The argument that makes the server's main module prepare the database and end. */
 const PREPARING = '--prepare-database'
 
+/** The exit code of a preparing process that has said in its own line why the server cannot start. */
+export const REPORTED_EXIT = 3
+
+/** The preparing process ended without preparing the database. */
+export class PreparingFailed extends Error {
+  override name = 'PreparingFailed'
+  constructor(
+    message: string,
+    /** It has logged why; nothing more is to be said. */
+    readonly reported: boolean,
+  ) {
+    super(message)
+  }
+}
+
 /** Whether this process is the one `prepareInProcess` started to prepare the database. */
 export function isPreparingProcess(): boolean {
   return process.argv.slice(2).includes(PREPARING)
@@ -11,8 +26,8 @@ export function isPreparingProcess(): boolean {
 
 /**
  * Runs `entry` (the server's own main module, with this process's Node options) in a process of
- * its own, where `isPreparingProcess` is true, and settles when it ends: rejected unless it ends
- * with code 0. What it prints goes where this process's output goes.
+ * its own, where `isPreparingProcess` is true, and settles when it ends: rejected with a
+ * PreparingFailed unless it ends with code 0. What it prints goes where this process's output goes.
  *
  * The demo seeding allocates many long-lived objects. Done in the serving process, it leads V8 to
  * allocate the objects of the same code sites in the old generation from then on, and the
@@ -27,7 +42,12 @@ export function prepareInProcess(entry: URL): Promise<void> {
     child.once('error', reject)
     child.once('exit', (code, signal) => {
       if (code === 0) resolve()
-      else reject(new Error(`preparing the database ended with ${signal ?? `code ${code}`}`))
+      else {
+        const how = signal ?? `code ${code}`
+        reject(
+          new PreparingFailed(`preparing the database ended with ${how}`, code === REPORTED_EXIT),
+        )
+      }
     })
   })
 }

@@ -1,11 +1,24 @@
-import type { Settings } from '../settings.js'
+import type { DatabaseTimeouts, Settings } from '../settings.js'
 import { openDatabase, ownBasesOf, type Db } from '../db/database.js'
 import { seedOnFirstStart } from '../demo/first-start.js'
 import { logLine } from './log-line.js'
 
 /** Opens the database the settings name; the schema is already up to date (prepareDatabase). */
 export async function openSettingsDatabase(settings: Settings): Promise<Db> {
-  return openDatabase(settings.database, { migrate: false, poolSize: settings.databasePool })
+  return openDatabase(settings.database, {
+    migrate: false,
+    poolSize: settings.databasePool,
+    timeouts: settings.databaseTimeouts,
+  })
+}
+
+/**
+ * The time-outs of the step that migrates: it gives up on a database it cannot reach, but lets
+ * a long migration or seeding run to its end.
+ */
+export function preparingTimeouts(settings: Settings): Partial<DatabaseTimeouts> {
+  const { connectMs, startMs } = settings.databaseTimeouts
+  return { connectMs, startMs }
 }
 
 /**
@@ -16,6 +29,7 @@ export async function openSettingsDatabase(settings: Settings): Promise<Db> {
 export async function prepareDatabase(settings: Settings): Promise<void> {
   const db = await openDatabase(settings.database, {
     ownBases: ownBasesOf(settings),
+    timeouts: preparingTimeouts(settings),
     prepare: seedOnFirstStart(settings, (line) => logLine('info', line)),
   })
   await db.destroy()

@@ -1,4 +1,5 @@
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFile, execFileSync, spawnSync } from 'node:child_process'
+import { promisify } from 'node:util'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -9,6 +10,8 @@ import { createRequire } from 'node:module'
 export interface TestPostgres {
   url: string
   stop: () => void
+  /** Restarts it as an operator would (fast: open connections are cut), without blocking. */
+  restart: () => Promise<void>
 }
 
 const require = createRequire(import.meta.url)
@@ -133,6 +136,12 @@ export async function startTestPostgres(
   run(pgCtl, ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'])
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    restart: async () => {
+      // The log again: without it the server would keep this call's output pipes open.
+      const restart = ['-D', data, '-l', path.join(dir, 'log'), '-m', 'fast', '-w', 'restart']
+      const [file, argv] = asServerUser(pgCtl, restart)
+      await promisify(execFile)(file, argv)
+    },
     stop: () => {
       try {
         run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'])

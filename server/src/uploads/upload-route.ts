@@ -6,6 +6,7 @@ import { Envelope, Refusal } from '../http/schemas.js'
 import { OSS_PREFIX } from '../storage/objects.js'
 import { receiveUpload, UploadRefused } from './receive.js'
 import { uploadSecret } from './secret.js'
+import { isDatabaseUnavailable } from '../db/outage.js'
 
 /** The stored object's key and its public address. */
 const Uploaded = Type.Object({ key: Type.String(), url: Type.String() })
@@ -30,7 +31,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Made at the start rather than by the first upload, so a database that is read-only to
   // strangers stays so.
   app.addHook('onReady', async () => {
-    await uploadSecret(app.db, app.settings)
+    await uploadSecret(app.db, app.settings).catch((error: unknown) => {
+      // A process starting while the database is down still listens: the first upload makes it.
+      if (!isDatabaseUnavailable(error)) throw error
+    })
   })
 
   // The body is a multipart form, read part by part: no body schema.
