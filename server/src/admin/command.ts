@@ -26,6 +26,11 @@ export class UsageError extends Error {
   override readonly name = 'UsageError'
 }
 
+/** A command that cannot be done as things stand: printed alone, exit code 1. */
+export class RefusedError extends Error {
+  override readonly name = 'RefusedError'
+}
+
 /** One subcommand's work, given the arguments after its name. */
 export type Subcommand = (args: string[], context: AdminContext) => Promise<void>
 

@@ -1,5 +1,5 @@
 import type { AdminCommand, AdminContext } from './command.js'
-import { UsageError } from './command.js'
+import { RefusedError, UsageError } from './command.js'
 import { commands as registered } from './commands/index.js'
 
 function help(commands: AdminCommand[], out: (line: string) => void): void {
@@ -8,7 +8,7 @@ function help(commands: AdminCommand[], out: (line: string) => void): void {
   for (const command of commands) out(`  ${command.name.padEnd(10)} ${command.summary}`)
 }
 
-/** Runs one command line and answers the exit code: 0 done, 2 a usage mistake. */
+/** Runs one command line and answers the exit code: 0 done, 1 refused, 2 a usage mistake. */
 export async function runAdmin(
   argv: string[],
   context: AdminContext,
@@ -29,6 +29,10 @@ export async function runAdmin(
     await command.run(args, context)
     return 0
   } catch (error) {
+    if (error instanceof RefusedError) {
+      context.out(error.message)
+      return 1
+    }
     if (!(error instanceof UsageError)) throw error
     context.out(error.message)
     context.out(`usage: ${command.usage}`)

@@ -1,4 +1,5 @@
 import type { AdminCommand } from '../command.js'
+import { backup, restore } from './backup.js'
 import { contact } from './contact.js'
 import { message } from './message.js'
 import { merchant } from './merchant.js'
@@ -7,4 +8,13 @@ import { share } from './share.js'
 import { user } from './user.js'
 
 /** Every operator's command; adding one is adding its file and a line here. */
-export const commands: AdminCommand[] = [user, contact, product, merchant, share, message]
+export const commands: AdminCommand[] = [
+  user,
+  contact,
+  product,
+  merchant,
+  share,
+  message,
+  backup,
+  restore,
+]
