@@ -5,7 +5,8 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { testDialect } from '../test/database.js'
 
 const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -255,6 +256,78 @@ describe('WORKERS=2', () => {
     main.child.kill('SIGTERM')
     expect(await main.exited).toBe(0)
   }, 60_000)
+})
+
+describe('a Postgres the start cannot reach', () => {
+  const silent: net.Server[] = []
+  afterAll(() => silent.forEach((server) => server.close()))
+
+  /** Where the database is looked for, and the end of the one line that says why it failed. */
+  type Place = () => Promise<{ url: string; cause: string }>
+
+  const nothingListening: Place = async () => {
+    const port = await freePort()
+    return {
+      url: `postgres://domivo:hunter2-secret@127.0.0.1:${port}/domivo`,
+      cause: `at 127.0.0.1:${port} refused the connection (ECONNREFUSED)`,
+    }
+  }
+  // Takes connections and never says a word, as a frozen server or a wrong service does.
+  const neverAnswering: Place = async () => {
+    const server = net.createServer(() => {})
+    silent.push(server)
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as net.AddressInfo
+    return {
+      url: `postgres://domivo:hunter2-secret@127.0.0.1:${port}/domivo`,
+      cause: `at 127.0.0.1:${port} did not answer within 1 s`,
+    }
+  }
+  const onTestServer =
+    (change: (url: URL) => void, cause: string): Place =>
+    async () => {
+      const url = new URL(inject('postgres').url)
+      change(url)
+      return { url: url.href, cause: `at ${url.host} answered: ${cause}` }
+    }
+  const places: [string, Place][] = [
+    ['no server', nothingListening],
+    ['a server that never answers', neverAnswering],
+    ...(testDialect === 'postgres'
+      ? ([
+          [
+            'no such database',
+            onTestServer(
+              (url) => (url.pathname = '/domivo_nowhere'),
+              'database "domivo_nowhere" does not exist (3D000)',
+            ),
+          ],
+          [
+            'no such user',
+            onTestServer((url) => {
+              url.username = 'ghost'
+              url.password = 'hunter2-secret'
+            }, 'role "ghost" does not exist (28000)'),
+          ],
+        ] as [string, Place][])
+      : []),
+  ]
+
+  it.each(places)(
+    'should stop with one line naming the cause and exit 1: %s',
+    async (_case, place) => {
+      const { url, cause } = await place()
+      const started = Date.now()
+      const main = await start('compiled', { DATABASE_URL: url, DATABASE_START_TIMEOUT: '1' })
+      expect(await main.exited).toBe(1)
+      // The start time-out, not the 5 s of a connection's, and no wait for the pool to close.
+      expect(Date.now() - started).toBeLessThan(4500)
+      expect(main.err()).toBe('')
+      expect(said(main.out(), FATAL)).toEqual([`Domivo cannot start: the database ${cause}`])
+      expect(main.out()).not.toContain('hunter2')
+    },
+    15_000,
+  )
 })
 
 describe('the bare routes of the API benchmark', () => {
