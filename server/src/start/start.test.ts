@@ -7,6 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { testDialect } from '../test/database.js'
+import { startTestPostgres } from '../test/postgres-server.js'
 
 const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -256,6 +257,41 @@ describe('WORKERS=2', () => {
     main.child.kill('SIGTERM')
     expect(await main.exited).toBe(0)
   }, 60_000)
+})
+
+describe.runIf(testDialect === 'postgres')('WORKERS=2 on a Postgres that restarts', () => {
+  it('should keep every process, answer 200 or 503 throughout, and 200 within 3 s after', async () => {
+    const postgres = await startTestPostgres()
+    try {
+      const main = await start('compiled', { WORKERS: '2', DATABASE_URL: postgres.url })
+      await until(() => main.out().includes('Domivo is running'))
+      const processes = childrenOf(main.child.pid!)
+      const statuses: number[] = []
+      let running = true
+      const ask = () =>
+        fetch(`http://127.0.0.1:${main.port}/portal-api/banner/2`).then(
+          (reply) => reply.status,
+          () => 0,
+        )
+      const load = Array.from({ length: 6 }, async () => {
+        while (running) statuses.push(await ask())
+      })
+      await until(() => statuses.length > 50)
+      await postgres.restart()
+      const answered = statuses.length
+      await until(() => statuses.slice(answered).includes(200), 3000)
+      running = false
+      await Promise.all(load)
+      // 0 would be a request left without an answer: a connection a dying process dropped.
+      expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([])
+      expect(childrenOf(main.child.pid!)).toEqual(processes)
+      expect(said(main.out())).not.toContainEqual(expect.stringMatching(/^server process/))
+      main.child.kill('SIGTERM')
+      expect(await main.exited).toBe(0)
+    } finally {
+      postgres.stop()
+    }
+  }, 30_000)
 })
 
 describe('a Postgres the start cannot reach', () => {
