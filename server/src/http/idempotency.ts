@@ -20,7 +20,7 @@ export interface IdempotencyOptions {
   waitMs?: number
   /** After how long a key without an answer is taken as abandoned; 2 minutes, past any request. */
   abandonAfterMs?: number
-  /** The clock; tests move it. */
+  /** The clock; Date.now unless told. */
   now?: () => number
 }
 
