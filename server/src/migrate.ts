@@ -25,5 +25,6 @@ try {
 } catch (error) {
   if (!(error instanceof SettingsError || error instanceof DatabaseUnreachable)) throw error
   logLine('fatal', `Domivo cannot migrate: ${error.message}`)
-  process.exitCode = 1
+  // Not waiting for a connection still trying a silent server to time out.
+  process.exit(1)
 }
