@@ -364,6 +364,26 @@ describe('a Postgres the start cannot reach', () => {
     },
     15_000,
   )
+
+  it('should end npm run migrate with one line too', async () => {
+    const { url, cause } = await neverAnswering()
+    const started = Date.now()
+    const migrate = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(SERVER, 'src', 'migrate.ts')],
+      {
+        cwd: SERVER,
+        env: { ...process.env, DATABASE_URL: url, DATABASE_START_TIMEOUT: '1' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    )
+    children.push(migrate)
+    let out = ''
+    migrate.stdout.on('data', (chunk: Buffer) => (out += chunk))
+    expect(await new Promise((resolve) => migrate.once('exit', resolve))).toBe(1)
+    expect(Date.now() - started).toBeLessThan(4500)
+    expect(said(out, FATAL)).toEqual([`Domivo cannot migrate: the database ${cause}`])
+  }, 15_000)
 })
 
 describe('the bare routes of the API benchmark', () => {
