@@ -18,6 +18,11 @@ export interface AdminCommand {
   summary: string
   /** How to call it, shown on a usage mistake. */
   usage: string
+  /**
+   * Works on the database's file itself, so the tool opens no connection first: a database that
+   * no longer opens can still be restored, and the tool's own connection holds nothing.
+   */
+  withoutDatabase?: boolean
   run(args: string[], context: AdminContext): Promise<void>
 }
 

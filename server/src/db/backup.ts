@@ -82,7 +82,10 @@ export function sqliteHeld(file: string): boolean {
     probe.exec('COMMIT')
     return false
   } catch (error) {
-    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) return true
+    const code = (error as { code?: string }).code ?? ''
+    if (code.startsWith('SQLITE_BUSY')) return true
+    // No server serves a file SQLite cannot read: the very file a restore is for.
+    if (code.startsWith('SQLITE_NOTADB') || code.startsWith('SQLITE_CORRUPT')) return false
     throw error
   } finally {
     probe.close()

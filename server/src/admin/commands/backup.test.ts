@@ -124,6 +124,22 @@ describe('admin backup and restore', () => {
     expect(phonesIn(server.file)).toEqual(['13800000001', '13800000002'])
   })
 
+  it('restores over a database that no longer opens, keeping it', async () => {
+    const server = await dataDir(root, 'live')
+    await insertUser(server.db, { phone: '13800000001', passwordHash: 'x', now: 1 })
+    const target = path.join(root, 'copy.sqlite')
+    expect(await admin({ DATA_DIR: path.join(root, 'live') }, server.db, 'backup', target)).toBe(0)
+    await server.db.destroy()
+    fs.writeFileSync(server.file, 'torn by a full disk')
+
+    // The tool opens no connection for a restore: its context holds none to this file.
+    const none = await openDatabase({ kind: 'sqlite', file: ':memory:' })
+    open.push(none)
+    expect(await admin({ DATA_DIR: path.join(root, 'live') }, none, 'restore', target)).toBe(0)
+    expect(phonesIn(server.file)).toEqual(['13800000001'])
+    expect(fs.readFileSync(`${server.file}.before-restore`, 'utf8')).toBe('torn by a full disk')
+  })
+
   it.each([
     ['backup', 'pg_dump'],
     ['restore', 'pg_restore'],

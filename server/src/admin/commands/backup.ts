@@ -33,6 +33,7 @@ export const backup: AdminCommand = {
   name: 'backup',
   summary: 'copy the SQLite database to a file while the server serves',
   usage: 'backup <file>',
+  withoutDatabase: true,
   async run(args, context) {
     const target = fileArgument(args)
     const file = sqliteFile(context, 'pg_dump')
@@ -46,10 +47,11 @@ export const restore: AdminCommand = {
   name: 'restore',
   summary: 'put a backup in place of the SQLite database (server stopped)',
   usage: 'restore <file>',
+  withoutDatabase: true,
   async run(args, context) {
     const from = fileArgument(args)
     const file = sqliteFile(context, 'pg_restore')
-    // The tool's own connection would hold the file as a running server does.
+    // A caller's connection would hold the file as a running server does.
     await context.db.destroy()
     await refusing(() => restoreSqlite(file, from))
     context.out(`restored ${from} to ${file}; the replaced file is ${beforeRestore(file)}`)
