@@ -37,6 +37,9 @@ describe('settings', () => {
     [{ HASH_CONCURRENCY: '1.5' }, /HASH_CONCURRENCY must be a whole number/],
     [{ HASH_QUEUE: 'none' }, /HASH_QUEUE must be a whole number/],
     [{ DEMO_POSITION: 'nowhere' }, /DEMO_POSITION: no demo district "nowhere"/],
+    [{ DATABASE_CONNECT_TIMEOUT_MS: '5s' }, /DATABASE_CONNECT_TIMEOUT_MS must be a whole number/],
+    [{ DATABASE_STATEMENT_TIMEOUT_MS: '0' }, /DATABASE_STATEMENT_TIMEOUT_MS must be a whole/],
+    [{ DATABASE_START_TIMEOUT: '30s' }, /DATABASE_START_TIMEOUT must be a whole number/],
   ])('refuses %o with one line naming it', (env, message) => {
     expect(() => loadSettings(env)).toThrow(SettingsError)
     expect(() => loadSettings(env)).toThrow(message)
@@ -50,6 +53,27 @@ describe('settings', () => {
 
   it('never repeats the SMS secret in a refusal', () => {
     expect(() => loadSettings({ ...GATEWAY, SMS_HTTP_SECRET: 'hunter2' })).toThrow(/^(?!.*hunter2)/)
+  })
+
+  it('reads the database time-outs, with their defaults', () => {
+    expect(loadSettings({}).databaseTimeouts).toEqual({
+      connectMs: 5000,
+      statementMs: 10_000,
+      idleInTransactionMs: 30_000,
+      startMs: 30_000,
+    })
+    const env = {
+      DATABASE_CONNECT_TIMEOUT_MS: '800',
+      DATABASE_STATEMENT_TIMEOUT_MS: '2500',
+      DATABASE_IDLE_TRANSACTION_TIMEOUT_MS: '9000',
+      DATABASE_START_TIMEOUT: '3',
+    }
+    expect(loadSettings(env).databaseTimeouts).toEqual({
+      connectMs: 800,
+      statementMs: 2500,
+      idleInTransactionMs: 9000,
+      startMs: 3000,
+    })
   })
 
   it('reads the gateway and the limits, with their defaults', () => {
