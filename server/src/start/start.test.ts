@@ -57,6 +57,8 @@ async function start(
       DEMO_DATA: 'off',
       APP_DIST: path.join(dataDir, 'no-app'),
       LOG_LEVEL: 'warn',
+      // A stop drains at once unless a test says otherwise.
+      SHUTDOWN_DRAIN_MS: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -71,9 +73,9 @@ async function start(
 }
 
 /** Waits until `check` holds, polling; fails after `timeout` ms. */
-async function until(check: () => boolean, timeout = 20_000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, timeout = 20_000): Promise<void> {
   const deadline = Date.now() + timeout
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error('timed out')
     await new Promise((resolve) => setTimeout(resolve, 50))
   }
@@ -286,6 +288,40 @@ describe.runIf(testDialect === 'postgres')('WORKERS=2 on a Postgres that restart
       expect(statuses.filter((status) => status !== 200 && status !== 503)).toEqual([])
       expect(childrenOf(main.child.pid!)).toEqual(processes)
       expect(said(main.out())).not.toContainEqual(expect.stringMatching(/^server process/))
+      main.child.kill('SIGTERM')
+      expect(await main.exited).toBe(0)
+    } finally {
+      postgres.stop()
+    }
+  }, 30_000)
+})
+
+describe.runIf(testDialect === 'postgres')('WORKERS=2 on a Postgres that is down', () => {
+  it('should keep a process started meanwhile, answer 503, and 200 within 3 s of it', async () => {
+    const postgres = await startTestPostgres()
+    try {
+      const main = await start('compiled', { WORKERS: '2', DATABASE_URL: postgres.url })
+      await until(() => main.out().includes('Domivo is running'))
+      const url = `http://127.0.0.1:${main.port}/portal-api/banner/2`
+      const [killed] = childrenOf(main.child.pid!)
+      await postgres.down()
+      process.kill(killed!, 'SIGKILL')
+      await until(() => {
+        const now = childrenOf(main.child.pid!)
+        return now.length === 2 && !now.includes(killed!)
+      })
+      const processes = childrenOf(main.child.pid!)
+      // Each process in turn (a connection of its own each), the new one among them.
+      for (let i = 0; i < 6; i++) {
+        const reply = await fetch(url, { headers: { connection: 'close' } })
+        expect(reply.status).toBe(503)
+        expect(reply.headers.get('retry-after')).toBe('2')
+      }
+      await postgres.up()
+      const back = Date.now()
+      await until(async () => (await fetch(url)).status === 200, 3000)
+      expect(Date.now() - back).toBeLessThan(3000)
+      expect(childrenOf(main.child.pid!)).toEqual(processes)
       main.child.kill('SIGTERM')
       expect(await main.exited).toBe(0)
     } finally {

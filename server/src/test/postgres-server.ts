@@ -12,6 +12,10 @@ export interface TestPostgres {
   stop: () => void
   /** Restarts it as an operator would (fast: open connections are cut), without blocking. */
   restart: () => Promise<void>
+  /** Stops it, keeping its data, until `up`. */
+  down: () => Promise<void>
+  /** Starts it again after `down`, on the same port. */
+  up: () => Promise<void>
 }
 
 const require = createRequire(import.meta.url)
@@ -134,14 +138,18 @@ export async function startTestPostgres(
   ].join(' ')
   const pgCtl = path.join(bin, 'pg_ctl')
   run(pgCtl, ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'])
+  const log = path.join(dir, 'log')
+  // Not execFileSync: the tests that call these keep serving requests meanwhile.
+  const pgCtlAsync = async (args: string[]) => {
+    const [file, argv] = asServerUser(pgCtl, args)
+    await promisify(execFile)(file, argv)
+  }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    restart: async () => {
-      // The log again: without it the server would keep this call's output pipes open.
-      const restart = ['-D', data, '-l', path.join(dir, 'log'), '-m', 'fast', '-w', 'restart']
-      const [file, argv] = asServerUser(pgCtl, restart)
-      await promisify(execFile)(file, argv)
-    },
+    // The log again: without it the server would keep the call's output pipes open.
+    restart: () => pgCtlAsync(['-D', data, '-l', log, '-m', 'fast', '-w', 'restart']),
+    down: () => pgCtlAsync(['-D', data, '-m', 'fast', '-w', 'stop']),
+    up: () => pgCtlAsync(['-D', data, '-o', options, '-l', log, '-w', 'start']),
     stop: () => {
       try {
         run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'])
