@@ -22,7 +22,10 @@ export type Db = Kysely<Database>
 
 /** What to do when a database is opened. */
 export interface OpenOptions extends Partial<MigrationContext> {
-  /** Bring the schema up to date (the default); off when a separate step did. */
+  /**
+   * Bring the schema up to date (the default); off when a separate step did, and then (without
+   * `prepare`) nothing reaches the database before the first query.
+   */
   migrate?: boolean
   /** Runs after the migrations under the same lock, so that it too runs once (demo seeding). */
   prepare?: (db: Db) => Promise<unknown>
