@@ -60,6 +60,7 @@ const serverFolders = [
   'http',
   'text',
   'storage',
+  'ops',
   'web',
   'pages',
   'uploads',
@@ -214,8 +215,8 @@ export default tseslint.config(
       'vue/no-restricted-syntax': ['error', ...screenAddressLiterals],
     },
   },
-  // Server layers, bottom up: db (its migrations apart), then http, text and storage, then web,
-  // uploads, functions and demo, then routes; settings.ts sits under them all.
+  // Server layers, bottom up: db (its migrations apart), then http, text and storage, then ops,
+  // web, uploads, functions and demo, then routes; settings.ts sits under them all.
   ...serverLayer('db', [], 'db/ holds tables and query functions: it imports no request handling.'),
   ...serverLayer(
     'sms',
@@ -228,6 +229,11 @@ export default tseslint.config(
     'storage',
     ['db', 'http'],
     'storage/ keeps and serves objects: no uploads or routes.',
+  ),
+  ...serverLayer(
+    'ops',
+    ['db', 'http', 'storage'],
+    'ops/ tells how the server is (health, metrics): it imports no routes or pages.',
   ),
   ...serverLayer(
     'web',

@@ -64,6 +64,24 @@ describe('the built app', () => {
     expect([first.statusCode, again.statusCode, again.body]).toEqual([200, 304, ''])
   })
 
+  it.each(['/', '/?from=share', '/pages/my/my', '/pages/unknown/screen?id=1'])(
+    'answers the screen address %s with the app',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toContain('<div id="app"></div>')
+    },
+  )
+
+  it.each(['/health', '/ready', '/metrics', '/status', '/pages', '/admin/login', '/api/v1/users'])(
+    'answers %s, neither a screen nor a file of the app, 404 with a message',
+    async (url) => {
+      const response = await app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toEqual({ code: 1, message: '资源不存在', data: null })
+    },
+  )
+
   it('answers a missing file with a message, not index.html', async () => {
     const response = await app.inject({ method: 'GET', url: '/assets/gone-1234.js' })
     expect(response.statusCode).toBe(404)

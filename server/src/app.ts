@@ -22,6 +22,9 @@ import type { ObjectStore } from './storage/objects.js'
 import { createObjectStore } from './storage/create-store.js'
 import { FUNCTIONS_PREFIX, functionRoutes } from './functions/route.js'
 import { looksLikeScreen, serveBuiltApp } from './web/built-app.js'
+import { healthRoutes, type Readiness } from './ops/health.js'
+import { countRequests, createProcessMetrics, type ProcessMetrics } from './ops/metrics.js'
+import { metricsRoute, metricsText } from './ops/metrics-endpoint.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +33,10 @@ declare module 'fastify' {
     sessions: Sessions
     sms: SmsProvider
     objects: ObjectStore
+    /** Whether the process takes new work (GET /readyz); no longer once it begins to stop. */
+    readiness: Readiness
+    /** This process's figures; null unless METRICS_TOKEN or METRICS_PORT is set. */
+    metrics: ProcessMetrics | null
   }
 }
 
@@ -94,6 +101,8 @@ export async function buildApp({
   app.decorate('sms', sms)
   app.decorate('objects', objects ?? createObjectStore(settings))
   if (!objects) app.addHook('onClose', () => app.objects.close())
+  app.decorate('readiness', { stopping: false })
+  app.decorate('metrics', settings.metrics ? createProcessMetrics(db) : null)
   // Hooks with callbacks, not promises: they run on every request, and a promise each costs more
   // than the few header writes they do.
   app.addHook('onRequest', (request, reply, done) => {
@@ -102,6 +111,7 @@ export async function buildApp({
     done()
   })
   app.addHook('onResponse', accessLog(settings.accessLogEvery))
+  if (app.metrics) countRequests(app, app.metrics)
   installErrorHandling(app)
   idempotentWrites(app, API_PATH)
   const compressAnswer = compressAnswers(COMPRESS_FROM)
@@ -136,6 +146,13 @@ export async function buildApp({
   await app.register(storageRoutes)
   await app.register(uploadRoutes)
   await app.register(functionRoutes, { prefix: FUNCTIONS_PREFIX })
+  await app.register(healthRoutes)
+  const { metrics } = app
+  // With METRICS_PORT the figures are served on that port alone (start/).
+  if (metrics && settings.metrics?.token && settings.metrics.port === undefined) {
+    const { token } = settings.metrics
+    await app.register(metricsRoute, { token, text: () => metricsText(metrics.registry) })
+  }
   const screen = await serveBuiltApp(app, settings.appDist)
   app.setNotFoundHandler(async (request, reply) => {
     if (screen && looksLikeScreen(request)) return screen(request, reply)

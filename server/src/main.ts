@@ -11,6 +11,7 @@ import {
 } from './start/prepare-process.js'
 import { DatabaseUnreachable } from './db/database.js'
 import { logLine, logProcessEvents } from './start/log-line.js'
+import { gatherForWorkers, serveMetricsApart } from './ops/metrics-endpoint.js'
 
 // Every line a process prints is JSON, from its first one to its crash.
 logProcessEvents()
@@ -53,6 +54,18 @@ if (isPreparingProcess()) {
     await serve(settings)
     announce()
   } else {
-    runCluster({ workers: settings.workers, onListening: announce })
+    // The workers' figures are gathered here, where they all add up.
+    const gathered = settings.metrics ? gatherForWorkers() : undefined
+    if (gathered && settings.metrics?.port !== undefined) {
+      await serveMetricsApart(settings, gathered).catch((error: unknown) => {
+        logLine('fatal', `Domivo cannot start: ${(error as Error).message}`)
+        process.exit(1)
+      })
+    }
+    runCluster({
+      workers: settings.workers,
+      onListening: announce,
+      drainWaitMs: settings.shutdownDrainMs,
+    })
   }
 }

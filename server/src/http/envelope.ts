@@ -30,3 +30,16 @@ export class UnauthorizedError extends Error {
 export function refuseUnless(condition: unknown, message: string): asserts condition {
   if (!condition) throw new BusinessError(message)
 }
+
+/**
+ * A refusal by one of the limits against abuse (sign-in tries, SMS codes, hashing at once),
+ * answered as any BusinessError; `limit` names it for the metrics.
+ */
+export class LimitRefusal extends BusinessError {
+  constructor(
+    readonly limit: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}

@@ -40,6 +40,9 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'POST /functions/position': 'the demo position',
   'POST /functions/regions': 'the regions to choose from; read from fixed data',
   'POST /functions/app-store': "the app's share codes; the same for everyone",
+  'GET /healthz': 'the process answers, for a load balancer; says nothing else',
+  'GET /readyz':
+    'whether the process takes requests, for a load balancer; names failing parts only',
 }
 
 /** A file of the built app: a fixed address with an extension, outside the API and storage. */

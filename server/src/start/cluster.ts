@@ -22,6 +22,8 @@ export interface ClusterOptions {
   onListening: () => void
   /** Where it reports deaths and restarts. */
   report?: (level: LogLevel, line: string) => void
+  /** How long each process goes on serving once told to stop, before it drains, in ms. */
+  drainWaitMs?: number
 }
 
 /** The delay before the next replacement after `failures` deaths in a row of young processes. */
@@ -39,6 +41,7 @@ export function runCluster({
   workers,
   onListening,
   report = (level, line) => logLine(level, line),
+  drainWaitMs = 0,
 }: ClusterOptions): void {
   const startedAt = new Map<Worker, number>()
   let listening = 0
@@ -54,10 +57,13 @@ export function runCluster({
     if (startedAt.size === 0) process.exit(code)
     for (const worker of startedAt.keys()) worker.process.kill('SIGTERM')
     // A process that cannot drain within its cap is not waited for.
-    setTimeout(() => {
-      for (const worker of startedAt.keys()) worker.process.kill('SIGKILL')
-      process.exit(1)
-    }, DRAIN_CAP + 5_000).unref()
+    setTimeout(
+      () => {
+        for (const worker of startedAt.keys()) worker.process.kill('SIGKILL')
+        process.exit(1)
+      },
+      drainWaitMs + DRAIN_CAP + 5_000,
+    ).unref()
     cluster.on('exit', () => {
       if (startedAt.size === 0) process.exit(code)
     })

@@ -45,7 +45,8 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.header('cache-control', 'no-store')
       if (!request.isMultipart()) return reply.code(415).send(refusal('请以表单上传文件'))
       try {
-        const { key } = await receiveUpload(app, request.parts())
+        const { key, size } = await receiveUpload(app, request.parts())
+        app.metrics?.uploaded(size)
         return reply.code(201).send(ok({ key, url: app.objects.publicUrl(key) }))
       } catch (error) {
         if (error instanceof UploadRefused)

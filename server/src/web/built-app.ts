@@ -46,9 +46,18 @@ export function withoutLinks(html: string, hrefs: readonly string[]): string {
 /** Answers an address no route has that looks like a screen of the app. */
 export type ScreenAnswer = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
 
-/** Whether an address no route has may be a screen: a GET of a path without a file extension. */
+/** Where the app's screens live: every screen address is `/pages/<area>/<screen>`. */
+const SCREENS = '/pages/'
+
+/**
+ * Whether an address no route has may be a screen: a GET of "/" (the entry) or of a path under
+ * /pages/ without a file extension. Any other address is no page of the app, so a probe of
+ * /health or a mistyped link answers 404 rather than the app.
+ */
 export function looksLikeScreen(request: FastifyRequest): boolean {
-  return request.method === 'GET' && !path.extname(request.url.split('?')[0])
+  if (request.method !== 'GET') return false
+  const address = request.url.split('?')[0]
+  return address === '/' || (address.startsWith(SCREENS) && !path.extname(address))
 }
 
 /**

@@ -1,4 +1,4 @@
-import { BusinessError } from '../../http/envelope.js'
+import { LimitRefusal } from '../../http/envelope.js'
 import { SSO_MESSAGES } from './messages.js'
 
 /** A request's place at the gate: its cheap work runs at once, its hashing when a slot frees. */
@@ -41,7 +41,9 @@ export function createGate(options: { slots: number; queue: number }): Gate {
   }
 
   function enter(): GatePass {
-    if (places >= options.slots + options.queue) throw new BusinessError(SSO_MESSAGES.busy)
+    if (places >= options.slots + options.queue) {
+      throw new LimitRefusal('hashing', SSO_MESSAGES.busy)
+    }
     places += 1
     let left = false
     return {

@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.js'
 import { findUserByPhone } from '../../db/accounts/users.js'
 import { insertPin, retirePin, type PinCheck, type PinType } from '../../db/accounts/pins.js'
 import type { LimitStore } from '../../db/accounts/limit-store.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError, LimitRefusal } from '../../http/envelope.js'
 import type { SmsProvider } from '../../sms/index.js'
 import { SSO_MESSAGES } from './messages.js'
 
@@ -54,21 +54,24 @@ async function countPinRequest(context: PinContext, phone: string, address: stri
     { scope: 'pin:address', name: address },
     { now, resetsAt: hourEnds },
   )
-  if (byAddress.hits > rules.perAddressHourly) throw new BusinessError(SSO_MESSAGES.pinAddressCap)
+  if (byAddress.hits > rules.perAddressHourly) {
+    throw new LimitRefusal('sms:address', SSO_MESSAGES.pinAddressCap)
+  }
   const minute = await limits.count(
     { scope: 'pin:phone-minute', name: phone },
     { now, resetsAt: now + PIN_INTERVAL_MS },
   )
   if (minute.hits > 1) {
-    throw new BusinessError(SSO_MESSAGES.pinTooSoon(Math.ceil((minute.resetsAt - now) / 1000)))
+    const seconds = Math.ceil((minute.resetsAt - now) / 1000)
+    throw new LimitRefusal('sms:phone-minute', SSO_MESSAGES.pinTooSoon(seconds))
   }
   const day = await limits.count(
     { scope: 'pin:phone-day', name: phone },
     { now, resetsAt: startOfChinaDay(now) + DAY_MS },
   )
-  if (day.hits > PIN_DAILY_CAP) throw new BusinessError(SSO_MESSAGES.pinDailyCap)
+  if (day.hits > PIN_DAILY_CAP) throw new LimitRefusal('sms:phone-day', SSO_MESSAGES.pinDailyCap)
   const total = await limits.count({ scope: 'pin:total', name: '' }, { now, resetsAt: hourEnds })
-  if (total.hits > rules.totalHourly) throw new BusinessError(SSO_MESSAGES.pinServerCap)
+  if (total.hits > rules.totalHourly) throw new LimitRefusal('sms:total', SSO_MESSAGES.pinServerCap)
 }
 
 /**

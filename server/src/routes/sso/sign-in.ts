@@ -3,7 +3,7 @@ import { findUserByPhone } from '../../db/accounts/users.js'
 import { passwords } from '../../db/accounts/passwords.js'
 import { isMobile } from '../../db/accounts/rules.js'
 import type { BackoffRule, LimitStore } from '../../db/accounts/limit-store.js'
-import { BusinessError } from '../../http/envelope.js'
+import { BusinessError, LimitRefusal } from '../../http/envelope.js'
 import type { Sessions } from '../../http/sessions.js'
 import type { Gate } from './gate.js'
 import { SSO_MESSAGES } from './messages.js'
@@ -34,8 +34,9 @@ export interface SignInContext {
   perAddress: number
 }
 
-function tooMany(waitMs: number): BusinessError {
-  return new BusinessError(SSO_MESSAGES.tooManyLogins(Math.max(1, Math.ceil(waitMs / 60_000))))
+function tooMany(limit: string, waitMs: number): LimitRefusal {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000))
+  return new LimitRefusal(limit, SSO_MESSAGES.tooManyLogins(minutes))
 }
 
 /**
@@ -57,10 +58,10 @@ export async function signIn(
       now,
       resetsAt: now + SIGN_IN_ADDRESS_WINDOW_MS,
     })
-    if (byAddress.hits > perAddress) throw tooMany(byAddress.resetsAt - now)
+    if (byAddress.hits > perAddress) throw tooMany('sign-in:address', byAddress.resetsAt - now)
     const pair = { phone, address }
     const admission = await limits.admitSignIn(pair, SIGN_IN_BACKOFF, now)
-    if (!admission.admitted) throw tooMany(admission.waitMs)
+    if (!admission.admitted) throw tooMany('sign-in:phone', admission.waitMs)
 
     const user = isMobile(phone) ? await findUserByPhone(db, phone) : undefined
     const valid = await pass.hash(() =>
