@@ -453,3 +453,83 @@ describe('the bare routes of the API benchmark', () => {
     }
   })
 })
+
+/** A GET on a connection of its own, so that the primary hands each to the next process. */
+const getAlone = (port: number, address: string, headers: http.OutgoingHttpHeaders = {}) =>
+  new Promise<{ status: number; body: string }>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: address, headers, agent: false }, (response) => {
+        let body = ''
+        response.on('data', (chunk: Buffer) => (body += chunk))
+        response.on('end', () => resolve({ status: response.statusCode!, body }))
+      })
+      .on('error', reject)
+  })
+
+/** The value of one sample in Prometheus text, by its name and labels as printed. */
+const sampleOf = (text: string, series: string) =>
+  Number(
+    text
+      .split('\n')
+      .find((line) => line.startsWith(`${series} `))
+      ?.split(' ')[1] ?? NaN,
+  )
+
+describe('WORKERS=2 behind a load balancer', () => {
+  it('should answer /readyz 503 at once on SIGTERM, and serve until SHUTDOWN_DRAIN_MS is over', async () => {
+    const main = await start('compiled', { WORKERS: '2', SHUTDOWN_DRAIN_MS: '1500' })
+    await until(() => main.out().includes('Domivo is running'))
+    expect((await getAlone(main.port, '/readyz')).status).toBe(200)
+    const stoppedAt = Date.now()
+    main.child.kill('SIGTERM')
+    // Both processes, one after the other on connections of their own.
+    await until(async () => (await getAlone(main.port, '/readyz')).status === 503, 1000)
+    for (let i = 0; i < 2; i++) {
+      const ready = await getAlone(main.port, '/readyz')
+      expect([ready.status, JSON.parse(ready.body)]).toEqual([
+        503,
+        { status: 'stopping', failing: ['process'], checks: {} },
+      ])
+      const nav = await getAlone(main.port, '/portal-api/nav')
+      expect([nav.status, JSON.parse(nav.body).code]).toEqual([200, 0])
+    }
+    expect(await main.exited).toBe(0)
+    expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(1500)
+  }, 30_000)
+
+  const TOKEN = 'metrics-token-0123456789'
+  const NAV = 'http_requests_total{method="GET",route="/portal-api/nav",status="200"}'
+
+  it.each([
+    ['on the server port with METRICS_TOKEN', { METRICS_TOKEN: TOKEN }],
+    ['alone on METRICS_PORT', { METRICS_PORT: 'apart' }],
+  ])(
+    'should add up the figures of both processes %s',
+    async (_case, given) => {
+      const apart = await freePort()
+      const env = { ...given, ...('METRICS_PORT' in given ? { METRICS_PORT: String(apart) } : {}) }
+      const main = await start('compiled', { WORKERS: '2', ...env })
+      await until(() => main.out().includes('Domivo is running'))
+      for (let i = 0; i < 10; i++)
+        expect((await getAlone(main.port, '/portal-api/nav')).status).toBe(200)
+      const scrape = () =>
+        'METRICS_PORT' in given
+          ? getAlone(apart, '/metrics')
+          : getAlone(main.port, '/metrics', { authorization: `Bearer ${TOKEN}` })
+      const figures = await scrape()
+      expect(figures.status).toBe(200)
+      expect(sampleOf(figures.body, 'domivo_server_processes')).toBe(2)
+      expect(sampleOf(figures.body, NAV)).toBe(10)
+      expect(sampleOf((await scrape()).body, NAV)).toBe(10)
+      if ('METRICS_PORT' in given) {
+        expect((await getAlone(main.port, '/metrics')).status).toBe(404)
+      } else {
+        expect((await getAlone(main.port, '/metrics')).status).toBe(401)
+      }
+      expect(main.out()).not.toContain(TOKEN)
+      main.child.kill('SIGTERM')
+      expect(await main.exited).toBe(0)
+    },
+    30_000,
+  )
+})
