@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { databaseAddress, isDatabaseUnavailable, isWorthRetrying } from './outage.js'
+import { openTestDatabase, testDialect } from '../test/database.js'
 
 /** An error as pg or the socket under it throws it. */
 const failure = (message: string, code?: string) => Object.assign(new Error(message), { code })
@@ -41,5 +43,27 @@ describe('databaseAddress', () => {
     ['postgres:///domivo', 'localhost:5432'],
   ])('should name %s as host and port only', (url, address) => {
     expect(databaseAddress(url)).toBe(address)
+  })
+})
+
+describe.runIf(testDialect === 'postgres')('a transaction left idle on Postgres', () => {
+  it('should be ended at the time-out as an outage, and the pool go on', async () => {
+    const db = await openTestDatabase({ timeouts: { idleInTransactionMs: 200 } })
+    try {
+      const left = db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(trx)
+        const sessions = sql<{ n: number }>`
+          SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid = ${rows[0]!.pid}`
+        // Idle in its transaction until Postgres ends the session.
+        await expect
+          .poll(async () => (await sessions.execute(db)).rows[0]!.n, { timeout: 3000 })
+          .toBe(0)
+        await sql`SELECT 1`.execute(trx)
+      })
+      await expect(left).rejects.toSatisfy(isDatabaseUnavailable)
+      expect((await sql<{ one: number }>`SELECT 1 AS one`.execute(db)).rows).toEqual([{ one: 1 }])
+    } finally {
+      await db.destroy()
+    }
   })
 })
