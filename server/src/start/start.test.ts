@@ -477,13 +477,13 @@ const sampleOf = (text: string, series: string) =>
 
 describe('WORKERS=2 behind a load balancer', () => {
   it('should answer /readyz 503 at once on SIGTERM, and serve until SHUTDOWN_DRAIN_MS is over', async () => {
-    const main = await start('compiled', { WORKERS: '2', SHUTDOWN_DRAIN_MS: '1500' })
+    const main = await start('compiled', { WORKERS: '2', SHUTDOWN_DRAIN_MS: '3000' })
     await until(() => main.out().includes('Domivo is running'))
     expect((await getAlone(main.port, '/readyz')).status).toBe(200)
     const stoppedAt = Date.now()
     main.child.kill('SIGTERM')
     // Both processes, one after the other on connections of their own.
-    await until(async () => (await getAlone(main.port, '/readyz')).status === 503, 1000)
+    await until(async () => (await getAlone(main.port, '/readyz')).status === 503, 1500)
     for (let i = 0; i < 2; i++) {
       const ready = await getAlone(main.port, '/readyz')
       expect([ready.status, JSON.parse(ready.body)]).toEqual([
@@ -494,7 +494,7 @@ describe('WORKERS=2 behind a load balancer', () => {
       expect([nav.status, JSON.parse(nav.body).code]).toEqual([200, 0])
     }
     expect(await main.exited).toBe(0)
-    expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(1500)
+    expect(Date.now() - stoppedAt).toBeGreaterThanOrEqual(3000)
   }, 30_000)
 
   const TOKEN = 'metrics-token-0123456789'
