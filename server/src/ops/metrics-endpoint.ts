@@ -62,8 +62,14 @@ function askPrimary(): Promise<string> {
         clearTimeout(timer)
         then(value)
       }
-    asked.set(id, { resolve: settle(resolve), reject: settle(reject) })
-    process.send!({ type: ASK, id })
+    const waiting = { resolve: settle(resolve), reject: settle(reject) }
+    asked.set(id, waiting)
+    // With a callback, a channel closed meanwhile fails this request, not the process.
+    process.send!({ type: ASK, id }, undefined, undefined, (error: Error | null) => {
+      if (!error) return
+      asked.delete(id)
+      waiting.reject(error)
+    })
   })
 }
 
