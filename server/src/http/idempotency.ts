@@ -34,6 +34,8 @@ const PURGE_EVERY_MS = 60_000
 const PURGE_AT_MOST = 500
 const FIRST_POLL_MS = 10
 const LONGEST_POLL_MS = 200
+const FIRST_RELEASE_RETRY_MS = 50
+const LONGEST_RELEASE_RETRY_MS = 500
 
 /** The claim a request holds, from its pre-handler to its answer. */
 const HELD = Symbol('idempotency claim')
@@ -82,6 +84,34 @@ export function idempotentWrites(
     now = () => Date.now(),
   } = options
   let lastPurge = -Infinity
+  let closing = false
+  const releasing = new Set<NodeJS.Timeout>()
+
+  /**
+   * Frees the key of a request that failed. A database that went away fails the release too;
+   * the key, left running, would refuse the client's retry until it counts as abandoned,
+   * minutes later, so the release is tried again until the database is back.
+   */
+  async function release(request: FastifyRequest, held: KeyClaim): Promise<void> {
+    try {
+      await releaseKey(app.db, held)
+    } catch (error) {
+      request.log.warn({ err: error, reqId: request.id }, 'idempotency key not released yet')
+      releaseLater(held, now() + abandonAfterMs, FIRST_RELEASE_RETRY_MS)
+    }
+  }
+
+  function releaseLater(held: KeyClaim, until: number, wait: number): void {
+    if (closing || now() + wait >= until) return
+    const timer = setTimeout(() => {
+      releasing.delete(timer)
+      releaseKey(app.db, held).catch(() =>
+        releaseLater(held, until, Math.min(wait * 2, LONGEST_RELEASE_RETRY_MS)),
+      )
+    }, wait)
+    timer.unref()
+    releasing.add(timer)
+  }
 
   async function purge(at: number): Promise<void> {
     if (at - lastPurge < PURGE_EVERY_MS) return
@@ -122,13 +152,14 @@ export function idempotentWrites(
     request[HELD] = undefined
     const body =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null
+    if (!answersData(reply.statusCode, body)) {
+      await release(request, held)
+      return payload
+    }
     try {
-      if (!answersData(reply.statusCode, body)) await releaseKey(app.db, held)
-      else {
-        const type = reply.getHeader('content-type')
-        const contentType = typeof type === 'string' ? type.slice(0, 100) : null
-        await keepAnswer(app.db, held, { status: reply.statusCode, contentType, body })
-      }
+      const type = reply.getHeader('content-type')
+      const contentType = typeof type === 'string' ? type.slice(0, 100) : null
+      await keepAnswer(app.db, held, { status: reply.statusCode, contentType, body })
     } catch (error) {
       // The answer still goes out; the key, left running, is taken over once abandoned.
       request.log.warn({ err: error, reqId: request.id }, 'idempotency key not recorded')
@@ -141,12 +172,15 @@ export function idempotentWrites(
     const held = request[HELD]
     if (!held) return
     request[HELD] = undefined
-    await releaseKey(app.db, held).catch((error: unknown) => {
-      request.log.warn({ err: error, reqId: request.id }, 'idempotency key not released')
-    })
+    await release(request, held)
   }
 
   app.decorateRequest(HELD, undefined)
+  app.addHook('onClose', () => {
+    closing = true
+    for (const timer of releasing) clearTimeout(timer)
+    releasing.clear()
+  })
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = [route.method].flat()
     if (!route.url.startsWith(prefix) || !methods.some((method) => WRITE_METHODS.has(method))) {

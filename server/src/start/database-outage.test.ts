@@ -5,6 +5,9 @@ import { openDatabase, type Db } from '../db/database.js'
 import { buildTestApp } from '../test/helper.js'
 import { openTestDatabase, testDialect } from '../test/database.js'
 import { startTestPostgres, type TestPostgres } from '../test/postgres-server.js'
+import { addUser } from '../db/catalogue/test-fixtures.js'
+import { addCommentRow, addTestProduct } from '../db/social/test-fixtures.js'
+import { COMMENT_TYPE } from '@domivo/records'
 
 /** The app with one more route that holds its connection a little, as a slow read does. */
 async function appOn(db: Db, query = sql`SELECT pg_sleep(0.02)`): Promise<FastifyInstance> {
@@ -63,6 +66,75 @@ describe.runIf(testDialect === 'postgres')('a Postgres going away', () => {
     await Promise.all(load)
     // The restart cut queries under way: those were answered 503, not left hanging or fatal.
     expect(new Set(statuses)).toEqual(new Set([200, 503]))
+  }, 20_000)
+
+  it('should write each keyed reply once when the ones cut by a restart are sent again', async () => {
+    const author = await addUser(app.db, '楼主')
+    const headId = await addCommentRow(app.db, {
+      userId: author,
+      targetId: await addTestProduct(app.db),
+    })
+    const writers = await Promise.all(
+      [1, 2, 3, 4].map(async (n) => {
+        const id = await addUser(app.db, `回复者${n}`)
+        return { id, token: await app.sessions.start(id) }
+      }),
+    )
+    // Each reply's text is its key, so its rows are counted by the text.
+    const send = (token: string, key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/portal-api/comment',
+        headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
+        payload: { pid: headId, replyId: headId, type: 0, comment: key },
+      })
+    const written = (status: number, body: string) =>
+      status === 200 && (JSON.parse(body) as { code: number }).code === 0
+    const sent: { token: string; key: string; status: number; body: string }[] = []
+    let running = true
+    const load = writers.map(async ({ id, token }) => {
+      for (let n = 0; running && n < 500; n++) {
+        const key = `r${id}-${n}`
+        const reply = await send(token, key)
+        sent.push({ token, key, status: reply.statusCode, body: reply.body })
+      }
+    })
+    await expect.poll(() => sent.length).toBeGreaterThan(20)
+    await server.restart()
+    const answered = sent.length
+    await expect
+      .poll(() => sent.slice(answered).some((s) => written(s.status, s.body)), {
+        timeout: 3000,
+        interval: 20,
+      })
+      .toBe(true)
+    running = false
+    await Promise.all(load)
+
+    const cut = sent.filter((s) => !written(s.status, s.body))
+    for (const s of cut) expect(s.status, s.body).toBe(503)
+    // Sent again once the database is back: a key the cut left running must not refuse it.
+    const retried = await Promise.all(cut.map((s) => send(s.token, s.key)))
+    for (const reply of retried)
+      expect(written(reply.statusCode, reply.body), reply.body).toBe(true)
+
+    const rows = await app.db
+      .selectFrom('comments')
+      .select(['content', (eb) => eb.fn.countAll<string>().as('copies')])
+      .where('target_type', '=', COMMENT_TYPE.THREAD)
+      .where('target_id', '=', headId)
+      .groupBy('content')
+      .execute()
+    const copies = new Map(rows.map((row) => [row.content, Number(row.copies)]))
+    // Every key, answered at once or on its retry, wrote exactly one reply; no other was written.
+    expect(sent.filter((s) => copies.get(s.key) !== 1).map((s) => s.key)).toEqual([])
+    expect(copies.size).toBe(sent.length)
+    const head = await app.db
+      .selectFrom('comments')
+      .select('reply_count')
+      .where('id', '=', headId)
+      .executeTakeFirstOrThrow()
+    expect(head.reply_count).toBe(sent.length)
   }, 20_000)
 })
 
