@@ -83,7 +83,8 @@ async function startOnFreePort(options: ServerOptions): Promise<RunningServer> {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         PUBLIC_BASE: url,
-        APP_DIST: path.join(ROOT, 'app', 'dist'),
+        // A helper building the app elsewhere points the servers at its own copy.
+        APP_DIST: process.env.APP_DIST ?? path.join(ROOT, 'app', 'dist'),
         DEMO_DATA: 'on',
         LOG_LEVEL: 'info',
         // Every request's line, which the tests count.
