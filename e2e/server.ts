@@ -83,7 +83,7 @@ async function startOnFreePort(options: ServerOptions): Promise<RunningServer> {
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         PUBLIC_BASE: url,
-        // A helper building the app elsewhere points the servers at its own copy.
+        // Several builds side by side: each run may point at its own (APP_DIST).
         APP_DIST: process.env.APP_DIST ?? path.join(ROOT, 'app', 'dist'),
         DEMO_DATA: 'on',
         LOG_LEVEL: 'info',
