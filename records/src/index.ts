@@ -36,13 +36,18 @@ export interface User {
   nickName?: string
   phone?: string
   gender?: Gender
+  /** True only for a deleted account, whose content stays under "已注销用户". */
+  deleted?: boolean
 }
 
-/** What an SMS code is for: 0 registration, 1 password reset, 2 a new phone for the signed-in user. */
-export type PinType = 0 | 1 | 2
+/**
+ * What an SMS code is for: 0 registration, 1 password reset, 2 a new phone for the signed-in
+ * user, 3 deleting the signed-in user's account.
+ */
+export type PinType = 0 | 1 | 2 | 3
 
 /** The pin types by name. */
-export const PIN_TYPE = { REGISTER: 0, RESET: 1, PHONE: 2 } as const
+export const PIN_TYPE = { REGISTER: 0, RESET: 1, PHONE: 2, DELETE: 3 } as const
 
 /**
  * The body of updateUser: the user as the app holds it. When `phone` differs from the account's
@@ -269,7 +274,10 @@ export interface EvaluateReplyEntry {
   user: User
 }
 
-/** 0 system message, 1 "回复了我", 2 "关注了我", 3 "点赞了我". */
+/**
+ * 0 system message, 1 "回复了我", 2 "关注了我", 3 "点赞了我", 4 the operator took down the
+ * user's content (`content` says what and why).
+ */
 export interface Message {
   id: Id
   type: MessageType
@@ -331,3 +339,4 @@ export interface GeocodeResult {
 export * from './rendition.js'
 export * from './rules.js'
 export * from './social.js'
+export * from './moderation.js'

@@ -2,8 +2,8 @@
 export const THUMB_TYPE = { MOMENT: 10, COMMENT: 11, REPLY: 12, EVALUATE: 21 } as const
 export type ThumbType = (typeof THUMB_TYPE)[keyof typeof THUMB_TYPE]
 
-/** 0 system message, 1 "回复了我", 2 "关注了我", 3 "点赞了我". */
-export const MESSAGE_TYPE = { SYSTEM: 0, REPLY: 1, FOLLOW: 2, THUMB: 3 } as const
+/** 0 system message, 1 "回复了我", 2 "关注了我", 3 "点赞了我", 4 content taken down. */
+export const MESSAGE_TYPE = { SYSTEM: 0, REPLY: 1, FOLLOW: 2, THUMB: 3, MODERATION: 4 } as const
 export type MessageType = (typeof MESSAGE_TYPE)[keyof typeof MESSAGE_TYPE]
 
 /**

@@ -27,6 +27,7 @@ export const User = Type.Object({
   nickName: Type.Optional(Type.String()),
   phone: Type.Optional(Type.String()),
   gender: Type.Optional(integerOf<Records.Gender>([0, 1, 2])),
+  deleted: Type.Optional(Type.Boolean()),
 })
 
 export const UserDetail = Type.Object({
@@ -222,7 +223,7 @@ export const About = Type.Object({
 
 export const Message = Type.Object({
   id: Id,
-  type: integerOf<Records.MessageType>([0, 1, 2, 3]),
+  type: integerOf<Records.MessageType>([0, 1, 2, 3, 4]),
   content: Type.Optional(Type.String()),
   createTime: Time,
   trigger: Type.Optional(nullable(User)),
