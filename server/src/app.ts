@@ -22,6 +22,7 @@ import type { ObjectStore } from './storage/objects.js'
 import { createObjectStore } from './storage/create-store.js'
 import { FUNCTIONS_PREFIX, functionRoutes } from './functions/route.js'
 import { looksLikeScreen, serveBuiltApp } from './web/built-app.js'
+import { tileFiles } from './web/tile-files.js'
 import { healthRoutes, type Readiness } from './ops/health.js'
 import { countRequests, createProcessMetrics, type ProcessMetrics } from './ops/metrics.js'
 import { metricsRoute, metricsText } from './ops/metrics-endpoint.js'
@@ -147,6 +148,7 @@ export async function buildApp({
   await app.register(uploadRoutes)
   await app.register(functionRoutes, { prefix: FUNCTIONS_PREFIX })
   await app.register(healthRoutes)
+  if (settings.map.dir) await app.register(tileFiles, { dir: settings.map.dir })
   const { metrics } = app
   // With METRICS_PORT the figures are served on that port alone (start/).
   if (metrics && settings.metrics?.token && settings.metrics.port === undefined) {

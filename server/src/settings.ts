@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoPosition, type DemoPosition } from './demo/position.js'
-import { mapTileSource } from './web/map-tiles.js'
+import { mapTileSettings, type MapTileSettings } from './web/map-tiles.js'
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -122,10 +122,9 @@ export interface Settings {
   appId: string
   /** UPLOAD_SECRET and the size caps. */
   upload: UploadSettings
-  /**
-   * MAP_TILES (else VITE_MAP_TILES, the app's build setting of the same template): where the
-   * map's tiles come from, as a source of the page policy; none draws the offline base only.
-   */
+  /** MAP_TILES and the MAP_TILES_* settings: the map's tiles, handed to the app with its pages. */
+  map: MapTileSettings
+  /** Where the map's tiles come from, as a source of the page policy; none for our own or none. */
   mapTiles?: string
   /** DEMO_POSITION: the demo district the app is placed in instead of the phone's position. */
   demoPosition: DemoPosition | null
@@ -359,7 +358,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     appId: env.APP_ID?.trim() || DEFAULT_APP_ID,
     upload: uploadOf(env),
-    mapTiles: mapTilesOf(env),
+    ...mapTilesOf(env),
     demoPosition: demoPositionOf(env),
     shutdownDrainMs: wholeNumber(env, 'SHUTDOWN_DRAIN_MS', 5000, 0, 600_000),
     metrics: metricsOf(env, port),
@@ -380,9 +379,9 @@ function metricsOf(env: NodeJS.ProcessEnv, serverPort: number): MetricsSettings 
   return { ...(token ? { token } : {}), ...(port !== undefined ? { port } : {}) }
 }
 
-function mapTilesOf(env: NodeJS.ProcessEnv): string | undefined {
+function mapTilesOf(env: NodeJS.ProcessEnv): Pick<Settings, 'map' | 'mapTiles'> {
   try {
-    return mapTileSource(env.MAP_TILES ?? env.VITE_MAP_TILES)
+    return mapTileSettings(env)
   } catch (error) {
     throw new SettingsError((error as Error).message)
   }

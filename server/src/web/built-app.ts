@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { screenHints, sharesHints, withHints } from './screen-hints.js'
+import { mapTilesForApp } from './map-tiles.js'
+import { pageData, screenHints, sharesHints, withHints } from './screen-hints.js'
 import { pageEncoding, screenPages } from './screen-page.js'
 import { readBuiltFiles, serveBuiltFiles } from './built-files.js'
 
@@ -43,6 +44,9 @@ export function withoutLinks(html: string, hrefs: readonly string[]): string {
   )
 }
 
+/** The id of the map's tile settings in every served page. */
+export const MAP_TILES_DATA = 'map-tiles'
+
 /** Answers an address no route has that looks like a screen of the app. */
 export type ScreenAnswer = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
 
@@ -72,8 +76,14 @@ export async function serveBuiltApp(
   if (!fs.existsSync(index)) return undefined
   serveBuiltFiles(app, readBuiltFiles(dist, cachePolicy))
   const hints = screenHints(app.db, app.settings.assetBase)
-  // A build is replaced with a restart, so its index.html is read once.
-  const html = fs.readFileSync(index, 'utf8')
+  // A build is replaced with a restart, so its index.html is read once. With tiles set, every
+  // page carries them, so an operator changes provider with a setting and a restart, not a
+  // build; without, the page is as built and the map draws its offline base.
+  const { map } = app.settings
+  const html = withHints(
+    fs.readFileSync(index, 'utf8'),
+    map.template ? pageData(MAP_TILES_DATA, mapTilesForApp(map)) : '',
+  )
   const preloads = screenPreloads(dist)
   const pages = screenPages(html, withHints)
   const firstLinks = preloads[FIRST_SCREEN_LINKS]?.split(' ').filter(Boolean) ?? []
