@@ -4,8 +4,10 @@ import { ROOT } from '../e2e/server.js'
 
 /** Stops the process when the build the benchmarks measure is missing. */
 export function requireBuiltApp(): void {
-  if (fs.existsSync(path.join(ROOT, 'app', 'dist', 'index.html'))) return
-  console.error('app/dist is missing: build the app first (npm run build).')
+  // APP_DIST names another build, as for the browser tests: several may stand side by side.
+  const dist = process.env.APP_DIST ?? path.join(ROOT, 'app', 'dist')
+  if (fs.existsSync(path.join(dist, 'index.html'))) return
+  console.error(`${dist} is missing: build the app first (npm run build).`)
   process.exit(2)
 }
 

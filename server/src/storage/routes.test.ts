@@ -34,6 +34,13 @@ describe.each(DRIVERS)('/oss served from the %s store', (_name, start) => {
       'image/svg+xml',
     )
     await put('demo/broken.png', Buffer.from('not a picture'), 'image/png')
+    await put(
+      'demo/moving.gif',
+      await sharp({ create: { width: 40, height: 20, channels: 3, background: '#f00' } })
+        .gif()
+        .toBuffer(),
+      'image/gif',
+    )
     // A file beside the objects' folder that no address may reach.
     fs.writeFileSync(path.join(app.settings.dataDir, 'secret.txt'), 'TOP-SECRET')
     fs.writeFileSync(path.join(app.settings.dataDir, 'secret.jpg'), picture)
@@ -139,6 +146,109 @@ describe.each(DRIVERS)('/oss served from the %s store', (_name, start) => {
       const response = await get(url)
       expect(response.statusCode).toBe(404)
       expect(response.body).not.toContain('TOP-SECRET')
+    })
+  })
+
+  describe('a lighter format for a phone that takes one', () => {
+    const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+    const OLD_SAFARI = 'image/webp,image/png,image/svg+xml,image/*;q=0.8,*/*;q=0.5'
+    const JPEG_ONLY = 'image/jpeg,image/*;q=0.8'
+
+    it.each([
+      ['Chromium', CHROME, 'image/avif', 'avif'],
+      ['a phone that takes WebP alone', OLD_SAFARI, 'image/webp', 'webp'],
+      ['AVIF refused', 'image/avif;q=0, image/webp', 'image/webp', 'webp'],
+      ['any type', '*/*', 'image/jpeg', undefined],
+      ['JPEG alone', JPEG_ONLY, 'image/jpeg', undefined],
+      ['no Accept', undefined, 'image/jpeg', undefined],
+    ] as const)('answers %s with %s at each size', async (_who, accept, type, format) => {
+      const headers = accept ? { accept } : {}
+      const source = await app.objects.stat('demo/sample.jpg')
+      for (const [query, width] of [
+        ['?x-oss-process=style/W-300', 300],
+        ['?x-oss-process=style/W-750', 750],
+        ['', 750],
+      ] as const) {
+        const response = await get(`/oss/demo/sample.jpg${query}`, headers)
+        expect(response.statusCode).toBe(200)
+        expect(response.headers['content-type']).toBe(type)
+        expect(response.headers.vary).toBe('Accept')
+        const decoded = await sharp(response.rawPayload).metadata()
+        expect({
+          format: decoded.format === 'heif' ? 'avif' : decoded.format,
+          width: decoded.width,
+        }).toEqual({
+          format: format ?? 'jpeg',
+          width,
+        })
+        if (!format) continue
+        const jpeg = await get(`/oss/demo/sample.jpg${query}`)
+        expect(response.rawPayload.length).toBeLessThan(jpeg.rawPayload.length)
+        const kept = renditionKey('demo/sample.jpg', query ? width : undefined, source!, format)
+        expect(await app.objects.exists(kept)).toBe(true)
+      }
+    })
+
+    it('keeps a PNG its size and its alpha in the lighter format', async () => {
+      const response = await get('/oss/demo/narrow.png?x-oss-process=style/W-750', {
+        accept: CHROME,
+      })
+      expect(response.headers['content-type']).toBe('image/avif')
+      expect((await sharp(response.rawPayload).metadata()).width).toBe(200)
+    })
+
+    it.each([
+      ['demo/moving.gif', 'image/gif'],
+      ['demo/notes.txt', 'application/octet-stream'],
+    ])('serves %s in its own format, varying with nothing', async (key, type) => {
+      const response = await get(`/oss/${key}`, { accept: CHROME })
+      expect(response.headers['content-type']).toBe(type)
+      expect(response.headers.vary).toBeUndefined()
+    })
+
+    it('serves an original it cannot read as stored', async () => {
+      const response = await get('/oss/demo/broken.png', { accept: CHROME })
+      expect(response.statusCode).toBe(200)
+      expect(response.body).toBe('not a picture')
+    })
+
+    it('lets a shared cache keep one copy for each format, revalidated by its own tag', async () => {
+      // A cache in front of the server, as a CDN keys it: the address and the headers Vary names.
+      const kept = new Map<string, { type: unknown; etag: unknown; body: Buffer }>()
+      async function viaCache(url: string, accept: string) {
+        for (const [key, copy] of kept)
+          if (key === `${url} ${accept}`) return { ...copy, hit: true }
+        const response = await get(url, { accept })
+        const vary = String(response.headers.vary ?? '').toLowerCase()
+        const key = vary === 'accept' ? `${url} ${accept}` : `${url} *`
+        const copy = {
+          type: response.headers['content-type'],
+          etag: response.headers.etag,
+          body: response.rawPayload,
+        }
+        kept.set(key, copy)
+        return { ...copy, hit: false }
+      }
+      const url = '/oss/demo/sample.jpg?x-oss-process=style/W-400'
+      const phones = [CHROME, OLD_SAFARI, JPEG_ONLY, CHROME]
+      const answers = []
+      for (const accept of phones) answers.push(await viaCache(url, accept))
+      expect(answers.map((a) => [a.type, a.hit])).toEqual([
+        ['image/avif', false],
+        ['image/webp', false],
+        ['image/jpeg', false],
+        ['image/avif', true],
+      ])
+      expect(new Set(answers.map((a) => a.etag)).size).toBe(3)
+
+      const [avif, , jpeg] = answers
+      const fresh = await get(url, { accept: CHROME, 'if-none-match': String(avif.etag) })
+      expect(fresh.statusCode).toBe(304)
+      expect(fresh.headers.vary).toBe('Accept')
+      // A tag of the AVIF copy says nothing of the JPEG one.
+      const other = await get(url, { accept: JPEG_ONLY, 'if-none-match': String(avif.etag) })
+      expect(other.statusCode).toBe(200)
+      expect(other.rawPayload.equals(jpeg.body)).toBe(true)
     })
   })
 

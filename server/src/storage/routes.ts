@@ -6,8 +6,10 @@ import {
   type Rendition,
   UnreadablePicture,
   createRenditions,
+  isNegotiable,
   isOriginalKey,
   isPicture,
+  lighterFormat,
   parseProcess,
 } from './renditions.js'
 import { answerFor } from './serve.js'
@@ -50,7 +52,11 @@ export const storageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return found ? serve(request, reply, found) : refuse(reply, 404, '资源不存在')
   }
 
-  /** Answers for the object with this key, or the rendition `process` asks for. */
+  /**
+   * Answers for the object with this key, or the rendition `process` asks for; a JPEG or PNG in
+   * the lighter format the request's Accept names, under "Vary: Accept" so that a shared cache
+   * keeps one copy for each.
+   */
   async function answer(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -58,20 +64,27 @@ export const storageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     process: string | undefined,
   ): Promise<FastifyReply> {
     if (!isSafeKey(key) || !isOriginalKey(key)) return refuse(reply, 404, '资源不存在')
-    if (process === undefined) {
+    const asked: { width?: number } | { refusal: string } =
+      process === undefined ? {} : parseProcess(process)
+    if ('refusal' in asked) return refuse(reply, 400, asked.refusal)
+    if (process !== undefined && !isPicture(key)) return refuse(reply, 400, '只有图片可以调整宽度')
+    const negotiable = isNegotiable(key)
+    if (negotiable) reply.header('vary', 'Accept')
+    const format = negotiable ? lighterFormat(request.headers.accept) : undefined
+    const original = async () => {
       const info = await store.stat(key)
       return info ? serve(request, reply, { key, info }) : refuse(reply, 404, '资源不存在')
     }
-    const asked = parseProcess(process)
-    if ('refusal' in asked) return refuse(reply, 400, asked.refusal)
-    if (!isPicture(key)) return refuse(reply, 400, '只有图片可以调整宽度')
+    if (asked.width === undefined && !format) return original()
     const find = () =>
-      renditions.find(key, asked.width).catch((error: unknown) => {
+      renditions.find(key, asked.width, format).catch((error: unknown) => {
         if (error instanceof UnreadablePicture) return null
         throw error
       })
     const found = await find()
-    if (found === null) return refuse(reply, 400, '图片无法处理')
+    // An original sharp cannot read is still served as stored; only a copy of it is refused.
+    if (found === null)
+      return asked.width === undefined ? original() : refuse(reply, 400, '图片无法处理')
     if (found === undefined) return refuse(reply, 404, '资源不存在')
     // A rendition cleared out of the store since this process found it is made again.
     return serve(request, reply, found, async () => {

@@ -172,6 +172,33 @@ describe.each(DRIVERS)('the %s object store', (_name, start) => {
       expect((await sharp(await bytesOf(store, renewed!.key)).metadata()).height).toBe(300)
     })
 
+    it.each([
+      ['avif', 300, 300],
+      ['webp', undefined, 600],
+    ] as const)(
+      'should keep a %s copy once, with its type, for the next process',
+      async (format, width, made) => {
+        await store.put(
+          'pictures/light.jpg',
+          await makePicture({ text: '轻', width: 600, height: 400 }),
+          'image/jpeg',
+        )
+        const put = vi.mocked(counted.put).mock.calls.length
+        const found = await createRenditions(counted).find('pictures/light.jpg', width, format)
+        const source = await store.stat('pictures/light.jpg')
+        expect(found?.key).toBe(renditionKey('pictures/light.jpg', width, source!, format))
+        expect(found?.info.contentType).toBe(`image/${format}`)
+        // Read back as the route serves it: the type the store keeps, the bytes of the format.
+        expect((await store.stat(found!.key))?.contentType).toBe(`image/${format}`)
+        const decoded = await sharp(await bytesOf(store, found!.key)).metadata()
+        expect([decoded.format, decoded.width]).toEqual([format === 'avif' ? 'heif' : format, made])
+        expect(
+          (await createRenditions(counted).find('pictures/light.jpg', width, format))?.key,
+        ).toBe(found?.key)
+        expect(counted.put).toHaveBeenCalledTimes(put + 1)
+      },
+    )
+
     it('should find no rendition of a missing picture', async () => {
       expect(await createRenditions(store).find('pictures/missing.jpg', 300)).toBeUndefined()
     })
