@@ -286,6 +286,10 @@ export interface Message {
   trigger?: User | null
   /** What the message is about, so that a tap opens it; none when that is gone. */
   about?: About | null
+  /** The words written there (a comment, a reply, a title), whole; empty when none. */
+  excerpt?: string
+  /** A picture of what it is about (a post's cover, a product, an evaluation's first picture). */
+  pic?: string
 }
 
 /**
@@ -302,6 +306,8 @@ export interface Thumbed {
   trigger: User
   thumb: { type: ThumbType; createTime: string }
   about?: About | null
+  /** A picture of what was liked, as on a message row; empty when none. */
+  pic?: string
 }
 
 /** Answer of the cloud function "app-store": the QR codes of the download pages, PNG data URLs. */

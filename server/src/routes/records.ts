@@ -228,6 +228,8 @@ export const Message = Type.Object({
   createTime: Time,
   trigger: Type.Optional(nullable(User)),
   about: Type.Optional(nullable(About)),
+  excerpt: Type.Optional(Type.String()),
+  pic: Type.Optional(Type.String()),
 })
 
 export const Thumbed = Type.Object({
@@ -237,6 +239,7 @@ export const Thumbed = Type.Object({
     createTime: Time,
   }),
   about: Type.Optional(nullable(About)),
+  pic: Type.Optional(Type.String()),
 })
 
 export const Favourite = Type.Object({

@@ -118,21 +118,24 @@ export async function momentAuthor(db: Db, id: number): Promise<number | undefin
   return row?.user_id
 }
 
-/** What the feed is narrowed by. */
-export interface MomentFilter {
-  adcode: string
-  keyword?: string
-}
+/** What the feed is narrowed by: a city (and a search word), or one member's posts. */
+export type MomentFilter = { adcode: string; keyword?: string } | { userId: number }
 
-/** A page of a city's posts, newest first, each with its author; and how many there are. */
+/**
+ * A page of a city's posts or of one member's, newest first, each with its author; and how many
+ * there are. Both lists go through here, so whatever keeps a post out of one keeps it out of both.
+ */
 export async function listMoments(
   db: Db,
   filter: MomentFilter,
   window: Window,
   assetBase: string,
 ): Promise<{ entries: MomentsEntry[]; total: number }> {
-  let base = db.selectFrom('moments').where('moments.city', '=', cityOf(filter.adcode))
-  if (filter.keyword) {
+  let base =
+    'userId' in filter
+      ? db.selectFrom('moments').where('moments.user_id', '=', filter.userId)
+      : db.selectFrom('moments').where('moments.city', '=', cityOf(filter.adcode))
+  if ('keyword' in filter && filter.keyword) {
     const pattern = containsPattern(filter.keyword)
     // SQLite's LIKE ignores the case of Latin letters; Postgres's ILIKE is the one that does.
     const like = dialectOf(db) === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE')

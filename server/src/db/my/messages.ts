@@ -1,33 +1,63 @@
-import type { Message } from '@domivo/records'
+import type { Message, MessageType, User } from '@domivo/records'
 import type { Db } from '../database.js'
 import type { Window } from '../catalogue/products.js'
-import { listMessages } from '../social/messages.js'
-import { aboutIn, aboutOf, type Pointer } from './about.js'
+import { toPublicUser } from '../accounts/mappers.js'
+import { formatTime } from '../catalogue/time.js'
+import { pointedContent, readWithTargets } from './targets.js'
 
-/** A page of the user's messages, newest first, each with the screen a tap on it opens. */
+/**
+ * A page of the user's messages, newest first, each with who caused it, the screen a tap opens,
+ * the words written there and a picture of what it is about: one statement for the whole page.
+ */
 export async function listMessagesWithAbout(
   db: Db,
   userId: number,
   window: Window,
   assetBase: string,
 ): Promise<Message[]> {
-  const messages = await listMessages(db, userId, window, assetBase)
-  if (messages.length === 0) return messages
-  const rows = await db
+  const page = db
     .selectFrom('messages')
-    .select(['id', 'target_kind', 'target_id'])
-    .where(
-      'id',
-      'in',
-      messages.map((m) => Number(m.id)),
-    )
-    .execute()
-  const pointers = new Map<number, Pointer>()
-  for (const row of rows) {
-    if (row.target_kind !== null && row.target_id !== null) {
-      pointers.set(row.id, { kind: row.target_kind, id: row.target_id })
+    .leftJoin('users', 'users.id', 'messages.trigger_user_id')
+    .select([
+      'messages.id',
+      'messages.type',
+      'messages.content',
+      'messages.created_at',
+      'messages.target_kind',
+      'messages.target_id',
+      'users.id as trigger_id',
+      'users.nick_name',
+      'users.icon',
+      'users.gender',
+    ])
+    .where('messages.user_id', '=', userId)
+    .orderBy('messages.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+  const rows = await readWithTargets(db, page)
+  return rows.map((row) => {
+    const trigger: User | null =
+      row.trigger_id === null
+        ? null
+        : toPublicUser(
+            {
+              id: row.trigger_id,
+              nick_name: row.nick_name ?? '',
+              icon: row.icon ?? '',
+              gender: row.gender ?? 0,
+            },
+            assetBase,
+          )
+    const pointed = pointedContent(row, assetBase)
+    return {
+      id: row.id,
+      type: row.type as MessageType,
+      content: row.content,
+      createTime: formatTime(row.created_at),
+      trigger,
+      about: pointed.about,
+      excerpt: pointed.words,
+      pic: pointed.pic,
     }
-  }
-  const about = await aboutOf(db, [...pointers.values()])
-  return messages.map((m) => ({ ...m, about: aboutIn(about, pointers.get(Number(m.id)) ?? null) }))
+  })
 }

@@ -135,7 +135,8 @@ export function addThreadReply(
       userId: reply.replyToUserId,
       type: MESSAGE_TYPE.REPLY,
       triggerUserId: reply.userId,
-      target: { kind: 'comment', id: reply.headId },
+      // The reply itself, so that the message shows what was written; its head leads on.
+      target: { kind: 'comment', id: row.id },
       now: reply.now,
     })
     return row.id

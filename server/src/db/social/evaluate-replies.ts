@@ -40,7 +40,8 @@ export function addEvaluateReply(db: Db, reply: NewEvaluateReply): Promise<numbe
       userId: evaluate.user_id,
       type: MESSAGE_TYPE.REPLY,
       triggerUserId: reply.userId,
-      target: { kind: 'evaluate', id: reply.evaluateId },
+      // The reply itself, so that the message shows what was written.
+      target: { kind: 'evaluate-reply', id: row.id },
       now: reply.now,
     })
     return row.id

@@ -5,7 +5,13 @@ import { formatTime } from '../catalogue/time.js'
 import type { Window } from '../catalogue/products.js'
 
 /** What a message is about, so that a tap on it can open that content later. */
-export type MessageTarget = 'moment' | 'comment' | 'reply' | 'evaluate' | 'user'
+export type MessageTarget =
+  | 'moment'
+  | 'comment'
+  | 'reply'
+  | 'evaluate'
+  | 'evaluate-reply'
+  | 'user'
 
 /** A message to write; `once` names an event that may give one message only, ever. */
 export interface NewMessage {

@@ -95,6 +95,8 @@ describe('the personal centre', () => {
         trigger: { id: fan, icon: '', nickName: '粉丝甲', gender: 0 },
         thumb: { type: THUMB_TYPE.EVALUATE, createTime: expect.any(String) },
         about: { kind: 'evaluate', id: product },
+        // The evaluation has no pictures: its product's stands in.
+        pic: 'http://oss/p.jpg',
       },
     ])
   })
