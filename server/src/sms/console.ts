@@ -1,11 +1,33 @@
+import os from 'node:os'
 import type { SmsProvider } from './provider.js'
 
-/** Where a provider's lines go, and whether codes may be shown in them. */
+/** What the console provider says about one code it sent. */
+export interface SmsNote {
+  msg: string
+  phone: string
+  /** Only where codes may be shown. */
+  code?: string
+}
+
+/** Where a provider's notes go, and whether codes may be shown in them. */
 export interface ConsoleSmsOptions {
-  /** Defaults to the console; tests pass a silent one. */
-  print?: (line: string) => void
+  /** Defaults to one JSON line on standard output; tests pass one that keeps them. */
+  print?: (note: SmsNote) => void
   /** Print each code beside its phone; never in production. Default true. */
   showCodes?: boolean
+}
+
+/** The message of the note that carries a code. */
+export const CODE_SENT = 'sms verification code sent'
+
+/** pino's "info", so the note reads like every other line on standard output. */
+const INFO = 30
+
+/** A note in the request log's shape: the server's output is JSON from its first line. */
+function printLine(note: SmsNote): void {
+  const { msg, ...fields } = note
+  const line = { level: INFO, time: Date.now(), pid: process.pid, hostname: os.hostname() }
+  process.stdout.write(`${JSON.stringify({ ...line, ...fields, msg })}\n`)
 }
 
 /** The last digits of a phone, enough to tell lines apart without listing whole numbers. */
@@ -15,25 +37,25 @@ function masked(phone: string): string {
 
 /**
  * The development provider: prints each code on the server's console and keeps the last one per
- * phone. Where it may not show codes (production), the line says only that a code went out.
+ * phone. Where it may not show codes (production), the note says only that a code went out.
  */
 export class ConsoleSmsProvider implements SmsProvider {
   private readonly sent = new Map<string, string>()
-  private readonly print: (line: string) => void
+  private readonly print: (note: SmsNote) => void
   private readonly showCodes: boolean
 
   constructor(options: ConsoleSmsOptions = {}) {
-    this.print = options.print ?? ((line) => console.info(line))
+    this.print = options.print ?? printLine
     this.showCodes = options.showCodes ?? true
   }
 
   async sendPin(phone: string, code: string): Promise<void> {
     if (!this.showCodes) {
-      this.print(`[sms] a verification code was not delivered to ${masked(phone)}`)
+      this.print({ msg: 'sms verification code not delivered', phone: masked(phone) })
       return
     }
     this.sent.set(phone, code)
-    this.print(`[sms] verification code for ${phone}: ${code}`)
+    this.print({ msg: CODE_SENT, phone, code })
   }
 
   /** The last code sent to a phone, for tests and local development. */
