@@ -15,6 +15,7 @@ try {
   const settings = loadSettings()
   const db = await openDatabase(settings.database, {
     ownBases: ownBasesOf(settings),
+    poolSize: settings.databasePool,
     timeouts: preparingTimeouts(settings),
     ...(demo
       ? { prepare: seedOnFirstStart({ ...settings, demoData: true }, (l) => logLine('info', l)) }

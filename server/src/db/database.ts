@@ -185,17 +185,31 @@ function openPostgres(
   pool.on('connect', (client) => client.on('error', () => {}))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   notePool(db, pool)
-  return {
-    db,
-    exclusively: (work) =>
-      db.connection().execute(async (connection) => {
-        await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection)
-        try {
-          await work()
-        } finally {
-          await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(connection)
-        }
-      }),
+  return { db, exclusively: (work) => withAdvisoryLock(url, timeouts.connectMs, work) }
+}
+
+/**
+ * Runs `work` holding the migration lock, on a connection of its own beside the pool: the
+ * migrations need pooled connections while the lock is held, and a pool of one would wait for
+ * itself. The lock goes with the connection, so a process that dies mid-way frees it.
+ */
+async function withAdvisoryLock(
+  url: string,
+  connectMs: number | undefined,
+  work: () => Promise<void>,
+): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: connectMs })
+  client.on('error', () => {})
+  await client.connect()
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
+    try {
+      await work()
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK])
+    }
+  } finally {
+    await client.end()
   }
 }
 

@@ -29,6 +29,7 @@ export function preparingTimeouts(settings: Settings): Partial<DatabaseTimeouts>
 export async function prepareDatabase(settings: Settings): Promise<void> {
   const db = await openDatabase(settings.database, {
     ownBases: ownBasesOf(settings),
+    poolSize: settings.databasePool,
     timeouts: preparingTimeouts(settings),
     prepare: seedOnFirstStart(settings, (line) => logLine('info', line)),
   })
