@@ -64,4 +64,37 @@ describe('vListEnd', () => {
     expect(query).toHaveBeenCalledTimes(3)
     expect(pager.list.value).toHaveLength(21)
   })
+
+  it('shows the failure state for a first page that failed, and 重试 loads it', async () => {
+    const query = vi
+      .fn(async (_params: PagedParams) => entries(3))
+      .mockRejectedValueOnce({ code: 1, message: '参数错误' })
+    const pager = usePagedList({ query, setTitle: () => {}, stopPullDown: () => {} })
+    const end = mount(VListEnd, { props: { list: pager } })
+    await pager.onLoad({})
+    await flushPromises()
+    expect(end.text()).toContain('加载失败')
+    expect(end.text()).not.toContain('抱歉，没找到合适的数据')
+    await end.get('button').trigger('click')
+    await flushPromises()
+    expect(query).toHaveBeenCalledTimes(2)
+    expect(end.text()).toBe('没有更多了')
+  })
+
+  it('says "加载失败，点击重试" under entries when a later page failed, and a tap asks it again', async () => {
+    const query = vi
+      .fn(async (_params: PagedParams) => entries(2, 11))
+      .mockResolvedValueOnce(entries(10))
+      .mockRejectedValueOnce({ code: 1, message: '参数错误' })
+    const pager = usePagedList({ query, setTitle: () => {}, stopPullDown: () => {} })
+    const end = mount(VListEnd, { props: { list: pager } })
+    await pager.onLoad({})
+    await pager.loadmore()
+    await flushPromises()
+    expect(end.get('button').text()).toBe('加载失败，点击重试')
+    await end.get('button').trigger('click')
+    await flushPromises()
+    expect(query.mock.calls.map(([params]) => params.pageNum)).toEqual([1, 2, 2])
+    expect(end.text()).toBe('没有更多了')
+  })
 })

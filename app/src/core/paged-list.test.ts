@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { isReactive } from 'vue'
+import { effectScope, isReactive } from 'vue'
 import type { ListAnswer } from '@domivo/records'
 import { NODATA, usePagedList, type PagedParams, type UsePagedListOptions } from './paged-list'
 
@@ -188,50 +188,113 @@ describe('usePagedList texts', () => {
 })
 
 describe('usePagedList failures', () => {
-  const failing = () => vi.fn(async () => Promise.reject({ code: 1, message: '参数错误' }))
+  const refusal = { code: 1, message: '参数错误' }
 
-  it('a first page that fails ends the load with the failure text', async () => {
-    const pager = usePagedList({ query: failing() })
+  /** A failure count the test moves by hand, as the request layer does on a failed call. */
+  function counter() {
+    let failures = 0
+    return { failures: () => failures, fail: () => void failures++ }
+  }
+
+  it('a first page that fails shows the failure state, not the empty text', async () => {
+    const pager = usePagedList({ query: vi.fn(() => Promise.reject(refusal)) })
     await expect(pager.onLoad({})).resolves.toBeUndefined()
     expect(pager.state.value).toBe('failed')
-    expect(pager.nodata.value).toBe(NODATA.failed)
-    expect(pager.nodata.value).toBe('加载失败，请稍后再试')
+    expect(pager.failed.value).toBe('first')
+    expect(pager.nodata.value).toBeUndefined()
   })
 
-  it('a later page that fails keeps the entries, ends the list and says why', async () => {
+  it.each([
+    { name: 'null', answer: null },
+    { name: 'an empty list', answer: [] },
+    { name: 'an empty page', answer: paged(0, 0) },
+  ])('$name while a call failed is a failure; without one it is emptiness', async ({ answer }) => {
+    const { failures, fail } = counter()
+    const failing = usePagedList({
+      query: async () => (fail(), answer),
+      failures,
+    })
+    await failing.onLoad({})
+    expect(failing.failed.value).toBe('first')
+    const empty = usePagedList({ query: async () => answer, failures })
+    await empty.onLoad({})
+    expect(empty.failed.value).toBeUndefined()
+    expect(empty.nodata.value).toBe(NODATA.empty)
+  })
+
+  it('entries that came while another call failed are shown', async () => {
+    const { failures, fail } = counter()
+    const pager = usePagedList({ query: async () => (fail(), entries(3)), failures })
+    await pager.onLoad({})
+    expect(pager.state.value).toBe('end')
+    expect(pager.list.value).toHaveLength(3)
+  })
+
+  it('a later page that fails keeps the entries, says so and asks again only on retry', async () => {
+    const { failures, fail } = counter()
     const query = vi
       .fn<(p: PagedParams) => Promise<Page>>()
       .mockResolvedValueOnce(entries(10))
-      .mockRejectedValueOnce({ code: 1, message: '参数错误' })
-    const pager = usePagedList({ query })
+      .mockImplementationOnce(async () => (fail(), null))
+      .mockResolvedValueOnce(entries(3, 11))
+    const pager = usePagedList({ query, failures })
     await pager.onLoad({})
     await expect(pager.loadmore()).resolves.toBeUndefined()
     expect(pager.list.value).toHaveLength(10)
-    expect(pager.nodata.value).toBe(NODATA.failed)
+    expect(pager.failed.value).toBe('next')
+    expect(pager.nodata.value).toBe('加载失败，点击重试')
     await pager.loadmore()
     pager.nearEnd(true)
     expect(query).toHaveBeenCalledTimes(2)
+    await pager.retry()
+    expect(query.mock.calls.map(([p]) => p.pageNum)).toEqual([1, 2, 2])
+    expect(pager.list.value.map((e) => e.id)).toEqual(entries(13).map((e) => e.id))
+    expect(pager.state.value).toBe('end')
   })
 
-  it('a beforeRefresh that fails ends the reload with the failure text and asks nothing', async () => {
+  it('retry after a failed first page loads from page 1; without a failure it does nothing', async () => {
+    const query = vi
+      .fn<(p: PagedParams) => Promise<Page>>()
+      .mockRejectedValueOnce(refusal)
+      .mockResolvedValueOnce(entries(2))
+    const pager = usePagedList({ query })
+    await pager.onLoad({})
+    await pager.retry()
+    expect(query.mock.calls[1][0].pageNum).toBe(1)
+    expect(pager.list.value).toHaveLength(2)
+    expect(pager.nodata.value).toBeUndefined()
+    await pager.retry()
+    expect(query).toHaveBeenCalledTimes(2)
+  })
+
+  it('a beforeRefresh that fails ends the reload as failed and asks nothing', async () => {
     const { query } = pages(entries(2))
     const pager = usePagedList({ query, beforeRefresh: () => Promise.reject(new Error('x')) })
     await pager.onLoad({})
     expect(query).not.toHaveBeenCalled()
-    expect(pager.state.value).toBe('failed')
+    expect(pager.failed.value).toBe('first')
   })
 
-  it('the next refresh after a failure loads again from page 1', async () => {
+  it('loads again by itself when the network comes back, only after a failure', async () => {
+    let report: (online: boolean) => void = () => {}
+    const stop = vi.fn()
+    const onNetwork = (onChange: (online: boolean) => void) => ((report = onChange), stop)
     const query = vi
       .fn<(p: PagedParams) => Promise<Page>>()
-      .mockRejectedValueOnce({ code: 1, message: '参数错误' })
-      .mockResolvedValueOnce(entries(2))
-    const pager = usePagedList({ query })
+      .mockRejectedValueOnce(refusal)
+      .mockResolvedValue(entries(2))
+    const scope = effectScope()
+    const pager = scope.run(() => usePagedList({ query, onNetwork }))!
     await pager.onLoad({})
-    await pager.refresh()
-    expect(query.mock.calls[1][0].pageNum).toBe(1)
+    report(false)
+    report(true)
+    await flush()
     expect(pager.list.value).toHaveLength(2)
-    expect(pager.nodata.value).toBeUndefined()
+    report(true)
+    await flush()
+    expect(query).toHaveBeenCalledTimes(2)
+    scope.stop()
+    expect(stop).toHaveBeenCalledOnce()
   })
 })
 

@@ -1,6 +1,16 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  ref,
+  shallowRef,
+  type ComputedRef,
+  type Ref,
+} from 'vue'
 import type { ListAnswer } from '@domivo/records'
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/navigation'
+import { onNetworkChange, type StopListening } from '@/platform/network'
+import { requestFailures } from './request'
 
 /** Entries asked for per page. */
 export const PAGE_SIZE = 10
@@ -9,8 +19,12 @@ export const PAGE_SIZE = 10
 export const NODATA = {
   loading: '努力查询中...',
   empty: '抱歉，没找到合适的数据',
-  failed: '加载失败，请稍后再试',
+  /** A later page could not be had; the cell asks it again on a tap. */
+  failed: '加载失败，点击重试',
 } as const
+
+/** Which page could not be had: the first (nothing to show) or a later one. */
+export type ListFailure = 'first' | 'next'
 
 /**
  * Where a list stands: `refreshing` from the start of a reload until its first page is in,
@@ -40,7 +54,8 @@ export interface UsePagedListOptions<T> {
   /**
    * Fetches one page with `params`: a copy of the screen's parameters for this page, to which
    * the query may add its own members (region, word, tab). Completes with a page answer, or
-   * nothing. A rejection ends the list (see `NODATA.failed`).
+   * nothing. A rejection, or an answer with no entries while a call failed (no response, a
+   * server error), is a failure: the list stops until `retry`, and never reads as empty.
    */
   query: (params: PagedParams) => Promise<PageAnswer<T>>
   /** Run and waited for at the start of every reload. */
@@ -55,6 +70,10 @@ export interface UsePagedListOptions<T> {
   setTitle?: (title: string) => void
   /** Stops the pull-down indicator; default the screen stack's. */
   stopPullDown?: () => void
+  /** How many backend calls have failed so far; default the request layer's count. */
+  failures?: () => number
+  /** Reports the network coming back (true) or going; default the phone's. */
+  onNetwork?: (onChange: (online: boolean) => void) => StopListening
 }
 
 export interface UsePagedListReturn<T> {
@@ -64,8 +83,10 @@ export interface UsePagedListReturn<T> {
   /** The `total` of the last page answer, 0 when it had none. */
   total: Readonly<Ref<number>>
   state: Readonly<Ref<ListState>>
-  /** The list's last cell: loading, empty or failed text, or nothing. */
+  /** The list's last cell: loading, empty or failed-next-page text, or nothing. */
   nodata: ComputedRef<string | undefined>
+  /** Which page the last load could not have, if it failed. */
+  failed: ComputedRef<ListFailure | undefined>
   offset: number
   title: Readonly<Ref<string | undefined>>
   /**
@@ -76,6 +97,11 @@ export interface UsePagedListReturn<T> {
   refresh: () => Promise<PageAnswer<T>>
   /** Appends the next page; completes with its answer (nothing when ignored or failed). */
   loadmore: () => Promise<PageAnswer<T>>
+  /**
+   * After a failure: the first page again (a reload) or the page that failed; else nothing. Run
+   * by itself when the network comes back.
+   */
+  retry: () => Promise<PageAnswer<T>>
   /** The end of the list came into view (true) or left it (false): asks the next page in view. */
   nearEnd: (visible: boolean) => void
   /** The screen's load hook: takes `title` for the title bar, keeps the rest, refreshes. */
@@ -92,6 +118,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     singlePage = false,
     setTitle = setNavigationBarTitle,
     stopPullDown = stopPullDownRefresh,
+    failures = requestFailures,
+    onNetwork = onNetworkChange,
   } = options
   const params = ref<PagedParams>()
   // Entries are replaced, never changed in place: deep reactivity would only make every read of
@@ -100,8 +128,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
   const total = ref(0)
   const state = ref<ListState>('idle')
   const title = ref(options.title)
+  const failed = computed<ListFailure | undefined>(() => {
+    if (state.value !== 'failed') return undefined
+    return list.value.length ? 'next' : 'first'
+  })
   const nodata = computed(() => {
-    if (state.value === 'failed') return NODATA.failed
+    if (failed.value === 'next') return NODATA.failed
     if (state.value === 'empty') return NODATA.empty
     if (state.value === 'refreshing' && !list.value.length) return NODATA.loading
     return undefined
@@ -117,16 +149,22 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
       pageSize: PAGE_SIZE,
     }
     let answer: PageAnswer<T>
+    const failedBefore = failures()
     try {
       answer = await query(sent)
     } catch {
-      // The request layer has told the user; end here so the list cannot retry in a loop.
+      // The request layer has told the user; stop here so the list cannot retry in a loop.
       if (mine === run) state.value = 'failed'
       return undefined
     }
     if (mine !== run) return undefined
-    params.value = { ...screenParams, pageNum: sent.pageNum, pageSize: sent.pageSize }
     const entries = entriesOf(answer)
+    // A failed call completes empty, as an empty answer does; entries that came are shown.
+    if (!entries.length && failures() !== failedBefore) {
+      state.value = 'failed'
+      return undefined
+    }
+    params.value = { ...screenParams, pageNum: sent.pageNum, pageSize: sent.pageSize }
     const paged = !!answer && !Array.isArray(answer) && !!answer.pageSize
     total.value = answer && !Array.isArray(answer) ? (answer.total ?? 0) : 0
     const ended =
@@ -162,6 +200,22 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     return page(mine)
   }
 
+  async function retry(): Promise<PageAnswer<T>> {
+    if (failed.value === 'first') return refresh()
+    if (failed.value !== 'next') return undefined
+    state.value = 'loading'
+    return page(run)
+  }
+
+  // A list that failed while offline loads again by itself once the phone is back.
+  if (getCurrentScope()) {
+    onScopeDispose(
+      onNetwork((online) => {
+        if (online) void retry()
+      }),
+    )
+  }
+
   function nearEnd(visible: boolean): void {
     if (visible) void loadmore()
   }
@@ -191,10 +245,12 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     total,
     state,
     nodata,
+    failed,
     offset: options.offset ?? 50,
     title,
     refresh,
     loadmore,
+    retry,
     nearEnd,
     onLoad,
     onPullDown,

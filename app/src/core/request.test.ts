@@ -180,6 +180,24 @@ describe('no response', () => {
   })
 })
 
+describe('failures', () => {
+  // An empty answer and a failed call both complete with null; only this count tells them apart.
+  it.each([
+    ['an empty list', reply(200, { code: 0, message: '', data: [] }), 0],
+    ['a success without data', reply(200, { code: 0, message: '' }), 0],
+    ['a business error', reply(200, { code: 1, message: '不存在' }), 0],
+    ['a 503 with code -1', reply(503, { code: -1, message: '' }), 1],
+    ['a 500 page', reply(500, '<html>error</html>'), 1],
+    ['a 401', reply(401, { code: 401, message: '' }), 1],
+    ['a time-out', () => {}, 1],
+  ])('%s counts %i', async (_name, answer, counted) => {
+    server.answer = answer
+    const { request } = setup({ timeout: 50 })
+    await request.GET('/x').catch(() => undefined)
+    expect(request.failures()).toBe(counted)
+  })
+})
+
 describe('what is sent', () => {
   beforeEach(() => {
     server.received.length = 0

@@ -63,6 +63,12 @@ export interface RequestLayer {
   POST<T = unknown>(path: string, params?: unknown): Promise<T | null>
   PUT<T = unknown>(path: string, params?: unknown): Promise<T | null>
   DELETE<T = unknown>(path: string): Promise<T | null>
+  /**
+   * How many calls so far ended without an answer (no response, an unusable one, a 401). They
+   * complete with null, as an empty answer does; a caller that must tell the two apart compares
+   * a reading taken before its calls with one taken after.
+   */
+  failures(): number
 }
 
 /** How a response ends, decided by the first matching rule. */
@@ -118,6 +124,8 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): RequestLaye
     ...overrides,
   }
 
+  let failures = 0
+
   // Several calls in flight can all answer 401; the user needs one sign-in screen, not a stack of them.
   let openingLogin = false
 
@@ -147,6 +155,7 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): RequestLaye
     try {
       response = await deps.http({ method, url, headers, body, timeout: deps.timeout })
     } catch {
+      failures++
       deps.showNetworkFailure()
       return null
     }
@@ -158,10 +167,12 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): RequestLaye
         if (outcome.envelope.message) deps.showMessage(outcome.envelope.message)
         throw new BusinessFailure(outcome.envelope)
       case 'unauthorized':
+        failures++
         if (path !== '/sso') openLogin()
         deps.tokens.clearToken()
         return null
       case 'unusable':
+        failures++
         deps.showNetworkFailure()
         return null
     }
@@ -172,6 +183,7 @@ export function createRequest(overrides: Partial<RequestDeps> = {}): RequestLaye
     POST: (path, params) => send('POST', path, buildUrl(deps.baseUrl, path), params),
     PUT: (path, params) => send('PUT', path, buildUrl(deps.baseUrl, path), params),
     DELETE: (path) => send('DELETE', path, buildUrl(deps.baseUrl, path)),
+    failures: () => failures,
   }
 }
 
@@ -185,3 +197,5 @@ export const POST = layer.POST
 export const PUT = layer.PUT
 /** HTTP DELETE of `path`. */
 export const DELETE = layer.DELETE
+/** How many calls of the app ended without an answer so far (see `RequestLayer.failures`). */
+export const requestFailures = layer.failures
