@@ -16,8 +16,8 @@ export type Framing = 'none' | 'self'
  * The browser's rules for everything this server answers. Scripts only from our own files (the
  * first screens' data rides inline as non-executed JSON, which needs no exception), pictures and
  * media from us and the picture store (pictures also from the map's tile server, when set),
- * calls to us (and the bucket phones upload to), no plugins, no <base>, never inside another
- * site's frame. The web page screen frames outside pages, so frames may be any http(s) page.
+ * calls to us (and the bucket phones upload to), the service worker and manifest from us, no
+ * plugins, no <base>, never inside another site's frame. The web page screen frames outside pages, so frames may be any http(s) page.
  * Inline styles stay allowed: Vant and the stored rich text set them, and they run no code.
  */
 export function securityPolicy(
@@ -43,6 +43,8 @@ export function securityPolicy(
         mediaSrc: pictures,
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", ...ours],
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         frameSrc: ["'self'", 'https:', 'http:'],
         objectSrc: ["'none'"],
         baseUri: ["'none'"],

@@ -6,13 +6,16 @@ import { pageData, screenHints, sharesHints, withHints } from './screen-hints.js
 import { pageEncoding, screenPages } from './screen-page.js'
 import { readBuiltFiles, serveBuiltFiles } from './built-files.js'
 
-/** The build's files whose names stay across builds: asked for again before each use. */
-const UNHASHED = new Set(['index.html', 'version.json'])
+/**
+ * The build's files whose names stay across builds: asked for again before each use. The
+ * service worker among them, so a phone sees a new build at its next visit, not a day later.
+ */
+const UNHASHED = new Set(['index.html', 'version.json', 'sw.js', 'manifest.webmanifest'])
 
 /**
  * How long a file of the built app may be kept: the hashed files under assets/ for good (a new
- * build gives them new names), index.html and version.json never without asking (a phone must
- * see a new build at once), anything else an hour.
+ * build gives them new names), index.html, version.json, the service worker and the manifest
+ * never without asking (a phone must see a new build at once), anything else (icons) an hour.
  */
 function cachePolicy(file: string): string {
   const name = file.split(path.sep).join('/')
