@@ -41,6 +41,16 @@ export function withWriteKey<T>(key: string, start: () => T): T {
   }
 }
 
+/**
+ * Takes the key `withWriteKey` is starting, for a send that must wait before it writes: the
+ * first write started through the function it answers goes under that key, after any await.
+ */
+export function takeWriteKey(): <T>(start: () => T) => T {
+  const key = startingKey
+  startingKey = undefined
+  return (start) => (key === undefined ? start() : withWriteKey(key, start))
+}
+
 /** What the request layer needs from around it; each has a default. */
 export interface RequestDeps {
   http: HttpClient

@@ -210,6 +210,32 @@ describe('the settings screen', () => {
     expect(navigateBack).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    ['at once', false],
+    ['after waiting for a new avatar', true],
+  ])('sends a save again under the same key, %s', async (_case, cropping) => {
+    signIn()
+    answerFor = (request) =>
+      request.method === 'PUT'
+        ? Promise.reject(new Error('no answer'))
+        : ok(request.url.endsWith('/oss/policy') ? POLICY : true)
+    const view = screen()
+    if (cropping) {
+      emitAppEvent('avatarCropped', cropped())
+      await vi.waitFor(() => expect(uploads).toHaveLength(1))
+    }
+    await view.save()
+    uploads[0]?.answer(204)
+    await flushPromises()
+    await view.save()
+    await flushPromises()
+    const keys = puts().map((request) => request.headers?.['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[0]).toMatch(/\S{8,}/)
+    expect(keys[1]).toBe(keys[0])
+    expect(navigateBack).not.toHaveBeenCalled()
+  })
+
   it('fills in the user who arrives after the screen opened, keeping what was typed', async () => {
     const session = signIn({})
     const { wrapper, nickname, save } = screen()

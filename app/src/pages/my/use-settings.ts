@@ -12,6 +12,7 @@ import { PIN_TYPE, type Gender, type User, type UserUpdate } from '@domivo/recor
 import { updateUser } from '@/core/api'
 import { onAppEvent, type CroppedPicture } from '@/core/app-events'
 import { endServerSession } from '@/core/end-session'
+import { takeWriteKey } from '@/core/request'
 import { AVATAR_SCREEN } from '@/core/screen-addresses'
 import { useSendForm } from '@/core/send-form'
 import { useSessionStore } from '@/core/session'
@@ -165,10 +166,12 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
     },
     async send() {
       const code = pin.value.trim()
-      // The new avatar's address must be in the record before it is sent.
+      // The new avatar's address must be in the record before it is sent; the submission's
+      // key waits with it, so that a save sent again is still the same write.
+      const underKey = takeWriteKey()
       while (running) await running
       const user = { ...toRaw(form) }
-      return send(phoneChanged.value ? { ...user, pin: code } : user)
+      return underKey(() => send(phoneChanged.value ? { ...user, pin: code } : user))
     },
     // No answer (a refusal already told, or no network): the screen keeps what was typed.
     failedText: null,
