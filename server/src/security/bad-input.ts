@@ -48,7 +48,7 @@ interface Baseline {
 
 function baselineOf(world: World, route: ListedRoute): Baseline {
   const params = Object.fromEntries(
-    paramsOf(route.url).map((name) => [name, paramExample(world, route.url, name)]),
+    paramsOf(route.url).map((name) => [name, paramExample(world, route.url, name, route.method)]),
   )
   const query = Object.fromEntries(
     Object.entries(fieldsOf(route, 'querystring')).map(([name, field]) => [

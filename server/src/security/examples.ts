@@ -71,9 +71,11 @@ export function exampleOf(
 }
 
 /** A path parameter that names something that exists, judged by the address around it. */
-export function paramExample(world: World, url: string, name: string): string {
+export function paramExample(world: World, url: string, name: string, method = 'GET'): string {
   const { ids, alice, bob } = world
   if (name === '*') return world.objectKey
+  // A delete takes away a post of its own, so the shared post stays for every other route.
+  if (method === 'DELETE' && url.endsWith('/moments/:id')) return String(ids.alicesMoment)
   if (name === 'position') return '2'
   if (name === 'ids' && !url.includes('evaluate')) return String(ids.comment)
   const owners: [RegExp, number][] = [

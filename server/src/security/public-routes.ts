@@ -32,6 +32,7 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'GET /portal-api/sso/thumb/moments/:id': 'false for a visitor',
   'GET /portal-api/sso/thumb/comments/:ids': 'false for a visitor',
   'GET /portal-api/user/:id/fan': 'false for a visitor',
+  'GET /portal-api/user/:id/moments': "a member's posts, as the feed shows them",
   'GET /static/privacy.html': 'the privacy policy',
   'GET /oss/*': 'stored pictures',
   'POST /oss': 'uploads; the signed policy is the permission, as it is for a bucket',

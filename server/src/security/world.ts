@@ -40,6 +40,8 @@ export interface World {
     reply: number
     /** A head comment on the product, by bob. */
     headComment: number
+    /** Alice's post, which her delete route may take away. */
+    alicesMoment: number
   }
   /** A stored picture's key under "/oss". */
   objectKey: string
@@ -83,6 +85,7 @@ export async function buildWorld(): Promise<World> {
   await app.objects.put(objectKey, PIXEL, 'image/png')
   const talk = await addTalk(app, bob.id, objectKey)
   const headComment = await addHeadComment(app, product, bob.id)
+  const alicesMoment = (await addTalk(app, alice.id, objectKey)).moment
   await addUpload(app, alice.id)
   // Routes that place a point read the geocoder's index: loaded here, not within a case's time.
   await regionIndex()
@@ -91,7 +94,17 @@ export async function buildWorld(): Promise<World> {
     routes,
     alice,
     bob,
-    ids: { category, brand, product, merchant, bobsMerchant, evaluate, ...talk, headComment },
+    ids: {
+      category,
+      brand,
+      product,
+      merchant,
+      bobsMerchant,
+      evaluate,
+      ...talk,
+      headComment,
+      alicesMoment,
+    },
     objectKey,
     appAsset: `/${APP_ASSET}`,
     close: async () => {

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Moments, MomentsEntry } from '@domivo/records'
+import { COMMENT_TYPE, THUMB_TYPE, type Moments, type MomentsEntry } from '@domivo/records'
 import type { Db } from '../database.js'
 import { dialectOf } from '../dialect.js'
 import { addressOf } from '../assets.js'
@@ -8,6 +8,7 @@ import { containsPattern } from '../catalogue/like.js'
 import { cityOf } from '../catalogue/region.js'
 import { formatTime } from '../catalogue/time.js'
 import type { Window } from '../catalogue/products.js'
+import { inTransaction } from '../transactions.js'
 
 /** A post to store: keys for the media, the body sanitized already. */
 export interface NewMoment {
@@ -163,4 +164,66 @@ export async function listMoments(
     ),
   }))
   return { entries, total: Number(count.count) }
+}
+
+/** Why a post was not deleted. */
+export type DeleteRefusal = 'missing' | 'not-yours'
+
+/**
+ * Deletes the author's own post with everything hanging on it, in one transaction: its comments
+ * and their replies, the likes of all of them (so the likes received drop with it), and the
+ * messages pointing at any of them.
+ */
+export function deleteOwnMoment(db: Db, id: number, userId: number): Promise<true | DeleteRefusal> {
+  return inTransaction(db, async (trx) => {
+    const moment = await trx
+      .selectFrom('moments')
+      .select('user_id')
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!moment) return 'missing'
+    if (moment.user_id !== userId) return 'not-yours'
+    const comments = trx
+      .selectFrom('comments')
+      .select('id')
+      .where('target_type', '=', COMMENT_TYPE.MOMENT)
+      .where('target_id', '=', id)
+    // A head may carry replies of either model: the post's own and the product form's.
+    const threadReplies = trx
+      .selectFrom('comments')
+      .select('id')
+      .where('target_type', '=', COMMENT_TYPE.THREAD)
+      .where('target_id', 'in', comments)
+    const replies = trx
+      .selectFrom('comment_replies')
+      .select('id')
+      .where('comment_id', 'in', comments)
+    await trx
+      .deleteFrom('thumbs')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('type', '=', THUMB_TYPE.MOMENT), eb('target_id', '=', id)]),
+          eb.and([eb('type', '=', THUMB_TYPE.COMMENT), eb('target_id', 'in', comments)]),
+          eb.and([eb('type', '=', THUMB_TYPE.COMMENT), eb('target_id', 'in', threadReplies)]),
+          eb.and([eb('type', '=', THUMB_TYPE.REPLY), eb('target_id', 'in', replies)]),
+        ]),
+      )
+      .execute()
+    await trx
+      .deleteFrom('messages')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('target_kind', '=', 'moment'), eb('target_id', '=', id)]),
+          eb.and([eb('target_kind', '=', 'comment'), eb('target_id', 'in', comments)]),
+          eb.and([eb('target_kind', '=', 'comment'), eb('target_id', 'in', threadReplies)]),
+          eb.and([eb('target_kind', '=', 'reply'), eb('target_id', 'in', replies)]),
+        ]),
+      )
+      .execute()
+    await trx.deleteFrom('comment_replies').where('comment_id', 'in', comments).execute()
+    await trx.deleteFrom('comments').where('id', 'in', threadReplies).execute()
+    await trx.deleteFrom('comments').where('id', 'in', comments).execute()
+    await trx.deleteFrom('moments').where('id', '=', id).execute()
+    return true
+  })
 }

@@ -3,10 +3,10 @@ import { Type } from 'typebox'
 import { withoutRendition } from '@domivo/records'
 import { requireUserId } from '../../http/auth.js'
 import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
-import { addMoment, findMoment, listMoments } from '../../db/community/moments.js'
+import { addMoment, deleteOwnMoment, findMoment, listMoments } from '../../db/community/moments.js'
 import { pageOf, windowOf } from '../paging.js'
 import { Moments, MomentsEntry } from '../records.js'
-import { answers, IdParams, Page } from '../schemas.js'
+import { answers, Flag, IdParams, Page } from '../schemas.js'
 import { sanitizeEditorHtml, textOfHtml, MAX_EDITOR_HTML_BYTES } from '../../text/editor-html.js'
 import { ownedObjectKeys } from '../../uploads/owned-objects.js'
 import { findObjects } from '../../db/uploads/objects.js'
@@ -14,6 +14,7 @@ import { MOMENT_MESSAGES } from './messages.js'
 import { MAX_TITLE_LENGTH, MomentBody, MomentsQuery } from './schemas.js'
 import { commentRoutes } from './comments.js'
 import { fanRoutes } from './fans.js'
+import { gatedWrite } from '../write-gates.js'
 
 /** The community: posts of a city, their likes, comments and reply threads, and following. */
 export const momentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -45,6 +46,18 @@ export const momentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  app.delete(
+    '/moments/:id',
+    { schema: { params: IdParams, response: answers(Flag) } },
+    async (request) => {
+      const userId = await requireUserId(request)
+      const outcome = await deleteOwnMoment(app.db, request.params.id, userId)
+      refuseUnless(outcome !== 'missing', MOMENT_MESSAGES.missing)
+      refuseUnless(outcome !== 'not-yours', MOMENT_MESSAGES.notYours)
+      return ok(true)
+    },
+  )
+
   app.post(
     '/moments',
     { schema: { body: MomentBody, response: answers(Type.Integer()) } },
@@ -72,18 +85,21 @@ export const momentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const html = sanitizeEditorHtml(body.html ?? '', assetBase())
       refuseUnless(Buffer.byteLength(html) <= MAX_EDITOR_HTML_BYTES, MOMENT_MESSAGES.longBody)
-      const id = await addMoment(app.db, {
-        userId,
-        name,
-        pic: picKey,
-        picWidth: picture?.width ?? 0,
-        picHeight: picture?.height ?? 0,
-        video,
-        html,
-        bodyText: textOfHtml(html),
-        adcode: body.adcode,
-        now: Date.now(),
-      })
+      const bodyText = textOfHtml(html)
+      const id = await gatedWrite(app, { userId, kind: 'post', texts: [name, bodyText] }, () =>
+        addMoment(app.db, {
+          userId,
+          name,
+          pic: picKey,
+          picWidth: picture?.width ?? 0,
+          picHeight: picture?.height ?? 0,
+          video,
+          html,
+          bodyText,
+          adcode: body.adcode,
+          now: Date.now(),
+        }),
+      )
       return ok(id)
     },
   )

@@ -5,6 +5,7 @@ export const MOMENT_MESSAGES = {
   noCover: '请选择封面',
   longBody: '正文太长了，请删减一些',
   missing: '内容不存在或已删除',
+  notYours: '只能删除自己的发布',
   noComment: '评论内容不能为空',
   longComment: '评论不能超过500个字',
   commentMissing: '评论不存在或已删除',

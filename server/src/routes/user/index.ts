@@ -3,10 +3,13 @@ import type { UserDetail as Detail } from '@domivo/records'
 import { findUserById } from '../../db/accounts/users.js'
 import { toUser } from '../../db/accounts/mappers.js'
 import { countersOf } from '../../db/accounts/counters.js'
+import { listMoments } from '../../db/community/moments.js'
 import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
 import { currentUserId, requireUserId } from '../../http/auth.js'
-import { UserDetail } from '../records.js'
-import { answers, Flag } from '../schemas.js'
+import { MomentsEntry, UserDetail } from '../records.js'
+import { answers, Flag, Page, PageFields } from '../schemas.js'
+import { pageOf, windowOf } from '../paging.js'
+import { Type } from 'typebox'
 import { ProfileBody, UserIdParams } from './schemas.js'
 import { saveProfile } from './profile.js'
 import { USER_MESSAGES } from './messages.js'
@@ -26,6 +29,29 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ...(await countersOf(app.db, id)),
       }
       return ok(detail)
+    },
+  )
+
+  // The member's posts as the feed shows them, for the profile; a visitor may read them too.
+  app.get(
+    '/user/:id/moments',
+    {
+      schema: {
+        params: UserIdParams,
+        querystring: Type.Object(PageFields),
+        response: answers(Page(MomentsEntry)),
+      },
+    },
+    async (request) => {
+      const { pageNum, pageSize } = request.query
+      const window = windowOf(pageNum, pageSize)
+      const { entries, total } = await listMoments(
+        app.db,
+        { userId: request.params.id },
+        window,
+        app.settings.assetBase,
+      )
+      return ok(pageOf(entries, total, window, pageNum))
     },
   )
 

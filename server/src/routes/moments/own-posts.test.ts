@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import {
+  COMMENT_TYPE,
+  THUMB_TYPE,
+  type MomentsEntry,
+  type PageResult,
+  type UserDetail,
+} from '@domivo/records'
+import { buildTestApp, call } from '../../test/helper.js'
+import { addUser } from '../../db/catalogue/test-fixtures.js'
+import { addMoment } from '../../db/community/moments.js'
+import { addMomentComment } from '../../db/community/comments.js'
+import { addReply } from '../../db/community/replies.js'
+import { addThreadReply } from '../../db/social/comments.js'
+import { toggleThumb } from '../../db/social/thumbs.js'
+import { countMessages } from '../../db/social/messages.js'
+import '../../db/community/thumb-targets.js'
+
+/** A member's posts on the profile, and deleting one's own post with all that hangs on it. */
+describe("a member's own posts", () => {
+  let app: FastifyInstance
+  let author: number
+  let neighbour: number
+  let authorToken: string
+  let neighbourToken: string
+
+  const post = (userId: number, name: string, adcode = '330106') =>
+    addMoment(app.db, {
+      userId,
+      name,
+      pic: `covers/${name}.jpg`,
+      picWidth: 3,
+      picHeight: 4,
+      video: '',
+      html: '<p>正文</p>',
+      bodyText: '正文',
+      adcode,
+      now: 1,
+    })
+  const profilePosts = (userId: number, query = '') =>
+    call<PageResult<MomentsEntry>>(app, { method: 'GET', url: `/user/${userId}/moments${query}` })
+  const remove = (id: number, token?: string) =>
+    call<boolean>(app, { method: 'DELETE', url: `/moments/${id}`, token })
+
+  beforeAll(async () => {
+    app = await buildTestApp()
+  })
+  afterAll(() => app.close())
+  beforeEach(async () => {
+    author = await addUser(app.db, '作者')
+    neighbour = await addUser(app.db, '邻居')
+    authorToken = await app.sessions.start(author)
+    neighbourToken = await app.sessions.start(neighbour)
+  })
+
+  describe('on the profile', () => {
+    it("should page the member's posts of every city, newest first, to a visitor too", async () => {
+      await post(author, '杭州的家')
+      await post(neighbour, '别人的')
+      await post(author, '上海的家', '310101')
+      await post(author, '新家')
+      const first = (await profilePosts(author, '?pageNum=1&pageSize=2')).body.data
+      expect(first?.total).toBe(3)
+      expect(first?.data.map((e) => e.moments.name)).toEqual(['新家', '上海的家'])
+      expect(first?.data[0]).toMatchObject({
+        user: { id: author, nickName: '作者' },
+        moments: {
+          pic: `${app.settings.assetBase}/covers/新家.jpg`,
+          picWidth: 3,
+          picHeight: 4,
+          thumbCount: 0,
+        },
+      })
+      expect(first?.data[0].moments).not.toHaveProperty('html')
+      const last = (await profilePosts(author, '?pageNum=2&pageSize=2')).body.data
+      expect(last?.data.map((e) => e.moments.name)).toEqual(['杭州的家'])
+    })
+
+    it('should answer an empty page for a member without posts or an unknown one', async () => {
+      expect((await profilePosts(neighbour)).body.data).toMatchObject({ data: [], total: 0 })
+      expect((await profilePosts(99_999_999)).body.data).toMatchObject({ data: [], total: 0 })
+    })
+  })
+
+  describe('deleting', () => {
+    /** A post by the author with a comment, a reply, a thread reply and likes on each. */
+    async function busyPost() {
+      const moment = await post(author, '要删的')
+      const comment = (await addMomentComment(app.db, {
+        momentId: moment,
+        userId: neighbour,
+        content: '评论',
+        now: 2,
+      }))!
+      const reply = await addReply(app.db, {
+        commentId: comment,
+        userId: author,
+        replyToUserId: neighbour,
+        content: '回复',
+        now: 3,
+      })
+      const threadReply = await addThreadReply(app.db, {
+        headId: comment,
+        userId: author,
+        replyToUserId: neighbour,
+        content: '楼中回复',
+        now: 4,
+      })
+      const like = (type: (typeof THUMB_TYPE)[keyof typeof THUMB_TYPE], id: number, by: number) =>
+        toggleThumb(app.db, { type, targetId: id, userId: by, now: 5 })
+      await like(THUMB_TYPE.MOMENT, moment, neighbour)
+      await like(THUMB_TYPE.COMMENT, comment, author)
+      await like(THUMB_TYPE.REPLY, reply as number, neighbour)
+      await like(THUMB_TYPE.COMMENT, threadReply as number, neighbour)
+      return { moment, comment }
+    }
+    const rowsLeft = async (moment: number, comment: number) => ({
+      moments: await app.db.selectFrom('moments').select('id').where('id', '=', moment).execute(),
+      comments: await app.db
+        .selectFrom('comments')
+        .select('id')
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('target_type', '=', COMMENT_TYPE.MOMENT), eb('target_id', '=', moment)]),
+            eb.and([eb('target_type', '=', COMMENT_TYPE.THREAD), eb('target_id', '=', comment)]),
+          ]),
+        )
+        .execute(),
+      replies: await app.db
+        .selectFrom('comment_replies')
+        .select('id')
+        .where('comment_id', '=', comment)
+        .execute(),
+      thumbs: await app.db
+        .selectFrom('thumbs')
+        .select('id')
+        .where('user_id', 'in', [author, neighbour])
+        .execute(),
+      messages: (await countMessages(app.db, author)) + (await countMessages(app.db, neighbour)),
+    })
+    const gained = async (userId: number) =>
+      (await call<UserDetail>(app, { method: 'GET', url: `/user/${userId}` })).body.data?.thumb
+
+    it('should take the post away with its comments, replies, likes and messages', async () => {
+      const keep = await post(author, '留下的')
+      const { moment, comment } = await busyPost()
+      expect(await gained(author)).toBe(3)
+      expect(await remove(moment, authorToken)).toMatchObject({ body: { code: 0, data: true } })
+      expect(await rowsLeft(moment, comment)).toEqual({
+        moments: [],
+        comments: [],
+        replies: [],
+        thumbs: [],
+        messages: 0,
+      })
+      expect(await gained(author)).toBe(0)
+      expect((await profilePosts(author)).body.data?.data.map((e) => e.id)).toEqual([keep])
+    })
+
+    it.each([
+      ["another member's post", () => neighbourToken, 0, '只能删除自己的发布'],
+      ['a post already gone', () => authorToken, 1000, '内容不存在或已删除'],
+    ])('should refuse %s and change nothing', async (_case, token, past, message) => {
+      const { moment, comment } = await busyPost()
+      const before = await rowsLeft(moment, comment)
+      expect((await remove(moment + past, token())).body).toEqual({ code: 1, message, data: null })
+      expect(await rowsLeft(moment, comment)).toEqual(before)
+    })
+
+    it('should ask a visitor to sign in', async () => {
+      const { moment } = await busyPost()
+      expect((await remove(moment)).status).toBe(401)
+    })
+  })
+})
