@@ -38,6 +38,8 @@ export interface User {
   gender?: Gender
   /** True only for a deleted account, whose content stays under "已注销用户". */
   deleted?: boolean
+  /** On the list of one's followers: whether one follows this one back. */
+  followed?: boolean
 }
 
 /**

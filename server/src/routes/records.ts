@@ -28,6 +28,7 @@ export const User = Type.Object({
   phone: Type.Optional(Type.String()),
   gender: Type.Optional(integerOf<Records.Gender>([0, 1, 2])),
   deleted: Type.Optional(Type.Boolean()),
+  followed: Type.Optional(Type.Boolean()),
 })
 
 export const UserDetail = Type.Object({

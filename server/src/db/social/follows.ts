@@ -117,32 +117,46 @@ export async function countFollowing(db: Db, userId: number): Promise<number> {
   return Number(row.count)
 }
 
-/** A page of the user's followers, the newest follow first. */
-export function listFollowers(db: Db, userId: number, window: Window, assetBase: string) {
-  return listUsers(db, 'followee_id', 'follower_id', userId, window, assetBase)
-}
-
-/** A page of the users this one follows, the newest follow first. */
-export function listFollowing(db: Db, userId: number, window: Window, assetBase: string) {
-  return listUsers(db, 'follower_id', 'followee_id', userId, window, assetBase)
-}
-
-async function listUsers(
+/**
+ * A page of the user's followers, the newest follow first, each saying whether the user follows
+ * them back (the row's 回关 or 已互关).
+ */
+export async function listFollowers(
   db: Db,
-  by: 'follower_id' | 'followee_id',
-  other: 'follower_id' | 'followee_id',
   userId: number,
   window: Window,
   assetBase: string,
 ): Promise<User[]> {
   const rows = await db
     .selectFrom('follows')
-    .innerJoin('users', 'users.id', `follows.${other}`)
-    .select(['users.id', 'users.nick_name', 'users.icon', 'users.gender'])
-    .where(`follows.${by}`, '=', userId)
+    .innerJoin('users', 'users.id', 'follows.follower_id')
+    .leftJoin('follows as back', (join) =>
+      join.onRef('back.followee_id', '=', 'users.id').on('back.follower_id', '=', userId),
+    )
+    .select(['users.id', 'users.nick_name', 'users.icon', 'users.gender', 'back.id as back_id'])
+    .where('follows.followee_id', '=', userId)
     .orderBy('follows.id', 'desc')
     .limit(window.limit)
     .offset(window.offset)
     .execute()
-  return rows.map((row) => toPublicUser(row, assetBase))
+  return rows.map((row) => ({ ...toPublicUser(row, assetBase), followed: row.back_id !== null }))
+}
+
+/** A page of the users this one follows, the newest follow first. */
+export async function listFollowing(
+  db: Db,
+  userId: number,
+  window: Window,
+  assetBase: string,
+): Promise<User[]> {
+  const rows = await db
+    .selectFrom('follows')
+    .innerJoin('users', 'users.id', 'follows.followee_id')
+    .select(['users.id', 'users.nick_name', 'users.icon', 'users.gender'])
+    .where('follows.follower_id', '=', userId)
+    .orderBy('follows.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  return rows.map((row) => ({ ...toPublicUser(row, assetBase), followed: true }))
 }

@@ -104,10 +104,22 @@ describe('the personal centre', () => {
   it.each([
     ['/my/fan', () => fan],
     ['/my/concern', () => fan],
-  ])('should list %s as public users', async (url, who) => {
+  ])('should list %s as public users I follow', async (url, who) => {
     const page = (await get<PageResult<User>>(url)).body.data
-    expect(page?.data).toEqual([{ id: who(), icon: '', nickName: '粉丝甲', gender: 0 }])
+    expect(page?.data).toEqual([
+      { id: who(), icon: '', nickName: '粉丝甲', gender: 0, followed: true },
+    ])
     expect(page?.data[0]).not.toHaveProperty('phone')
+  })
+
+  it('should say which followers I do not follow back', async () => {
+    const newcomer = await addUser(app.db, '新粉丝')
+    await toggleFollow(app.db, { followerId: newcomer, followeeId: me, now: 9 })
+    const page = (await get<PageResult<User>>('/my/fan')).body.data
+    expect(page?.data.map((u) => [u.nickName, u.followed])).toEqual([
+      ['新粉丝', false],
+      ['粉丝甲', true],
+    ])
   })
 
   it('should count unread messages until the tab marks them seen, and only forward', async () => {
