@@ -162,7 +162,7 @@ describe.each(DRIVERS)('/oss served from the %s store', (_name, start) => {
       ['JPEG alone', JPEG_ONLY, 'image/jpeg', undefined],
       ['no Accept', undefined, 'image/jpeg', undefined],
     ] as const)('answers %s with %s at each size', async (_who, accept, type, format) => {
-      const headers = accept ? { accept } : {}
+      const headers: Record<string, string> = accept ? { accept } : {}
       const source = await app.objects.stat('demo/sample.jpg')
       for (const [query, width] of [
         ['?x-oss-process=style/W-300', 300],
