@@ -7,7 +7,7 @@ import type {
   ReplyEntry,
   TargetCommentEntry,
 } from '@domivo/records'
-import { GET, POST, PUT } from '../request'
+import { DELETE, GET, POST, PUT } from '../request'
 import { idSegment, withSegment, type IdLike } from './path'
 import type { PagedQuery, ScreenParams } from './params'
 
@@ -31,6 +31,10 @@ export const addMoments = (params: {
 /** Changes a post. */
 export const updateMoments = (id: IdLike, params: ScreenParams) =>
   withSegment(idSegment(id), (s) => PUT<unknown>(`/moments/${s}`, params))
+
+/** Deletes one's own post with its comments, likes and messages; true when it is gone. */
+export const deleteMoments = (id: IdLike) =>
+  withSegment(idSegment(id), (s) => DELETE<boolean>(`/moments/${s}`))
 
 /** Toggles the like of a post; answers its new like count. */
 export const thumbMoments = (id: IdLike) =>

@@ -1,6 +1,7 @@
-import type { UserDetail, UserUpdate } from '@domivo/records'
+import type { ListAnswer, MomentsEntry, UserDetail, UserUpdate } from '@domivo/records'
 import { GET, PUT } from '../request'
 import { idSegment, withSegment, type IdLike } from './path'
+import type { PagedQuery } from './params'
 
 /** A user's profile with counters. */
 export const queryUser = (id: IdLike) =>
@@ -17,3 +18,7 @@ export const isUserFan = (id: IdLike) =>
 /** Toggles following; answers the user's new follower count. */
 export const addUserFan = (id: IdLike) =>
   withSegment(idSegment(id), (s) => PUT<number>(`/user/${s}/fan`))
+
+/** A member's posts, newest first, as the feed shows them (page parameters). */
+export const queryUserMoments = (id: IdLike, params: PagedQuery) =>
+  withSegment(idSegment(id), (s) => GET<ListAnswer<MomentsEntry>>(`/user/${s}/moments`, params))

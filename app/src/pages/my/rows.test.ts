@@ -11,6 +11,11 @@ const message = (type: number, extra: Partial<Message> = {}): Message =>
 describe('the personal centre rows', () => {
   it.each([
     [0, { content: '欢迎' }, { title: '系统消息', text: '欢迎', system: true }],
+    [
+      4,
+      { content: '你的圈子已被删除：广告' },
+      { title: '系统消息', text: '你的圈子已被删除：广告', system: true },
+    ],
     [1, {}, { title: '阿明', text: '回复了我', system: false }],
     [2, {}, { title: '阿明', text: '关注了我', system: false }],
     [3, {}, { title: '阿明', text: '点赞了我', system: false }],
@@ -21,10 +26,11 @@ describe('the personal centre rows', () => {
   })
 
   it.each([
-    [0, '/pages/product/product?id=55'],
-    [1, ''],
-  ] as const)('links a favourite of type %i by its target', (type, link) => {
-    expect(linkOf(type, { id: 1, targetId: 55, pic: '', name: '' })).toBe(link)
+    [0, '', '/pages/product/product?id=55'],
+    [1, '', '/pages/merchant/map?merchantId=55'],
+    [1, '木&林', '/pages/merchant/map?merchantId=55&title=%E6%9C%A8%26%E6%9E%97'],
+  ] as const)('links a favourite of type %i named "%s" by its target', (type, name, link) => {
+    expect(linkOf(type, { id: 1, targetId: 55, pic: '', name })).toBe(link)
   })
 
   it.each([

@@ -6,9 +6,11 @@ import { useUnreadStore } from '@/core/unread'
 import { usePagedList } from '@/core/paged-list'
 import { onLoad, onPullDownRefresh, onShow } from '@/shell/lifecycle'
 
-/** The first and second lines of a message row. */
+/** The first and second lines of a message row; the operator's notices are system messages. */
 export function linesOf(message: Message): { title: string; text: string; system: boolean } {
-  if (message.type === 0) return { title: '系统消息', text: message.content ?? '', system: true }
+  if (message.type === 0 || message.type === 4) {
+    return { title: '系统消息', text: message.content ?? '', system: true }
+  }
   const text = { 1: '回复了我', 2: '关注了我', 3: '点赞了我' }[message.type as number] ?? ''
   return { title: message.trigger?.nickName ?? '', text, system: false }
 }

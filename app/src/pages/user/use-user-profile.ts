@@ -1,14 +1,15 @@
 import { computed, ref } from 'vue'
-import type { User } from '@domivo/records'
-import { addUserFan, isUserFan, queryUser } from '@/core/api'
+import type { MomentsEntry, User } from '@domivo/records'
+import { addUserFan, isUserFan, queryUser, queryUserMoments } from '@/core/api'
 import { useSessionStore } from '@/core/session'
 import { useToggle } from '@/shell/toggle'
 import { onLoad } from '@/shell/lifecycle'
+import { useScreenList } from '@/shell/screen-list'
 
 /**
- * Another user's profile with the follow button. The button waits for the follow flag (a tap
- * before it would work from a guess), sends one toggle at a time, and is not offered on one's
- * own profile.
+ * Another user's profile with the follow button and the member's posts, paged. The button waits
+ * for the follow flag (a tap before it would work from a guess), sends one toggle at a time, and
+ * is not offered on one's own profile.
  */
 export function useUserProfile() {
   const session = useSessionStore()
@@ -18,6 +19,10 @@ export function useUserProfile() {
   const fanFromDetail = ref(0)
   const thumb = ref(0)
   const follow = useToggle<number>({ send: () => addUserFan(id.value) })
+  const posts = useScreenList<MomentsEntry>({
+    query: ({ id: member, pageNum, pageSize }) =>
+      queryUserMoments(String(member ?? ''), { pageNum, pageSize }),
+  })
 
   const own = computed(() => session.hasLogin && String(session.userInfo.id) === id.value)
   const fan = computed(() => follow.count.value ?? fanFromDetail.value)
@@ -34,5 +39,5 @@ export function useUserProfile() {
     if (!own.value) await follow.load(() => isUserFan(id.value))
   })
 
-  return { id, user, concern, fan, thumb, follow, own }
+  return { id, user, concern, fan, thumb, follow, own, posts }
 }
