@@ -36,6 +36,11 @@ describe('settings', () => {
     [{ SIGN_IN_PER_ADDRESS: '-1' }, /SIGN_IN_PER_ADDRESS must be a whole number/],
     [{ HASH_CONCURRENCY: '1.5' }, /HASH_CONCURRENCY must be a whole number/],
     [{ HASH_QUEUE: 'none' }, /HASH_QUEUE must be a whole number/],
+    [{ HASH_QUEUE_PER_ADDRESS: '0' }, /HASH_QUEUE_PER_ADDRESS must be a whole number/],
+    [{ SIGN_IN_PER_PHONE: 'ten' }, /SIGN_IN_PER_PHONE must be a whole number/],
+    [{ WRITES_PER_MINUTE: '0' }, /WRITES_PER_MINUTE must be a whole number/],
+    [{ UPLOADS_PER_MINUTE: '2.5' }, /UPLOADS_PER_MINUTE must be a whole number/],
+    [{ REPEAT_TEXT_MINUTES: '-1' }, /REPEAT_TEXT_MINUTES must be a whole number/],
     [{ DEMO_POSITION: 'nowhere' }, /DEMO_POSITION: no demo district "nowhere"/],
     [{ DATABASE_CONNECT_TIMEOUT_MS: '5s' }, /DATABASE_CONNECT_TIMEOUT_MS must be a whole number/],
     [{ DATABASE_STATEMENT_TIMEOUT_MS: '0' }, /DATABASE_STATEMENT_TIMEOUT_MS must be a whole/],
@@ -89,8 +94,18 @@ describe('settings', () => {
       smsTotalHourly: 1000,
       signInPerAddress: 20,
       hashConcurrency: 4,
-      hashQueue: 32,
+      hashQueue: 500,
+      hashPerAddress: 3,
+      signInPerPhone: 10,
     })
+    expect(loadSettings({}).writes).toEqual({
+      perMinute: 5,
+      perDay: 200,
+      uploadsPerMinute: 30,
+      togglesPerMinute: 60,
+      repeatWithinMs: 10 * 60_000,
+    })
+    expect(loadSettings({ REPEAT_TEXT_MINUTES: '0' }).writes.repeatWithinMs).toBe(0)
     expect(loadSettings({ NODE_ENV: 'production', SMS_CONSOLE_IN_PRODUCTION: 'on' }).sms).toEqual({
       provider: 'console',
     })

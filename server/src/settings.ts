@@ -52,8 +52,26 @@ export interface LimitSettings {
   signInPerAddress: number
   /** HASH_CONCURRENCY, default 4: password hashes running at once in one process. */
   hashConcurrency: number
-  /** HASH_QUEUE, default 32: requests waiting for a hash before the rest are turned away. */
+  /** HASH_QUEUE, default 500: requests waiting for a hash in all before the rest are turned away. */
   hashQueue: number
+  /** HASH_QUEUE_PER_ADDRESS, default 3: places one client address may hold at the hashing gate. */
+  hashPerAddress: number
+  /** SIGN_IN_PER_PHONE, default 10: unsuccessful sign-ins per phone from new devices in 15 minutes. */
+  signInPerPhone: number
+}
+
+/** Limits on members' writes, each kind counted per member; the counts live in the database. */
+export interface WriteLimitSettings {
+  /** WRITES_PER_MINUTE, default 5: comments, replies, evaluations or posts, each, a minute. */
+  perMinute: number
+  /** WRITES_PER_DAY, default 200: comments, replies, evaluations or posts, each, a day. */
+  perDay: number
+  /** UPLOADS_PER_MINUTE, default 30: uploads (policies, with the S3 driver) a minute. */
+  uploadsPerMinute: number
+  /** TOGGLES_PER_MINUTE, default 60: follows or likes, each, a minute. */
+  togglesPerMinute: number
+  /** REPEAT_TEXT_MINUTES, default 10: the same text again within this is refused; 0 allows it. */
+  repeatWithinMs: number
 }
 
 /** Uploads under a signed policy. */
@@ -112,6 +130,8 @@ export interface Settings {
   sms: SmsSettings
   /** The sign-in and SMS limits. */
   limits: LimitSettings
+  /** The limits on members' writes. */
+  writes: WriteLimitSettings
   /** APP_DIST, default app/dist: the built app served at "/". */
   appDist: string
   /** DEMO_DATA, default on (off with NODE_ENV=production): seed demo data into an empty database. */
@@ -319,7 +339,19 @@ function limitsOf(env: NodeJS.ProcessEnv): LimitSettings {
     smsTotalHourly: wholeNumber(env, 'SMS_TOTAL_HOURLY', 1000, 1, 100_000_000),
     signInPerAddress: wholeNumber(env, 'SIGN_IN_PER_ADDRESS', 20, 1, 1_000_000),
     hashConcurrency: wholeNumber(env, 'HASH_CONCURRENCY', 4, 1, 256),
-    hashQueue: wholeNumber(env, 'HASH_QUEUE', 32, 0, 100_000),
+    hashQueue: wholeNumber(env, 'HASH_QUEUE', 500, 0, 100_000),
+    hashPerAddress: wholeNumber(env, 'HASH_QUEUE_PER_ADDRESS', 3, 1, 100_000),
+    signInPerPhone: wholeNumber(env, 'SIGN_IN_PER_PHONE', 10, 1, 1_000_000),
+  }
+}
+
+function writesOf(env: NodeJS.ProcessEnv): WriteLimitSettings {
+  return {
+    perMinute: wholeNumber(env, 'WRITES_PER_MINUTE', 5, 1, 1_000_000),
+    perDay: wholeNumber(env, 'WRITES_PER_DAY', 200, 1, 100_000_000),
+    uploadsPerMinute: wholeNumber(env, 'UPLOADS_PER_MINUTE', 30, 1, 1_000_000),
+    togglesPerMinute: wholeNumber(env, 'TOGGLES_PER_MINUTE', 60, 1, 1_000_000),
+    repeatWithinMs: wholeNumber(env, 'REPEAT_TEXT_MINUTES', 10, 0, 10_080) * 60_000,
   }
 }
 
@@ -353,6 +385,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     production,
     sms: smsOf(env, production),
     limits: limitsOf(env),
+    writes: writesOf(env),
     appDist: path.resolve(env.APP_DIST ?? path.join(serverRoot, '..', 'app', 'dist')),
     demoData: onOff(env, 'DEMO_DATA', !production),
     logLevel: env.LOG_LEVEL ?? 'info',

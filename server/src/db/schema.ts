@@ -6,6 +6,7 @@ import type { SocialTables } from './social/tables.js'
 import type { MyTables } from './my/tables.js'
 import type { UploadsTables } from './uploads/tables.js'
 import type { IdempotencyTables } from './idempotency/tables.js'
+import type { GateTables } from './limits/tables.js'
 
 /**
  * The whole database: each area declares its tables in db/<area>/tables.ts and is listed here.
@@ -19,4 +20,5 @@ export interface Database
     CommunityTables,
     MyTables,
     UploadsTables,
-    IdempotencyTables {}
+    IdempotencyTables,
+    GateTables {}

@@ -7,15 +7,17 @@ export const OSS_PREFIX = '/oss'
 
 const KEY_SHAPE = /^[A-Za-z0-9][A-Za-z0-9._\-/]*$/
 
+// A segment starting with "." is a hidden file or a way up ("..", ".env", ".git"): no upload
+// makes one, so none is ever served or stored, whatever else lies in the store's folder.
 function isWellFormed(key: string, maxLength: number): boolean {
   return (
     key.length <= maxLength &&
     KEY_SHAPE.test(key) &&
-    !key.split('/').some((p) => p === '..' || p === '')
+    !key.split('/').some((p) => p === '' || p.startsWith('.'))
   )
 }
 
-/** Refuses keys that could leave the object directory. */
+/** Refuses keys that could leave the object directory or name a hidden file. */
 export function isSafeKey(key: string): boolean {
   return isWellFormed(key, 201)
 }

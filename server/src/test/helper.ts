@@ -10,6 +10,18 @@ import { failLostMembers } from './whole-answers.js'
 import { loadSettings, type Settings } from '../settings.js'
 
 /**
+ * The write limits most tests run under: room for a suite to send the same words many times
+ * over. The limits' own tests, and any test that wants them, pass the real ones in `env`.
+ */
+export const ROOMY_WRITE_LIMITS: NodeJS.ProcessEnv = {
+  WRITES_PER_MINUTE: '100000',
+  WRITES_PER_DAY: '100000',
+  UPLOADS_PER_MINUTE: '100000',
+  TOGGLES_PER_MINUTE: '100000',
+  REPEAT_TEXT_MINUTES: '0',
+}
+
+/**
  * A server on a fresh in-memory database (or the one given, which it then owns) and a
  * throw-away data directory.
  */
@@ -23,6 +35,7 @@ export async function buildTestApp(
     DEMO_DATA: 'off',
     SMS_PROVIDER: 'memory',
     APP_DIST: path.join(dataDir, 'no-app'),
+    ...ROOMY_WRITE_LIMITS,
     ...env,
   })
   const db = given ?? (await openTestDatabase())

@@ -7,9 +7,10 @@ import { claimedType, kindOf, sniffedType, SNIFF_BYTES } from './content-type.js
 import { keyRefusal } from './key-rule.js'
 import { openPolicy, type PolicyTerms } from './policy.js'
 import { uploadSecret } from './secret.js'
+import { countWrite, windowsFor } from '../db/limits/write-counts.js'
 
 /** The statuses an upload is turned away with. */
-export type RefusedStatus = 400 | 403 | 409 | 413 | 415
+export type RefusedStatus = 400 | 403 | 409 | 413 | 415 | 429
 
 /** An upload turned away: the HTTP status and the message the user reads. */
 export class UploadRefused extends Error {
@@ -98,13 +99,21 @@ async function headOf(stream: Readable): Promise<{ head: Buffer; whole: Readable
 
 const TOO_LARGE = (cap: number) => `文件不能超过 ${Math.round(cap / 1024 / 1024)} MB`
 
-/** Passes bytes on while their count stays within `cap`; one more fails the stream. */
-function capped(cap: number, counted: { size: number }): Transform {
+const TOO_OFTEN = '上传太频繁，请稍后再试'
+
+/**
+ * Passes bytes on while their count stays within `cap`; one more fails the stream, and so does
+ * a file the form reader cut off at its own limit, which would otherwise end as if whole.
+ */
+function capped(cap: number, counted: { size: number }, file: { truncated: boolean }): Transform {
   return new Transform({
     transform(chunk: Buffer, _encoding, done) {
       counted.size += chunk.length
       if (counted.size > cap) done(new UploadRefused(413, TOO_LARGE(cap)))
       else done(null, chunk)
+    },
+    flush(done) {
+      done(file.truncated ? new UploadRefused(413, TOO_LARGE(cap)) : null)
     },
   })
 }
@@ -148,6 +157,16 @@ export async function receiveUpload(
   try {
     const { terms, key, claimed } = await checkedForm(app, fields)
     const kind = kindOf(claimed)!
+    const windows = windowsFor('upload', app.settings.writes)
+    if (
+      !(await countWrite(
+        app.db,
+        { kind: 'upload', userId: terms.userId, now: Date.now() },
+        windows,
+      ))
+    ) {
+      refuse(429, TOO_OFTEN)
+    }
     if (await app.objects.exists(key)) refuse(409, '文件已存在，不能覆盖')
     const free = await recordObject(app.db, {
       key,
@@ -166,7 +185,7 @@ export async function receiveUpload(
     const counted = { size: 0 }
     // Whoever reads `body` meets a failure of either stream; the callback keeps it from also
     // being thrown where nobody listens.
-    const body = pipeline(whole, capped(cap, counted), () => undefined)
+    const body = pipeline(whole, capped(cap, counted, file.file), () => undefined)
 
     let received: Received
     if (kind === 'picture') {

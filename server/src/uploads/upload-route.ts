@@ -24,7 +24,9 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       files: 1,
       parts: 40,
       headerPairs: 100,
-      fileSize: Math.max(app.settings.upload.pictureMax, app.settings.upload.videoMax),
+      // One byte past the larger cap, so a file over it reaches the cap's own check whole
+      // enough to be refused, not cut to the cap and taken.
+      fileSize: Math.max(app.settings.upload.pictureMax, app.settings.upload.videoMax) + 1,
     },
   })
 

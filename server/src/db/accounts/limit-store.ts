@@ -25,7 +25,7 @@ export interface LimitStore {
   admitSignIn(pair: SignInPair, rule: BackoffRule, now: number): Promise<Admission>
   /** Forgets a pair's failures after a right password. */
   clearSignIn(pair: SignInPair): Promise<void>
-  /** Forgets a phone's failures from every address after a password reset. */
+  /** Forgets a phone's failures from every address, and its count, after a password reset. */
   clearPhone(phone: string): Promise<void>
 }
 
@@ -65,6 +65,13 @@ export function createDatabaseLimitStore(db: Db, now = () => Date.now()): LimitS
     uncount: (key, at) => uncountEvent(db, counterKey(key), at),
     admitSignIn: (pair, rule, at) => admitSignIn(db, pairKey(pair), rule, at),
     clearSignIn: (pair) => clearSignInPair(db, pairKey(pair)),
-    clearPhone: (phone) => clearSignInPhone(db, keyText(phone, 40)),
+    async clearPhone(phone) {
+      await clearSignInPhone(db, keyText(phone, 40))
+      await db
+        .deleteFrom('limit_counters')
+        .where('scope', '=', 'sign-in:phone')
+        .where('name', '=', keyText(phone, 100))
+        .execute()
+    },
   }
 }

@@ -28,6 +28,7 @@ import {
 } from '../moments/schemas.js'
 import { CommentEntry, TargetCommentEntry } from '../records.js'
 import { answers, IdNumber, IdParams, Page, PageFields, WholeNumber } from '../schemas.js'
+import { gatedWrite } from '../write-gates.js'
 
 const TargetCommentsQuery = Type.Object({
   pid: Type.Optional(IdNumber),
@@ -157,13 +158,15 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body
       refuseUnless(body.type === COMMENT_TYPE.THREAD, '不支持的评论类型')
       const content = typedText(body.comment, SOCIAL_LIMITS.reply, '请输入内容')
-      const outcome = await addThreadReply(app.db, {
-        headId: body.pid,
-        userId,
-        replyToUserId: body.replyId,
-        content,
-        now: Date.now(),
-      })
+      const outcome = await gatedWrite(app, { userId, kind: 'reply', texts: [content] }, () =>
+        addThreadReply(app.db, {
+          headId: body.pid,
+          userId,
+          replyToUserId: body.replyId,
+          content,
+          now: Date.now(),
+        }),
+      )
       refuseUnless(outcome !== 'no-head', '评论不存在')
       refuseUnless(outcome !== 'not-in-thread', '回复的用户不在这条评论中')
       return ok(outcome)

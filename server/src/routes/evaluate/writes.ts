@@ -7,6 +7,7 @@ import { addEvaluate } from '../../db/catalogue/evaluate-writes.js'
 import { addEvaluateReply } from '../../db/social/evaluate-replies.js'
 import { answers, WholeNumber } from '../schemas.js'
 import { ownedPictureKeys } from './pictures.js'
+import { gatedWrite } from '../write-gates.js'
 
 const EvaluateBody = Type.Object({
   productId: WholeNumber(1, Number.MAX_SAFE_INTEGER, { title: '商品' }),
@@ -42,14 +43,16 @@ export const evaluateWriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body = request.body
     const content = typedText(body.content, SOCIAL_LIMITS.evaluate, '请输入评价内容')
     const pics = await ownedPictureKeys(app, userId, body.pictures ?? [])
-    const id = await addEvaluate(app.db, {
-      productId: body.productId,
-      userId,
-      star: body.star ?? SOCIAL_LIMITS.stars,
-      content,
-      pics,
-      now: Date.now(),
-    })
+    const id = await gatedWrite(app, { userId, kind: 'evaluate', texts: [content] }, () =>
+      addEvaluate(app.db, {
+        productId: body.productId,
+        userId,
+        star: body.star ?? SOCIAL_LIMITS.stars,
+        content,
+        pics,
+        now: Date.now(),
+      }),
+    )
     refuseUnless(id !== null, '商品不存在或已下架')
     return ok(id)
   })
@@ -57,12 +60,14 @@ export const evaluateWriteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/evaluate/reply', { schema: { body: ReplyBody, response: NewId } }, async (request) => {
     const userId = await requireUserId(request)
     const content = typedText(request.body.content, SOCIAL_LIMITS.reply, '请输入回复内容')
-    const id = await addEvaluateReply(app.db, {
-      evaluateId: request.body.evaluateId,
-      userId,
-      content,
-      now: Date.now(),
-    })
+    const id = await gatedWrite(app, { userId, kind: 'reply', texts: [content] }, () =>
+      addEvaluateReply(app.db, {
+        evaluateId: request.body.evaluateId,
+        userId,
+        content,
+        now: Date.now(),
+      }),
+    )
     refuseUnless(id !== null, '评价不存在')
     return ok(id)
   })

@@ -27,6 +27,7 @@ import {
   type CommentBody,
   type CommentsQuery,
 } from './schemas.js'
+import { gatedWrite } from '../write-gates.js'
 
 /** Text as typed, refused when blank or too long; kept as typed otherwise. */
 function typedText(content: string | undefined): string {
@@ -59,12 +60,14 @@ export async function postMomentComment(
 ): Promise<number> {
   const userId = await requireUserId(request)
   const content = typedText(body.content)
-  const id = await addMomentComment(app.db, {
-    momentId: body.momentsId,
-    userId,
-    content,
-    now: Date.now(),
-  })
+  const id = await gatedWrite(app, { userId, kind: 'comment', texts: [content] }, () =>
+    addMomentComment(app.db, {
+      momentId: body.momentsId,
+      userId,
+      content,
+      now: Date.now(),
+    }),
+  )
   refuseUnless(id !== undefined, MOMENT_MESSAGES.missing)
   return id
 }
@@ -117,13 +120,15 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = await requireUserId(request)
       const content = typedText(request.body.content)
-      const outcome = await addReply(app.db, {
-        commentId: request.body.commentId,
-        userId,
-        replyToUserId: request.body.replyTo,
-        content,
-        now: Date.now(),
-      })
+      const outcome = await gatedWrite(app, { userId, kind: 'reply', texts: [content] }, () =>
+        addReply(app.db, {
+          commentId: request.body.commentId,
+          userId,
+          replyToUserId: request.body.replyTo,
+          content,
+          now: Date.now(),
+        }),
+      )
       refuseUnless(outcome !== 'missing', MOMENT_MESSAGES.commentMissing)
       refuseUnless(outcome !== 'stranger', MOMENT_MESSAGES.strangerReply)
       return ok(outcome)

@@ -5,6 +5,7 @@ import { ok, refuseUnless } from '../../http/envelope.js'
 import { isFollowing, toggleFollow } from '../../db/social/follows.js'
 import { answers, Flag, IdParams } from '../schemas.js'
 import { MOMENT_MESSAGES } from './messages.js'
+import { gatedWrite } from '../write-gates.js'
 
 /** Whether the signed-in user follows a user (false for a visitor), and the follow toggle. */
 export const fanRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,11 +24,13 @@ export const fanRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, response: answers(Type.Integer()) } },
     async (request) => {
       const userId = await requireUserId(request)
-      const outcome = await toggleFollow(app.db, {
-        followerId: userId,
-        followeeId: request.params.id,
-        now: Date.now(),
-      })
+      const outcome = await gatedWrite(app, { userId, kind: 'follow' }, () =>
+        toggleFollow(app.db, {
+          followerId: userId,
+          followeeId: request.params.id,
+          now: Date.now(),
+        }),
+      )
       refuseUnless(outcome !== 'own', MOMENT_MESSAGES.ownFollow)
       refuseUnless(outcome !== 'missing', MOMENT_MESSAGES.userMissing)
       return ok(outcome.count)

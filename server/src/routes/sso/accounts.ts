@@ -16,6 +16,7 @@ import type { Gate } from './gate.js'
 import { SSO_MESSAGES } from './messages.js'
 import { refusePin } from './pins.js'
 import type { PhonePinPassword } from './schemas.js'
+import { forgetDevices } from '../../db/limits/devices.js'
 
 /** What registration and reset need. */
 export interface AccountContext {
@@ -80,6 +81,7 @@ export async function resetPassword(
     if (!(await spendPin(trx, pinId, now))) return false
     await setPasswordHash(trx, user.id, passwordHash, now)
     await deleteUserSessions(trx, user.id)
+    await forgetDevices(trx, user.id)
     return true
   })
   if (!done) return refusePin('none')

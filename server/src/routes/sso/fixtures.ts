@@ -8,7 +8,7 @@ import { loadSettings } from '../../settings.js'
 import { insertUser } from '../../db/accounts/users.js'
 import { hashPassword } from '../../db/accounts/passwords.js'
 import type { ConsoleSmsProvider } from '../../sms/index.js'
-import { call } from '../../test/helper.js'
+import { call, ROOMY_WRITE_LIMITS } from '../../test/helper.js'
 import { emptyTestDatabase } from '../../test/database.js'
 import { failLostMembers } from '../../test/whole-answers.js'
 
@@ -64,6 +64,7 @@ export async function appsOnOneDatabase(
     DEMO_DATA: 'off',
     SMS_PROVIDER: 'memory',
     APP_DIST: path.join(dataDir, 'no-app'),
+    ...ROOMY_WRITE_LIMITS,
     ...env,
   })
   const shared = await emptyTestDatabase(dataDir)

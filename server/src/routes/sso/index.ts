@@ -21,7 +21,11 @@ import { SSO_MESSAGES } from './messages.js'
 export const ssoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { limits: rules } = app.settings
   const limits = createDatabaseLimitStore(app.db)
-  const hashing = createGate({ slots: rules.hashConcurrency, queue: rules.hashQueue })
+  const hashing = createGate({
+    slots: rules.hashConcurrency,
+    queue: rules.hashQueue,
+    perAddress: rules.hashPerAddress,
+  })
 
   // One user's record, a few hundred bytes: never worth compressing, so no compression hooks.
   // Not async: the signed-in app asks for this on every launch, and its reads are mostly made at
@@ -40,16 +44,17 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sso/login',
     { schema: { querystring: LoginQuery, response: answers(Type.String()) } },
     async (request) => {
-      const { username, password } = request.query
+      const { username, password, device } = request.query
       const token = await signIn(
         {
           db: app.db,
           sessions: app.sessions,
           limits,
-          hashing,
+          hashing: hashing.at(request.ip),
           perAddress: rules.signInPerAddress,
+          perPhone: rules.signInPerPhone,
         },
-        { phone: username.trim(), password, address: request.ip },
+        { phone: username.trim(), password, address: request.ip, device },
       )
       return ok(token)
     },
@@ -87,7 +92,10 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sso/register',
     { schema: { body: PhonePinPasswordBody, response: answers(Flag) } },
     async (request) => {
-      await register({ db: app.db, limits, hashing }, trimPhone(request.body))
+      await register(
+        { db: app.db, limits, hashing: hashing.at(request.ip) },
+        trimPhone(request.body),
+      )
       return ok(true)
     },
   )
@@ -96,7 +104,10 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sso/password',
     { schema: { body: PhonePinPasswordBody, response: answers(Flag) } },
     async (request) => {
-      await resetPassword({ db: app.db, limits, hashing }, trimPhone(request.body))
+      await resetPassword(
+        { db: app.db, limits, hashing: hashing.at(request.ip) },
+        trimPhone(request.body),
+      )
       return ok(true)
     },
   )

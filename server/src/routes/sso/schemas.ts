@@ -19,8 +19,15 @@ export const PhonePinPasswordBody = Type.Object({
 /** A phone, the code sent to it and the password to set. */
 export type PhonePinPassword = Static<typeof PhonePinPasswordBody>
 
-/** The query string of login: the phone travels as `username`. */
-export const LoginQuery = Type.Object({ username: fields.phone, password: fields.password })
+/**
+ * The query string of login: the phone travels as `username`; `device` is the id the app keeps
+ * for its phone, which an account it signed in to before knows.
+ */
+export const LoginQuery = Type.Object({
+  username: fields.phone,
+  password: fields.password,
+  device: Type.Optional(Type.String({ title: '设备', maxLength: 64 })),
+})
 
 /** The query string of queryPin. */
 export const PinQuery = Type.Object({ phone: fields.phone, type: fields.pinType })

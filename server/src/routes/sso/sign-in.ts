@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.js'
 import { findUserByPhone } from '../../db/accounts/users.js'
 import { passwords } from '../../db/accounts/passwords.js'
+import { deviceHash, knowsDevice, rememberDevice } from '../../db/limits/devices.js'
 import { isMobile } from '../../db/accounts/rules.js'
 import type { BackoffRule, LimitStore } from '../../db/accounts/limit-store.js'
 import { BusinessError, LimitRefusal } from '../../http/envelope.js'
@@ -20,7 +21,7 @@ export const SIGN_IN_BACKOFF: BackoffRule = {
   forgetMs: 24 * 3600 * 1000,
 }
 
-/** The window of the per-address cap on unsuccessful sign-ins. */
+/** The window of the caps on unsuccessful sign-ins per address and per phone. */
 export const SIGN_IN_ADDRESS_WINDOW_MS = 15 * 60 * 1000
 
 /** What a sign-in needs besides the attempt. */
@@ -32,7 +33,12 @@ export interface SignInContext {
   hashing: Gate
   /** Unsuccessful sign-ins one address may make in the window. */
   perAddress: number
+  /** Unsuccessful sign-ins of one phone from devices it does not know, in the window. */
+  perPhone: number
 }
+
+/** The id an app keeps for its phone: 32 hex digits, as it makes them. */
+const DEVICE_ID = /^[0-9a-f]{32}$/
 
 function tooMany(limit: string, waitMs: number): LimitRefusal {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000))
@@ -40,16 +46,18 @@ function tooMany(limit: string, waitMs: number): LimitRefusal {
 }
 
 /**
- * Checks a phone and password and answers a new session token. Both limits count the attempt
+ * Checks a phone and password and answers a new session token. The limits count the attempt
  * before the password is hashed, in the database every process shares; only a success takes
- * the counts back.
+ * the counts back. A phone's own cap, over every address, holds back only devices the account
+ * does not know, so strangers guessing from many addresses never lock its owner out.
  */
 export async function signIn(
   context: SignInContext,
-  attempt: { phone: string; password: string; address: string },
+  attempt: { phone: string; password: string; address: string; device?: string },
 ): Promise<string> {
-  const { db, sessions, limits, hashing, perAddress } = context
+  const { db, sessions, limits, hashing, perAddress, perPhone } = context
   const { phone, password, address } = attempt
+  const device = attempt.device && DEVICE_ID.test(attempt.device) ? deviceHash(attempt.device) : ''
   const pass = hashing.enter()
   try {
     const now = Date.now()
@@ -64,12 +72,23 @@ export async function signIn(
     if (!admission.admitted) throw tooMany('sign-in:phone', admission.waitMs)
 
     const user = isMobile(phone) ? await findUserByPhone(db, phone) : undefined
+    const known = user !== undefined && device !== '' && (await knowsDevice(db, user.id, device))
+    const phoneKey = { scope: 'sign-in:phone', name: phone }
+    if (!known) {
+      const byPhone = await limits.count(phoneKey, {
+        now,
+        resetsAt: now + SIGN_IN_ADDRESS_WINDOW_MS,
+      })
+      if (byPhone.hits > perPhone) throw tooMany('sign-in:any-address', byPhone.resetsAt - now)
+    }
     const valid = await pass.hash(() =>
       user ? passwords.verify(password, user.password_hash) : passwords.verifyNothing(password),
     )
     if (!user || !valid) throw new BusinessError(SSO_MESSAGES.wrongLogin)
     await limits.clearSignIn(pair)
     await limits.uncount(addressKey, Date.now())
+    if (!known) await limits.uncount(phoneKey, Date.now())
+    if (device) await rememberDevice(db, user.id, device, Date.now())
     return await sessions.start(user.id)
   } finally {
     pass.leave()

@@ -107,7 +107,8 @@ describe('sign-in and sessions', () => {
 describe('sign-in throttling', () => {
   let app: FastifyInstance
   beforeEach(async () => {
-    app = await buildTestApp()
+    // The phone's own cap over every address is tested with the security cases.
+    app = await buildTestApp({ SIGN_IN_PER_PHONE: '1000' })
     await addUser(app, PHONE)
   })
   afterEach(async () => {
@@ -181,7 +182,11 @@ describe('concurrent sign-in guesses', () => {
 
   it('should check at most five of sixty parallel guesses and not sign in with the last, right one', async () => {
     // Room for every guess to reach the throttle, so the count alone has to hold them.
-    const app = await buildTestApp({ HASH_CONCURRENCY: '64', HASH_QUEUE: '64' })
+    const app = await buildTestApp({
+      HASH_CONCURRENCY: '64',
+      HASH_QUEUE: '64',
+      HASH_QUEUE_PER_ADDRESS: '64',
+    })
     try {
       await addUser(app, PHONE)
       const checks = vi.spyOn(passwords, 'verify')

@@ -9,6 +9,7 @@ import { answers, Flag, IdParams } from '../schemas.js'
 import { MOMENT_MESSAGES } from '../moments/messages.js'
 import { MAX_ID } from '../numbers.js'
 import '../../db/community/thumb-targets.js'
+import { gatedWrite } from '../write-gates.js'
 
 interface Target {
   type: ThumbType
@@ -58,12 +59,14 @@ export const thumbRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const schema = { params: IdParams, response: answers(Type.Integer()) }
     app.put(target.path, { schema }, async (request) => {
       const userId = await requireUserId(request)
-      const outcome = await toggleThumb(app.db, {
-        type: target.type,
-        targetId: request.params.id,
-        userId,
-        now: Date.now(),
-      })
+      const outcome = await gatedWrite(app, { userId, kind: 'like' }, () =>
+        toggleThumb(app.db, {
+          type: target.type,
+          targetId: request.params.id,
+          userId,
+          now: Date.now(),
+        }),
+      )
       refuseUnless(outcome !== 'missing', target.missing)
       refuseUnless(outcome !== 'own', MOMENT_MESSAGES.ownThumb)
       return ok(outcome.count)

@@ -1,4 +1,4 @@
-import { PIN_TYPE } from '@domivo/records'
+import { DELETED_USER_NAME, PIN_TYPE } from '@domivo/records'
 import type { Db } from '../../db/database.js'
 import {
   findUserById,
@@ -15,6 +15,7 @@ import { refusePin } from '../sso/pins.js'
 import { USER_MESSAGES } from './messages.js'
 import { ownedObjectKeys, type UploadContext } from '../../uploads/owned-objects.js'
 import type { ProfileBody } from './schemas.js'
+import { refuseListedWords } from '../write-gates.js'
 
 /**
  * Checks the edited members and turns them into column changes; absent members stay as they are.
@@ -26,6 +27,7 @@ export function profileChanges(body: ProfileBody, assetBase: string): ProfileCha
     const nickName = body.nickName.trim()
     refuseUnless(nickName !== '', USER_MESSAGES.emptyNickName)
     refuseUnless(isShowable(nickName), USER_MESSAGES.badNickName)
+    refuseUnless(nickName !== DELETED_USER_NAME, USER_MESSAGES.reservedNickName)
     changes.nick_name = nickName
   }
   if (body.icon !== undefined) {
@@ -66,6 +68,7 @@ export async function saveProfile(
 ): Promise<void> {
   const { db } = context
   const changes = profileChanges(body, context.settings.assetBase)
+  if (changes.nick_name !== undefined) await refuseListedWords(db, changes.nick_name)
   const current = await findUserById(db, userId)
   if (changes.phone === current?.phone) delete changes.phone
   if (changes.icon === current?.icon) delete changes.icon
