@@ -6,7 +6,9 @@ import {
   type PageResult,
 } from '@domivo/records'
 import { addEvaluateReply, queryEvaluateReplies, type IdLike, type PagedQuery } from '@/core/api'
+import { goneTextOf } from '@/core/detail-state'
 import type { UsePagedListReturn } from '@/core/paged-list'
+import { BusinessFailure } from '@/core/request'
 import { USER_SCREEN } from '@/core/screen-addresses'
 import { useSendForm } from '@/core/send-form'
 import { toast } from '@/platform/feedback'
@@ -35,6 +37,8 @@ export interface UseEvaluateReplyReturn {
   /** The evaluation at the head; absent when the address did not carry one. */
   detail: EvaluateEntry | undefined
   pager: UsePagedListReturn<EvaluateReplyEntry>
+  /** Set when the backend refused the evaluation's replies: it is gone, and this says so. */
+  gone: Readonly<Ref<string | undefined>>
   content: Ref<string>
   /** A reply is on its way: the send button is disabled. */
   sending: Readonly<Ref<boolean>>
@@ -51,6 +55,7 @@ export function useEvaluateReply(
   const deps = { ...defaults, ...overrides }
   const detail = parseEvaluateEntry(params.data)
   const content = ref('')
+  const gone = ref<string>()
   const pager = list<EvaluateReplyEntry>({
     offset: 150,
     async query(listParams) {
@@ -58,7 +63,12 @@ export function useEvaluateReply(
       // The head came in the address; only its id goes to the backend.
       const rest: PagedQuery = { ...listParams, evaluateId: detail.evaluate.id }
       delete rest.data
-      return deps.queryEvaluateReplies(rest)
+      try {
+        return await deps.queryEvaluateReplies(rest)
+      } catch (error) {
+        if (error instanceof BusinessFailure) gone.value = goneTextOf(error.envelope.message)
+        throw error
+      }
     },
   })
 
@@ -86,6 +96,7 @@ export function useEvaluateReply(
   return {
     detail,
     pager,
+    gone,
     content,
     sending: form.sending,
     handleSubmit,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { BusinessFailure } from '@/core/request'
 import { nextTick } from 'vue'
 import type { EvaluateEntry } from '@domivo/records'
 import { usePagedList } from '@/core/paged-list'
@@ -183,4 +184,19 @@ describe('the evaluation replies', () => {
     if (cleared) expect(deps.toast).toHaveBeenCalledWith('发布成功')
     expect(deps.queryEvaluateReplies).toHaveBeenCalledTimes(cleared ? 2 : 1)
   })
+
+  it.each([
+    ['评价不存在', '内容不存在或已删除'],
+    ['内容已被删除', '内容已被删除'],
+  ])(
+    'should say the evaluation is gone when its replies are refused with "%s"',
+    async (refusal, text) => {
+      const { deps, view } = replies(JSON.stringify(entry(8)))
+      deps.queryEvaluateReplies.mockRejectedValueOnce(
+        new BusinessFailure({ code: 1, message: refusal, data: null }),
+      )
+      await view.pager.onLoad({ data: '' })
+      expect(view.gone.value).toBe(text)
+    },
+  )
 })

@@ -12,6 +12,7 @@ import {
   thumbComment,
   thumbMoments,
 } from '@/core/api'
+import { useDetailState } from '@/core/detail-state'
 import { MOMENT_REPLY } from '@/core/screen-addresses'
 import { useSendForm } from '@/core/send-form'
 import { useSessionStore } from '@/core/session'
@@ -39,6 +40,7 @@ export function useMomentDetail() {
   /** Reply counts the threads changed, by comment. */
   const replyCounts = reactive(new Map<CommentId, number>())
   let opened: CommentId | undefined
+  const postState = useDetailState({ reload: () => reload() })
 
   const thumb = useToggle<number>({ send: () => $submit(() => thumbMoments(detail.value!.id)) })
   const fan = useToggle<number>({ send: () => addUserFan(detail.value!.userId!) })
@@ -74,7 +76,7 @@ export function useMomentDetail() {
   }
 
   async function loadPost(postId: string): Promise<void> {
-    const post = await queryMomentsById(postId)
+    const post = await postState.settle(() => queryMomentsById(postId))
     if (!post) return
     detail.value = post
     video.value = post.video || undefined
@@ -92,6 +94,12 @@ export function useMomentDetail() {
     id.value = params.id === undefined ? undefined : String(params.id)
     if (id.value) void loadPost(id.value)
   })
+
+  /** After a failure: the post and, if they failed too, its comments again. */
+  function reload(): void {
+    if (id.value) void loadPost(id.value)
+    void comments.retry()
+  }
 
   onShow(() => {
     const back = takeHandOver(opened)
@@ -154,6 +162,9 @@ export function useMomentDetail() {
 
   return {
     waits,
+    status: postState.status,
+    goneText: postState.goneText,
+    reload,
     detail,
     createBy,
     video,

@@ -54,6 +54,7 @@ function deps(overrides: Partial<ProductDetailDeps> = {}) {
     dial: vi.fn(),
     pageProduct: vi.fn((_id: string): Product | undefined => undefined),
     painted: vi.fn(async () => {}),
+    failures: () => 0,
   } satisfies ProductDetailDeps
   // The doubles stay inspectable; a test's own replacements are only called.
   return { ...base, ...overrides } as typeof base
@@ -97,6 +98,38 @@ describe('loading the product detail', () => {
     expect(detail.product.value).toEqual({})
     expect(d.queryMerchant).not.toHaveBeenCalled()
     expect(detail.evaluate.value).toBeUndefined()
+  })
+
+  it.each([
+    { name: 'a failed call', failed: true, queryProduct: async () => null, status: 'failed' },
+    {
+      name: 'a success without a product',
+      failed: false,
+      queryProduct: async () => null,
+      status: 'gone',
+    },
+    { name: 'a refusal', failed: false, queryProduct: failure, status: 'gone' },
+  ])('tells the screen after $name that the product is $status', async (row) => {
+    let failures = 0
+    const { detail } = await open({
+      failures: () => failures,
+      queryProduct: async () => {
+        if (row.failed) failures++
+        return row.queryProduct()
+      },
+    })
+    expect(detail.status.value).toBe(row.status)
+  })
+
+  it('keeps the product the page came with when its call fails', async () => {
+    let failures = 0
+    const { detail } = await open({
+      failures: () => failures,
+      pageProduct: () => PRODUCT,
+      queryProduct: async () => (failures++, null),
+    })
+    expect(detail.status.value).toBe('ready')
+    expect(detail.product.value).toEqual(PRODUCT)
   })
 
   it('goes on without the merchant lines when the merchant comes empty', async () => {

@@ -11,7 +11,9 @@ import {
   type IdLike,
   type PagedQuery,
 } from '@/core/api'
+import { useDetailState, type DetailStatus } from '@/core/detail-state'
 import { entriesOf } from '@/core/paged-list'
+import { requestFailures } from '@/core/request'
 import {
   COMMENT_LIST,
   EVALUATE_FORM,
@@ -45,6 +47,8 @@ export interface ProductDetailDeps {
   pageProduct: (id: string) => Product | undefined
   /** Completes once the page has painted first; default `afterFirstPaint`. */
   painted: () => Promise<void>
+  /** How many backend calls have failed so far; default the request layer's count. */
+  failures: () => number
 }
 
 /** The product the server put in the page of its detail's address, if it is this one. */
@@ -68,6 +72,7 @@ const defaults: ProductDetailDeps = {
   dial,
   pageProduct: productOfPage,
   painted: afterFirstPaint,
+  failures: requestFailures,
 }
 
 /** The description pictures of a product's `html`: its addresses joined by ",". */
@@ -78,6 +83,10 @@ export function descriptionPictures(html: string | undefined): string[] {
 export interface UseProductDetailReturn {
   /** Absent until loaded; an empty record when the product could not be had. */
   product: Ref<Partial<Product> | undefined>
+  /** Whether the product is in, could not be had (offer 重试: `load` again) or is gone. */
+  status: Readonly<Ref<DetailStatus>>
+  /** What a gone product says. */
+  goneText: Readonly<Ref<string>>
   merchant: Ref<Merchant | undefined>
   html: Ref<string[]>
   evaluate: Ref<EvaluateEntry | undefined>
@@ -151,6 +160,7 @@ export function useProductDetail(
   })
   const panel = ref<SpecPanel>()
   const panelOpen = ref(false)
+  const detailState = useDetailState({ reload: () => load(), failures: deps.failures })
 
   const fetchMerchant = (merchantId: IdLike) =>
     deps.queryMerchant(merchantId).catch((): typeof FAILED => FAILED)
@@ -174,7 +184,7 @@ export function useProductDetail(
     }
     const evaluation = fetchEvaluate()
     const named = merchantId ? fetchMerchant(merchantId) : undefined
-    const found = await deps.queryProduct(id).catch(() => null)
+    const found = await detailState.settle(() => deps.queryProduct(id), carried)
     product.value = found ?? {}
     if (!found) return
     evaluateSummary.value = summaryOf(found)
@@ -228,6 +238,8 @@ export function useProductDetail(
 
   return {
     product,
+    status: detailState.status,
+    goneText: detailState.goneText,
     merchant,
     html,
     evaluate,

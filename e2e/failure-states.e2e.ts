@@ -1,0 +1,187 @@
+import type { BrowserContext, Page, Route } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { EvaluateEntry } from '@domivo/records'
+import { admin, api, pageErrors, screenshot, signedInPhone, top, useApp } from './harness.js'
+
+const app = useApp('failure-states')
+
+/** How a call is made to fail: no answer at all, or a server error of one kind or another. */
+type Failure = 'network' | '503' | '500 page'
+
+function failWith(failure: Failure) {
+  return (route: Route) => {
+    if (failure === 'network') return route.abort('failed')
+    if (failure === '503') {
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        headers: { 'Retry-After': '1' },
+        body: JSON.stringify({ code: -1, message: '服务繁忙', data: null }),
+      })
+    }
+    return route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>error</h1>' })
+  }
+}
+
+/**
+ * Makes every call of the phone to `/portal-api{apiPath}` fail (exactly that path, or any path
+ * a pattern matches); answers the undo.
+ */
+async function failCalls(
+  context: BrowserContext,
+  apiPath: string | RegExp,
+  failure: Failure,
+): Promise<() => Promise<void>> {
+  const matches = (url: URL) => {
+    const path = url.pathname.replace(/^\/portal-api/, '')
+    return (
+      url.pathname.startsWith('/portal-api/') &&
+      (typeof apiPath === 'string' ? path === apiPath : apiPath.test(path))
+    )
+  }
+  const handler = failWith(failure)
+  await context.route(matches, handler)
+  return () => context.unroute(matches, handler)
+}
+
+/** Script errors only: the server errors are the ones the test made. */
+const scriptErrors = (page: Page) => pageErrors(page).filter((error) => !error.startsWith('HTTP '))
+
+let serial = 0
+const newPhone = () => `1350000${String(3000 + serial++)}`
+
+/** A demo product that has evaluations. */
+async function evaluatedProduct(): Promise<number> {
+  for (let id = 1; id < 200; id++) {
+    const found = await api<EvaluateEntry[] | null>(
+      app.server,
+      `/evaluate?productId=${id}&pageNum=1&pageSize=1`,
+    )
+    if (found?.length) return id
+  }
+  throw new Error('no demo product has an evaluation')
+}
+
+describe('a list whose first page fails', () => {
+  it.each<{
+    kind: string
+    address: () => Promise<string>
+    apiPath: string
+    failure: Failure
+    rows: string
+    signedIn?: boolean
+  }>([
+    {
+      kind: 'feed',
+      address: async () => '/pages/moments/list',
+      apiPath: '/moments',
+      failure: 'network',
+      rows: '.moment-card',
+    },
+    {
+      kind: 'product list',
+      address: async () => `/pages/product/list?minPrice=0&title=${encodeURIComponent('全部')}`,
+      apiPath: '/product',
+      failure: '503',
+      rows: '.product-row',
+    },
+    {
+      kind: 'evaluation list',
+      address: async () => `/pages/evaluate/list?productId=${await evaluatedProduct()}`,
+      apiPath: '/evaluate',
+      failure: '500 page',
+      rows: '.evaluate-card',
+    },
+    {
+      kind: 'messages',
+      address: async () => '/pages/my/message',
+      apiPath: '/my/message',
+      failure: 'network',
+      rows: '.message__row',
+      signedIn: true,
+    },
+    {
+      kind: 'merchants',
+      address: async () => '/pages/merchant/list',
+      apiPath: '/merchant',
+      failure: '503',
+      rows: '.merchant-row',
+    },
+  ])(
+    '$kind ($failure) shows 重试, not the empty text, and 重试 loads the rows',
+    async ({ kind, address, apiPath, failure, rows, signedIn }) => {
+      let context: BrowserContext
+      if (signedIn) {
+        const phone = newPhone()
+        context = (await signedInPhone(app, phone)).context
+        await admin(app.server, ['message', 'send', '--phone', phone, '--content', '欢迎'])
+      } else {
+        context = await app.phone()
+      }
+      const restore = await failCalls(context, apiPath, failure)
+      const page = await app.openApp(await address(), { context })
+      const screen = top(page)
+      const retry = screen.getByRole('button', { name: '重试' })
+      await retry.waitFor({ timeout: 10_000 })
+      await expect.poll(() => screen.getByText('加载失败', { exact: true }).count()).toBe(1)
+      expect(await screen.getByText('抱歉，没找到合适的数据').count()).toBe(0)
+      expect(await screen.locator(rows).count()).toBe(0)
+      await screenshot(page, `failed-${kind.replace(' ', '-')}`)
+
+      await restore()
+      await retry.click()
+      await expect.poll(() => screen.locator(rows).count(), { timeout: 10_000 }).toBeGreaterThan(0)
+      expect(await retry.count()).toBe(0)
+      expect(scriptErrors(page)).toEqual([])
+    },
+  )
+})
+
+describe('a detail', () => {
+  it('a product that cannot load shows 重试, never a blank screen, and loads on 重试', async () => {
+    const context = await app.phone()
+    const page = await app.openApp(
+      `/pages/product/list?minPrice=0&title=${encodeURIComponent('全部')}`,
+      { context },
+    )
+    // Opened from a list, the detail asks for its product (a served detail page carries it).
+    const row = top(page).locator('.product-row').first()
+    await row.waitFor({ timeout: 10_000 })
+    const restore = await failCalls(context, /^\/product\/\d+$/, 'network')
+    await row.click()
+    const retry = top(page).getByRole('button', { name: '重试' })
+    await retry.waitFor({ timeout: 10_000 })
+    expect(await top(page).getByRole('button', { name: '写评价' }).count()).toBe(0)
+    await screenshot(page, 'failed-product')
+    await restore()
+    await retry.click()
+    await top(page).locator('.product__name').waitFor()
+    expect(await top(page).getByRole('button', { name: '写评价' }).count()).toBe(1)
+    expect(scriptErrors(page)).toEqual([])
+  })
+
+  it.each([
+    {
+      kind: 'product',
+      address: '/pages/product/product?id=987654',
+      input: () => ({ role: 'button', name: '写评价' }) as const,
+    },
+    {
+      kind: 'post',
+      address: '/pages/moments/moments?id=987654',
+      input: () => ({ role: 'textbox', name: '评论' }) as const,
+    },
+  ])(
+    'a $kind that no longer exists says so, without its input bar',
+    async ({ kind, address, input }) => {
+      const page = await app.openApp(address)
+      const screen = top(page)
+      await screen.getByText('内容不存在或已删除').waitFor({ timeout: 10_000 })
+      const { role, name } = input()
+      expect(await screen.getByRole(role, { name }).count()).toBe(0)
+      expect(await screen.getByRole('button', { name: '重试' }).count()).toBe(0)
+      await screenshot(page, `gone-${kind}`)
+      expect(pageErrors(page)).toEqual([])
+    },
+  )
+})
