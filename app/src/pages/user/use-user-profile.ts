@@ -5,13 +5,20 @@ import { useSessionStore } from '@/core/session'
 import { useToggle } from '@/shell/toggle'
 import { onLoad } from '@/shell/lifecycle'
 import { useScreenList } from '@/shell/screen-list'
+import type { ReportTarget } from '@/components/v-report-sheet.vue'
+import { useProfileActions } from './use-profile-actions'
+
+export interface UseUserProfileOptions {
+  /** Opens the report sheet for the profile. */
+  report?: (target: ReportTarget) => void
+}
 
 /**
- * Another user's profile with the follow button and the member's posts, paged. The button waits
- * for the follow flag (a tap before it would work from a guess), sends one toggle at a time, and
- * is not offered on one's own profile.
+ * Another user's profile with the follow button, its "更多" (举报, 拉黑) and the member's posts,
+ * paged. The button waits for the follow flag (a tap before it would work from a guess), sends
+ * one toggle at a time; neither it nor "更多" is offered on one's own profile.
  */
-export function useUserProfile() {
+export function useUserProfile({ report = () => undefined }: UseUserProfileOptions = {}) {
   const session = useSessionStore()
   const id = ref('')
   const user = ref<User | Partial<User>>({})
@@ -27,8 +34,7 @@ export function useUserProfile() {
   const own = computed(() => session.hasLogin && String(session.userInfo.id) === id.value)
   const fan = computed(() => follow.count.value ?? fanFromDetail.value)
 
-  onLoad(async (params) => {
-    id.value = params.id ?? ''
+  async function read(): Promise<void> {
     const detail = await queryUser(id.value).catch(() => null)
     if (detail) {
       user.value = detail.user
@@ -37,7 +43,19 @@ export function useUserProfile() {
       thumb.value = detail.thumb
     }
     if (!own.value) await follow.load(() => isUserFan(id.value))
+  }
+
+  // A block ends the follows both ways and hides the member's posts: all of it is read again.
+  const actions = useProfileActions(id, {
+    report,
+    changed: () => Promise.all([read(), posts.refresh()]),
   })
 
-  return { id, user, concern, fan, thumb, follow, own, posts }
+  onLoad(async (params) => {
+    id.value = params.id ?? ''
+    await read()
+    if (!own.value && session.hasLogin) await actions.load()
+  })
+
+  return { id, user, concern, fan, thumb, follow, own, posts, more: actions.more }
 }
