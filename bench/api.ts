@@ -33,6 +33,8 @@ interface Route {
   name: string
   path: string
   headers: Record<string, string>
+  /** A served page, compared byte for byte; else a JSON answer. */
+  page?: boolean
 }
 
 /** A run's figures: the most it answers, and its latency at the fixed rate. */
@@ -56,7 +58,7 @@ async function startServer(dir: string, port: number): Promise<ChildProcess> {
     ...process.env,
     DATA_DIR: dir,
     PORT: String(port),
-    APP_DIST: path.join(ROOT, 'app', 'dist'),
+    APP_DIST: process.env.APP_DIST ?? path.join(ROOT, 'app', 'dist'),
   }
   execFileSync(
     process.execPath,
@@ -109,8 +111,12 @@ async function requireSameAnswers(base: string, routes: Route[]): Promise<void> 
         return response.text()
       }),
     )
-    const same = shipped.length === bare.length && isDeepStrictEqual(parse(shipped), parse(bare))
-    if (!same || !shipped.startsWith('{"code":0,')) {
+    const same = route.page
+      ? shipped === bare && shipped.startsWith('<!')
+      : shipped.length === bare.length &&
+        isDeepStrictEqual(parse(shipped), parse(bare)) &&
+        shipped.startsWith('{"code":0,')
+    if (!same) {
       throw new Error(`${route.name}: the bare answer differs:\n${shipped}\n${bare}`)
     }
   }
@@ -145,7 +151,10 @@ async function main(dir: string): Promise<void> {
     execFileSync('taskset', ['-a', '-pc', '0', String(child.pid)], { stdio: 'ignore' })
     execFileSync('taskset', ['-a', '-pc', LOAD_CPUS, String(process.pid)], { stdio: 'ignore' })
     const base = `http://127.0.0.1:${port}`
-    const token = await signIn(base)
+    // BENCH_ROUTES=sso,brand measures only the routes whose names hold one of the words.
+    const only = process.env.BENCH_ROUTES?.split(',')
+    const picked = (name: string) => !only || only.some((word) => name.includes(word))
+    const token = picked('/sso with a token') ? await signIn(base) : ''
     const list = (await (
       await fetch(`${base}/portal-api/product?adcode=330106&pageNum=1&pageSize=1&onshelf=true`)
     ).json()) as { data: { id: number }[] }
@@ -162,10 +171,9 @@ async function main(dir: string): Promise<void> {
       },
       { name: '/product/{id}', path: `/portal-api/product/${list.data[0].id}`, headers: BROWSER },
       { name: '/brand/index', path: '/portal-api/brand/index?adcode=330106', headers: BROWSER },
+      { name: '/ page', path: '/', headers: BROWSER, page: true },
     ]
-    // BENCH_ROUTES=sso,brand measures only the routes whose names hold one of the words.
-    const only = process.env.BENCH_ROUTES?.split(',')
-    const routes = only ? all.filter((r) => only.some((word) => r.name.includes(word))) : all
+    const routes = all.filter((r) => picked(r.name))
     await requireSameAnswers(base, routes)
     console.log(`load average at the start: ${loadAverage()}`)
     const figures = new Map<string, { shipped: Figures[]; bare: Figures[] }>()

@@ -10,7 +10,7 @@
  * file is reached only through the `--import` flag of the benchmark's command line.
  */
 import diagnostics from 'node:diagnostics_channel'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import http, { type IncomingMessage, type ServerResponse } from 'node:http'
 import SQLite from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Selectable } from 'kysely'
@@ -89,6 +89,23 @@ function bareRoutes(bare: FastifyInstance, statements: () => Statements, assetBa
     return ok(toProduct(row, skus, assetBase))
   })
 
+  // A screen's page: the bytes the server sent for it first, kept. Its page is shared by all its
+  // visitors (its hints read nothing of the address), so the same bytes answer every request.
+  const pages = new Map<string, Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>>()
+  bare.get(`${BARE_PREFIX}/`, async (request, reply) => {
+    const encoding = String(request.headers['accept-encoding'] ?? '')
+    let page = pages.get(encoding)
+    if (!page) {
+      page = shippedAnswer(request.socket.localPort!, '/', encoding)
+      pages.set(encoding, page)
+    }
+    const { headers, body } = await page
+    for (const name of ['content-type', 'content-encoding', 'cache-control', 'vary']) {
+      if (headers[name]) reply.header(name, headers[name])
+    }
+    return reply.send(body)
+  })
+
   bare.get<{ Querystring: { adcode: string } }>(`${api}/brand/index`, async (request) => {
     const rows = statements().brandIndex.all(
       cityOf(request.query.adcode),
@@ -101,6 +118,20 @@ function bareRoutes(bare: FastifyInstance, statements: () => Statements, assetBa
         brands: g.items.map((row) => toBrand(row, assetBase)),
       })),
     )
+  })
+}
+
+/** The shipped server's answer to a GET of `address`, as sent: its headers and its bytes. */
+function shippedAnswer(port: number, address: string, encoding: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers = { 'accept-encoding': encoding }
+    http
+      .get({ host: '127.0.0.1', port, path: address, headers }, (response) => {
+        const parts: Buffer[] = []
+        response.on('data', (part: Buffer) => parts.push(part))
+        response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(parts) }))
+      })
+      .on('error', reject)
   })
 }
 
