@@ -14,6 +14,7 @@ import type { DatabaseSettings, DatabaseTimeouts, Settings } from '../settings.j
 import type { Database } from './schema.js'
 import { migrationsFor, type MigrationContext } from './migrations/index.js'
 import { withStatementCache } from './statements.js'
+import { holdingDialect } from './database-held-transactions.js'
 import { allowReadsAtOnce } from './reads-at-once.js'
 import { notePool } from './health.js'
 import { databaseAddress, isWorthRetrying, unreachableCause } from './outage.js'
@@ -89,7 +90,9 @@ function openSqlite(file: string): Opened {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const database = withStatementCache(sqlite)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) })
+  const { dialect, register } = holdingDialect(new SqliteDialect({ database }))
+  const db = new Kysely<Database>({ dialect })
+  register(db)
   allowReadsAtOnce(db, database)
   return { db, exclusively: inMemory ? (work) => work() : (work) => withFileLock(file, work) }
 }
@@ -183,7 +186,9 @@ function openPostgres(
   // while lent emits 'error' with no listener, which ends the process. The query it ran fails by
   // itself, and the pool drops the connection when it comes back.
   pool.on('connect', (client) => client.on('error', () => {}))
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const { dialect, register } = holdingDialect(new PostgresDialect({ pool }))
+  const db = new Kysely<Database>({ dialect })
+  register(db)
   notePool(db, pool)
   return { db, exclusively: (work) => withAdvisoryLock(url, timeouts.connectMs, work) }
 }

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { buildTestApp, call } from '../test/helper.js'
 import { testDialect } from '../test/database.js'
 import { addUser } from '../db/catalogue/test-fixtures.js'
@@ -15,9 +16,17 @@ interface Member {
 describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
   let app: FastifyInstance
   let headId: number
+  let productId: number
   let keyNumber = 0
   const runs = { flaky: 0, refusing: 0, buffer: 0, gate: 0 }
   let openGate = () => {}
+  let spoilNext = false
+  const spoilWrites =
+    testDialect === 'postgres' ? 'SET LOCAL transaction_read_only = on' : 'PRAGMA query_only = ON'
+  /** SQLite's pragma stays with the connection; Postgres's setting ended with its transaction. */
+  const readWriteAgain = async () => {
+    if (testDialect === 'sqlite') await sql`PRAGMA query_only = OFF`.execute(app.db)
+  }
   let gate = Promise.resolve()
 
   async function member(): Promise<Member> {
@@ -27,7 +36,7 @@ describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
 
   beforeAll(async () => {
     app = await buildTestApp()
-    const productId = await addTestProduct(app.db)
+    productId = await addTestProduct(app.db)
     const author = await addUser(app.db, '楼主')
     headId = await addCommentRow(app.db, { userId: author, targetId: productId })
     // Writes whose handler the tests steer: one failing at first, one answering a buffer, one
@@ -46,6 +55,28 @@ describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
         .type('application/json; charset=utf-8')
         .send(Buffer.from('{"code":0,"message":"","data":"好"}'))
     })
+    // Writes a reply, then (once) makes the connection refuse every write after it: the key's
+    // answer cannot be kept.
+    app.post('/portal-api/steered/unkept', async (request) => {
+      const userId = (await app.sessions.userIdOf(request))!
+      await addCommentRow(app.db, { userId, targetId: productId })
+      if (spoilNext) {
+        spoilNext = false
+        await sql.raw(spoilWrites).execute(app.db)
+      }
+      return ok(true)
+    })
+    // Write a reply, then refuse (as a wrong code is counted, then refused) or fail.
+    for (const [route, end] of [
+      ['refused-after-writing', () => new BusinessError('验证码不正确')],
+      ['failing-after-writing', () => new Error('disk full')],
+    ] as const) {
+      app.post(`/portal-api/steered/${route}`, async (request) => {
+        const userId = (await app.sessions.userIdOf(request))!
+        await addCommentRow(app.db, { userId, targetId: productId })
+        throw end()
+      })
+    }
     app.post('/portal-api/steered/gate', async () => {
       runs.gate += 1
       await gate
@@ -192,19 +223,12 @@ describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
     const closeGate = () => {
       gate = new Promise<void>((resolve) => (openGate = resolve))
     }
-    const running = (who: Member, key: string) =>
-      vi.waitFor(
-        async () => {
-          const row = await app.db
-            .selectFrom('idempotency_keys')
-            .select('status')
-            .where('user_id', '=', who.id)
-            .where('key', '=', key)
-            .executeTakeFirst()
-          expect(row).toEqual({ status: null })
-        },
-        { timeout: 2000, interval: 5 },
-      )
+    /** Waits until the gate route's handler has been entered `times` times in all. */
+    const entered = (times: number) =>
+      vi.waitFor(() => expect(runs.gate).toBeGreaterThanOrEqual(times), {
+        timeout: 2000,
+        interval: 5,
+      })
 
     it('should leave the key free after a failure, and keep the retry that worked', async () => {
       const who = await member()
@@ -232,6 +256,17 @@ describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
       expect(runs.refusing).toBe(2)
     })
 
+    it.each([
+      ['keep what a refusal wrote, and run it again', 'refused-after-writing', 200, 2],
+      ['undo what a failure wrote', 'failing-after-writing', 500, 0],
+    ])('should %s', async (_case, route, status, rows) => {
+      const who = await member()
+      const key = freshKey()
+      expect((await steered(who, route, key)).statusCode).toBe(status)
+      expect((await steered(who, route, key)).statusCode).toBe(status)
+      expect(await repliesBy(who)).toBe(rows)
+    })
+
     it('should keep an answer sent as a buffer, with its type', async () => {
       const who = await member()
       const key = freshKey()
@@ -248,7 +283,7 @@ describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
       closeGate()
       const before = runs.gate
       const first = steered(who, 'gate', key)
-      await running(who, key)
+      await entered(before + 1)
       const repeat = steered(who, 'gate', key)
       openGate()
       const [one, two] = await Promise.all([first, repeat])
@@ -257,28 +292,50 @@ describe(`writes sent again with an Idempotency-Key (${testDialect})`, () => {
       expect(runs.gate - before).toBe(1)
     })
 
-    it('should refuse a repeat that waited its time, then answer the first answer', async () => {
+    // SQLite has one connection: a repeat waits its turn there, as every query does.
+    it.runIf(testDialect === 'postgres')(
+      'should refuse a repeat that waited its time, then answer the first answer',
+      async () => {
+        const who = await member()
+        const key = freshKey()
+        closeGate()
+        const before = runs.gate
+        const first = steered(who, 'gate', key)
+        await entered(before + 1)
+        const repeat = await steered(who, 'gate', key)
+        expect({ status: repeat.statusCode, body: repeat.json() }).toEqual({
+          status: 409,
+          body: { code: 1, message: RUNNING_MESSAGE, data: null },
+        })
+        openGate()
+        const answer = answerOf(await first)
+        expect(answerOf(await steered(who, 'gate', key))).toEqual(answer)
+        expect(runs.gate - before).toBe(1)
+      },
+      10_000,
+    )
+
+    it('should leave nothing of a write whose answer could not be kept, and run its retry', async () => {
       const who = await member()
       const key = freshKey()
-      closeGate()
-      const first = steered(who, 'gate', key)
-      await running(who, key)
-      // Every look at the clock moves it a second on: the repeat's wait runs out at once.
-      const realNow = Date.now.bind(Date)
-      let ahead = 0
-      vi.spyOn(Date, 'now').mockImplementation(() => realNow() + (ahead += 1000))
-      const repeat = await steered(who, 'gate', key)
-      vi.restoreAllMocks()
-      expect({ status: repeat.statusCode, body: repeat.json() }).toEqual({
-        status: 409,
-        body: { code: 1, message: RUNNING_MESSAGE, data: null },
-      })
-      openGate()
-      const answer = answerOf(await first)
-      expect(answerOf(await steered(who, 'gate', key))).toEqual(answer)
+      const send = () =>
+        app.inject({
+          method: 'POST',
+          url: '/portal-api/steered/unkept',
+          headers: { authorization: `Bearer ${who.token}`, 'idempotency-key': key },
+        })
+      spoilNext = true
+      const first = await send()
+      await readWriteAgain()
+      expect(first.json().code).not.toBe(0)
+      expect(await repliesBy(who)).toBe(0)
+      const retry = await send()
+      expect(retry.json()).toEqual(ok(true))
+      expect(answerOf(await send())).toEqual(answerOf(retry))
+      expect(await repliesBy(who)).toBe(1)
     })
 
-    it('should take over a key its process left without an answer', async () => {
+    it('should run again a key an older server left without an answer', async () => {
       const who = await member()
       const key = freshKey()
       await app.db

@@ -5,8 +5,10 @@ import {
   deleteExpiredKeys,
   keepAnswer,
   releaseKey,
+  type ClaimResult,
   type KeyClaim,
 } from '../db/idempotency/keys.js'
+import { holdTransaction, type HeldTransaction } from '../db/database-held-transactions.js'
 import { refusal } from './envelope.js'
 
 /** The header a client names one write with, to send it again without writing twice. */
@@ -16,10 +18,8 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key'
 export interface IdempotencyOptions {
   /** How long a key's answer is kept; 24 hours. */
   keepMs?: number
-  /** How long a repeat waits for the same key's first request to answer; 3 s. */
+  /** How long a repeat waits for the same key's first request to answer (Postgres); 3 s. */
   waitMs?: number
-  /** After how long a key without an answer is taken as abandoned; 2 minutes, past any request. */
-  abandonAfterMs?: number
   /** The clock; Date.now unless told. */
   now?: () => number
 }
@@ -32,17 +32,18 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,64}$/
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 const PURGE_EVERY_MS = 60_000
 const PURGE_AT_MOST = 500
-const FIRST_POLL_MS = 10
-const LONGEST_POLL_MS = 200
-const FIRST_RELEASE_RETRY_MS = 50
-const LONGEST_RELEASE_RETRY_MS = 500
 
-/** The claim a request holds, from its pre-handler to its answer. */
+/** The key a request holds, and the transaction its write runs in, from claim to answer. */
+interface Held {
+  claim: KeyClaim
+  transaction: HeldTransaction
+}
+
 const HELD = Symbol('idempotency claim')
 
 declare module 'fastify' {
   interface FastifyRequest {
-    [HELD]: KeyClaim | undefined
+    [HELD]: Held | undefined
   }
 }
 
@@ -62,56 +63,36 @@ function answersData(status: number, body: string | null): body is string {
   }
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** A route's handler or hook: the request first. */
+type Step = (this: never, request: FastifyRequest, ...rest: never[]) => unknown
+
+/** `step` with its queries in the request's held transaction, when it holds a key. */
+function inHeld<S extends Step>(step: S): S {
+  return function (this: never, request: FastifyRequest, ...rest: never[]) {
+    const call = () => step.call(this, request, ...rest)
+    const held = request[HELD]
+    return held ? held.transaction.run(call) : call()
+  } as S
+}
 
 /**
  * Makes every write under `prefix` repeatable: one sent again with the same Idempotency-Key by
- * the same signed-in user is answered what the first was, and writes nothing. A key is only
- * recorded with a success; a refusal, a failure or a lost process leaves it free to run again.
- * Visitors' writes (sign-in, registration, codes) ignore the key: without a session there is no
- * one to keep it for, and an address is shared by strangers behind one proxy.
- * Call before the routes are registered.
+ * the same signed-in user is answered what the first was, and writes nothing. The write, its
+ * key and its answer commit in one transaction, before the answer goes out: a write that failed
+ * or whose commit was not confirmed left nothing, and its retry runs; one that committed is
+ * answered again, whatever became of its first answer. A refusal's key is not kept, so that the
+ * submission corrected goes under the same key; what the refusal wrote (a wrong code counted)
+ * stands. Visitors' writes (sign-in, registration, codes)
+ * ignore the key: without a session there is no one to keep it for, and an address is shared by
+ * strangers behind one proxy. Call before the routes are registered.
  */
 export function idempotentWrites(
   app: FastifyInstance,
   prefix: string,
   options: IdempotencyOptions = {},
 ): void {
-  const {
-    keepMs = 24 * 3600 * 1000,
-    waitMs = 3000,
-    abandonAfterMs = 120_000,
-    now = () => Date.now(),
-  } = options
+  const { keepMs = 24 * 3600 * 1000, waitMs = 3000, now = () => Date.now() } = options
   let lastPurge = -Infinity
-  let closing = false
-  const releasing = new Set<NodeJS.Timeout>()
-
-  /**
-   * Frees the key of a request that failed. A database that went away fails the release too;
-   * the key, left running, would refuse the client's retry until it counts as abandoned,
-   * minutes later, so the release is tried again until the database is back.
-   */
-  async function release(request: FastifyRequest, held: KeyClaim): Promise<void> {
-    try {
-      await releaseKey(app.db, held)
-    } catch (error) {
-      request.log.warn({ err: error, reqId: request.id }, 'idempotency key not released yet')
-      releaseLater(held, now() + abandonAfterMs, FIRST_RELEASE_RETRY_MS)
-    }
-  }
-
-  function releaseLater(held: KeyClaim, until: number, wait: number): void {
-    if (closing || now() + wait >= until) return
-    const timer = setTimeout(() => {
-      releasing.delete(timer)
-      releaseKey(app.db, held).catch(() =>
-        releaseLater(held, until, Math.min(wait * 2, LONGEST_RELEASE_RETRY_MS)),
-      )
-    }, wait)
-    timer.unref()
-    releasing.add(timer)
-  }
 
   async function purge(at: number): Promise<void> {
     if (at - lastPurge < PURGE_EVERY_MS) return
@@ -127,68 +108,85 @@ export function idempotentWrites(
     }
     const userId = await app.sessions.userIdOf(request)
     if (userId === null) return
-    const held: KeyClaim = { userId, key: header, requestHash: requestHash(request) }
     await purge(now())
-    const deadline = now() + waitMs
-    for (let poll = FIRST_POLL_MS; ; poll = Math.min(poll * 2, LONGEST_POLL_MS)) {
-      const found = await claimKey(app.db, held, { now: now(), keepMs, abandonAfterMs })
-      if (found.state === 'claimed') return void (request[HELD] = held)
-      if (found.state === 'elsewhere') return reply.code(200).send(refusal(ELSEWHERE_MESSAGE))
-      if (found.state === 'answered') {
-        const { status, contentType, body } = found.answer
-        if (contentType) reply.header('content-type', contentType)
-        return reply.code(status).header('idempotent-replayed', 'true').send(body)
-      }
-      // 409, not the 200 of other refusals: the app tells "try the same key later" from an
-      // answer that stands.
-      if (now() >= deadline) return reply.code(409).send(refusal(RUNNING_MESSAGE))
-      await pause(poll)
+    const held: Held = {
+      claim: { userId, key: header, requestHash: requestHash(request) },
+      transaction: holdTransaction(app.db),
     }
+    let found: ClaimResult
+    try {
+      found = await held.transaction.run(() =>
+        claimKey(app.db, held.claim, { now: now(), keepMs, waitMs }),
+      )
+    } catch (error) {
+      await held.transaction.rollback()
+      throw error
+    }
+    if (found.state === 'claimed') return void (request[HELD] = held)
+    await held.transaction.rollback()
+    if (found.state === 'elsewhere') return reply.code(200).send(refusal(ELSEWHERE_MESSAGE))
+    // 409, not the 200 of other refusals: the app tells "try the same key later" from an
+    // answer that stands.
+    if (found.state === 'running') return reply.code(409).send(refusal(RUNNING_MESSAGE))
+    const { status, contentType, body } = found.answer
+    if (contentType) reply.header('content-type', contentType)
+    return reply.code(status).header('idempotent-replayed', 'true').send(body)
   }
 
+  /**
+   * Keeps a success's answer and commits it with the write; a commit the database did not
+   * confirm fails the request (503 when the database went away), so the client sends it again.
+   * A refusal commits without its key, a failure not at all.
+   */
   async function keep(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
     const held = request[HELD]
     if (!held) return payload
     request[HELD] = undefined
     const body =
       typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null
-    if (!answersData(reply.statusCode, body)) {
-      await release(request, held)
+    // A failure may have written half: undone, so that its retry starts from nothing.
+    if (reply.statusCode >= 500) {
+      await held.transaction.rollback()
       return payload
     }
+    const type = reply.getHeader('content-type')
+    const contentType = typeof type === 'string' ? type.slice(0, 100) : null
+    const answer = { status: reply.statusCode, contentType, body: body ?? '' }
     try {
-      const type = reply.getHeader('content-type')
-      const contentType = typeof type === 'string' ? type.slice(0, 100) : null
-      await keepAnswer(app.db, held, { status: reply.statusCode, contentType, body })
+      // A refusal's own writes stand (a wrong code counted), but not its key.
+      await held.transaction.run(() =>
+        answersData(answer.status, body)
+          ? keepAnswer(app.db, held.claim, answer)
+          : releaseKey(app.db, held.claim),
+      )
+      await held.transaction.commit()
     } catch (error) {
-      // The answer still goes out; the key, left running, is taken over once abandoned.
-      request.log.warn({ err: error, reqId: request.id }, 'idempotency key not recorded')
+      await held.transaction.rollback()
+      throw error
     }
     return payload
   }
 
-  /** A request that ended without sending its answer through the hooks frees its key. */
+  /** A request that ended without sending its answer through the hooks undoes its write. */
   async function settle(request: FastifyRequest): Promise<void> {
     const held = request[HELD]
     if (!held) return
     request[HELD] = undefined
-    await release(request, held)
+    await held.transaction.rollback()
   }
 
   app.decorateRequest(HELD, undefined)
-  app.addHook('onClose', () => {
-    closing = true
-    for (const timer of releasing) clearTimeout(timer)
-    releasing.clear()
-  })
   app.addHook('onRoute', (route: RouteOptions) => {
     const methods = [route.method].flat()
     if (!route.url.startsWith(prefix) || !methods.some((method) => WRITE_METHODS.has(method))) {
       return
     }
     // First in line: the claim before the route's own checks, the answer kept before it is
-    // compressed. Not on a lost connection: the handler still runs, and its answer is kept.
-    route.preHandler = [claim, ...[route.preHandler ?? []].flat()]
+    // compressed. The route's own steps run in the held transaction. Not on a lost connection:
+    // the handler still runs, and its answer is kept.
+    const steps = [route.preHandler ?? []].flat().map((step) => inHeld(step))
+    route.preHandler = [claim, ...steps]
+    route.handler = inHeld(route.handler)
     route.onSend = [keep, ...[route.onSend ?? []].flat()]
     route.onResponse = [settle, ...[route.onResponse ?? []].flat()]
   })

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../database.js'
+import { dialectOf } from '../dialect.js'
 
 /** A user's key, and what it was first sent for. */
 export interface KeyClaim {
@@ -16,26 +18,31 @@ export interface KeptAnswer {
 
 /**
  * What a claim found: the key is now this request's to answer; or it was answered already; or
- * another request holding it still runs; or it was first sent to another address.
+ * it was first sent to another address; or another request holding it did not end in time.
  */
 export type ClaimResult =
   | { state: 'claimed' }
   | { state: 'answered'; answer: KeptAnswer }
-  | { state: 'running' }
   | { state: 'elsewhere' }
+  | { state: 'running' }
 
-/** How long a key and its answer are kept, and after how long a running claim is abandoned. */
+/** How long a key and its answer are kept, and how long a claim waits for another holder. */
 export interface ClaimTimes {
   now: number
   keepMs: number
-  /** A claim older than this never sent its answer: its process ended mid-request. */
-  abandonAfterMs: number
+  /** Postgres: the wait for a request that holds the same key to end; SQLite waits its turn. */
+  waitMs: number
 }
 
+/** Postgres's "lock not available": the lock time-out ran out. */
+const LOCK_NOT_AVAILABLE = '55P03'
+
 /**
- * Takes a key for one request, atomically on both databases: the insert's unique key settles a
- * race between two requests with the same key, and a key past its time (or abandoned by a
- * process that ended) is taken over by an update only one of them wins.
+ * Takes a key for one request. Runs in the request's held transaction (holdTransaction), and so
+ * does keepAnswer: the key's row is seen by others only once it commits, with the write and its
+ * answer. A second request with the same key meanwhile waits at the insert, on the unique key
+ * (Postgres) or for the one connection (SQLite), and then finds the answer, or the key free
+ * again after a rollback. A row without an answer (left by an older server) runs again.
  */
 export async function claimKey(db: Db, claim: KeyClaim, times: ClaimTimes): Promise<ClaimResult> {
   const { now } = times
@@ -49,26 +56,32 @@ export async function claimKey(db: Db, claim: KeyClaim, times: ClaimTimes): Prom
     started_at: now,
     expires_at: now + times.keepMs,
   }
-  const inserted = await db
-    .insertInto('idempotency_keys')
-    .values(row)
-    .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-    .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { state: 'claimed' }
-
-  const taken = await db
-    .updateTable('idempotency_keys')
-    .set(row)
-    .where('user_id', '=', claim.userId)
-    .where('key', '=', claim.key)
-    .where((eb) =>
-      eb.or([
-        eb('expires_at', '<=', now),
-        eb.and([eb('status', 'is', null), eb('started_at', '<=', now - times.abandonAfterMs)]),
-      ]),
-    )
-    .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) > 0) return { state: 'claimed' }
+  const postgres = dialectOf(db) === 'postgres'
+  if (postgres)
+    await sql`SELECT set_config('lock_timeout', ${`${times.waitMs}ms`}, true)`.execute(db)
+  try {
+    const inserted = await db
+      .insertInto('idempotency_keys')
+      .values(row)
+      .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+      .executeTakeFirst()
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { state: 'claimed' }
+    // A key past its time, or left without an answer by an older server, runs again.
+    const taken = await db
+      .updateTable('idempotency_keys')
+      .set(row)
+      .where('user_id', '=', claim.userId)
+      .where('key', '=', claim.key)
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('status', 'is', null)]))
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) > 0) return { state: 'claimed' }
+  } catch (error) {
+    // The transaction is spoilt now; the caller rolls it back.
+    if ((error as { code?: unknown }).code === LOCK_NOT_AVAILABLE) return { state: 'running' }
+    throw error
+  } finally {
+    if (postgres) await sql`SET LOCAL lock_timeout TO DEFAULT`.execute(db).catch(() => {})
+  }
 
   const kept = await db
     .selectFrom('idempotency_keys')
@@ -76,34 +89,31 @@ export async function claimKey(db: Db, claim: KeyClaim, times: ClaimTimes): Prom
     .where('user_id', '=', claim.userId)
     .where('key', '=', claim.key)
     .executeTakeFirst()
-  // Released between the insert and this read: the holder failed, so the key runs again.
+  // Forgotten between the insert and this read (its time was up): the key runs again.
   if (!kept) return claimKey(db, claim, times)
   if (kept.request_hash !== claim.requestHash) return { state: 'elsewhere' }
-  if (kept.status === null || kept.body === null) return { state: 'running' }
   return {
     state: 'answered',
-    answer: { status: kept.status, contentType: kept.content_type, body: kept.body },
+    answer: { status: kept.status!, contentType: kept.content_type, body: kept.body! },
   }
 }
 
-/** Stores the answer of the request that holds the key. */
+/** Stores the answer of the request that holds the key, in its held transaction. */
 export async function keepAnswer(db: Db, claim: KeyClaim, answer: KeptAnswer): Promise<void> {
   await db
     .updateTable('idempotency_keys')
     .set({ status: answer.status, content_type: answer.contentType, body: answer.body })
     .where('user_id', '=', claim.userId)
     .where('key', '=', claim.key)
-    .where('status', 'is', null)
     .execute()
 }
 
-/** Frees a key whose request did not answer, so that a retry runs the write. */
+/** Frees the key of a request that was refused, in its held transaction, so a retry runs. */
 export async function releaseKey(db: Db, claim: KeyClaim): Promise<void> {
   await db
     .deleteFrom('idempotency_keys')
     .where('user_id', '=', claim.userId)
     .where('key', '=', claim.key)
-    .where('status', 'is', null)
     .execute()
 }
 

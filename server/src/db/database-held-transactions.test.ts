@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Db } from './database.js'
+import { holdTransaction } from './database-held-transactions.js'
+import { inTransaction } from './transactions.js'
+import { openTestDatabase, testDialect } from '../test/database.js'
+
+describe(`a held transaction (${testDialect})`, () => {
+  let db: Db
+  let next = 0
+
+  beforeAll(async () => {
+    db = await openTestDatabase()
+  })
+  afterAll(() => db.destroy())
+
+  /** A row of its own in a table with no ties to others; answers its key. */
+  const addRow = async (on: Db = db) => {
+    const key = `row-${++next}`
+    await on
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: 1,
+        key,
+        request_hash: '-',
+        status: 200,
+        content_type: null,
+        body: '{}',
+        started_at: 0,
+        expires_at: Number.MAX_SAFE_INTEGER,
+      })
+      .execute()
+    return key
+  }
+  const present = async (keys: string[]) => {
+    const rows = await db.selectFrom('idempotency_keys').select('key').execute()
+    const kept = new Set(rows.map((row) => row.key))
+    return keys.map((key) => kept.has(key))
+  }
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+  it.each([
+    ['commit', true],
+    ['rollback', false],
+  ] as const)(
+    'should %s every query of the work, a transaction of its own included',
+    async (end, kept) => {
+      const held = holdTransaction(db)
+      const keys = await held.run(async () => {
+        const first = await addRow()
+        await pause()
+        const second = await inTransaction(db, (trx) => addRow(trx))
+        const third = await db.transaction().execute((trx) => addRow(trx))
+        return [first, second, third]
+      })
+      await (end === 'commit' ? held.commit() : held.rollback())
+      expect(await present(keys)).toEqual([kept, kept, kept])
+    },
+  )
+
+  it('should undo only a failed transaction of the work, and commit the rest', async () => {
+    const held = holdTransaction(db)
+    const keys: string[] = []
+    await held.run(async () => {
+      keys.push(await addRow())
+      await db
+        .transaction()
+        .execute(async (trx) => {
+          keys.push(await addRow(trx))
+          throw new Error('refused')
+        })
+        .catch(() => undefined)
+      keys.push(await addRow())
+    })
+    await held.commit()
+    expect(await present(keys)).toEqual([true, false, true])
+  })
+
+  it('should let two transactions of the work started at once take turns', async () => {
+    const held = holdTransaction(db)
+    const keys = await held.run(() =>
+      Promise.all(
+        [1, 2, 3].map(() =>
+          db.transaction().execute(async (trx) => {
+            const key = await addRow(trx)
+            await pause()
+            return key
+          }),
+        ),
+      ),
+    )
+    await held.commit()
+    expect(await present(keys)).toEqual([true, true, true])
+  })
+
+  it('should send queries made after the end to the pool', async () => {
+    const held = holdTransaction(db)
+    const later = held.run(async () => {
+      await addRow()
+      await held.rollback()
+      return addRow()
+    })
+    expect(await present([await later])).toEqual([true])
+  })
+})

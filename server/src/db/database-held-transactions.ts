@@ -1,0 +1,189 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type TransactionSettings,
+} from 'kysely'
+
+/**
+ * One transaction that every query of a piece of work joins, wherever in the code it is made:
+ * the work's own transactions become savepoints inside it. A write and the record of its answer
+ * commit together or not at all, without the write's code knowing.
+ */
+export interface HeldTransaction {
+  /** Runs `work`; each query on the database made in it, now or after an await, joins. */
+  run<T>(work: () => T): T
+  /** Commits everything that ran; rejects when the database did not confirm it. */
+  commit(): Promise<void>
+  /** Undoes everything that ran; never rejects: a lost connection has undone it already. */
+  rollback(): Promise<void>
+}
+
+interface Hold {
+  /** The connection, in its transaction, from the first query on. */
+  connection: Promise<DatabaseConnection> | undefined
+  /** Once committed or rolled back, queries made in the work go to the pool again. */
+  ended: boolean
+  /** Savepoints open, innermost last. */
+  savepoints: string[]
+  /** The end of the savepoint before, so that two transactions of the work take turns. */
+  turn: Promise<void>
+  endTurn: (() => void)[]
+  made: number
+}
+
+// Keyed by the database itself, not its transactions: only the root lends held connections.
+const holders = new WeakMap<object, HoldingDriver>()
+
+/** A driver that lends a held transaction's connection to the queries made in its work. */
+class HoldingDriver implements Driver {
+  readonly storage = new AsyncLocalStorage<Hold>()
+  readonly #held = new WeakMap<DatabaseConnection, Hold>()
+
+  constructor(readonly inner: Driver) {}
+
+  init(): Promise<void> {
+    return this.inner.init()
+  }
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    const hold = this.storage.getStore()
+    if (!hold || hold.ended) return this.inner.acquireConnection()
+    hold.connection ??= this.#begin(hold)
+    return hold.connection
+  }
+
+  async #begin(hold: Hold): Promise<DatabaseConnection> {
+    const connection = await this.inner.acquireConnection()
+    try {
+      await this.inner.beginTransaction(connection, {})
+    } catch (error) {
+      await this.inner.releaseConnection(connection)
+      throw error
+    }
+    this.#held.set(connection, hold)
+    return connection
+  }
+
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
+    const hold = this.#held.get(connection)
+    if (!hold) return this.inner.beginTransaction(connection, settings)
+    const before = hold.turn
+    hold.turn = new Promise((resolve) => hold.endTurn.push(resolve))
+    await before
+    const name = `held_${++hold.made}`
+    try {
+      await connection.executeQuery(CompiledQuery.raw(`SAVEPOINT ${name}`))
+    } catch (error) {
+      // Not begun, so never ended: the next transaction's turn comes now.
+      hold.endTurn.shift()?.()
+      throw error
+    }
+    hold.savepoints.push(name)
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const hold = this.#held.get(connection)
+    if (!hold) return this.inner.commitTransaction(connection)
+    await this.#endSavepoint(connection, hold, ['RELEASE SAVEPOINT'])
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const hold = this.#held.get(connection)
+    if (!hold) return this.inner.rollbackTransaction(connection)
+    await this.#endSavepoint(connection, hold, ['ROLLBACK TO SAVEPOINT', 'RELEASE SAVEPOINT'])
+  }
+
+  async #endSavepoint(connection: DatabaseConnection, hold: Hold, statements: string[]) {
+    const name = hold.savepoints.pop()
+    try {
+      for (const statement of statements) {
+        await connection.executeQuery(CompiledQuery.raw(`${statement} ${name}`))
+      }
+    } finally {
+      hold.endTurn.shift()?.()
+    }
+  }
+
+  savepoint: Driver['savepoint'] = (connection, name, compile) =>
+    this.inner.savepoint!(connection, name, compile)
+
+  rollbackToSavepoint: Driver['rollbackToSavepoint'] = (connection, name, compile) =>
+    this.inner.rollbackToSavepoint!(connection, name, compile)
+
+  releaseSavepoint: Driver['releaseSavepoint'] = (connection, name, compile) =>
+    this.inner.releaseSavepoint!(connection, name, compile)
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    // The held connection goes back when its transaction ends, not after each query.
+    if (!this.#held.has(connection)) await this.inner.releaseConnection(connection)
+  }
+
+  /** Ends a hold's transaction with `end`, and gives its connection back. */
+  async end(hold: Hold, end: 'commit' | 'rollback'): Promise<void> {
+    if (hold.ended) return
+    hold.ended = true
+    if (!hold.connection) return
+    // A transaction that never began commits nothing: the commit says so.
+    const connection = await (end === 'commit'
+      ? hold.connection
+      : hold.connection.catch(() => undefined))
+    if (!connection) return
+    this.#held.delete(connection)
+    try {
+      if (end === 'commit') await this.inner.commitTransaction(connection)
+      else await this.inner.rollbackTransaction(connection)
+    } finally {
+      await this.inner.releaseConnection(connection)
+    }
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy()
+  }
+}
+
+/**
+ * The dialect with held transactions; `register` the database made of it, for holdTransaction.
+ */
+export function holdingDialect(dialect: Dialect): {
+  dialect: Dialect
+  register: (db: Kysely<unknown> | object) => void
+} {
+  const driver = new HoldingDriver(dialect.createDriver())
+  return {
+    dialect: {
+      createDriver: () => driver,
+      createQueryCompiler: () => dialect.createQueryCompiler(),
+      createAdapter: () => dialect.createAdapter(),
+      createIntrospector: (db) => dialect.createIntrospector(db),
+    },
+    register: (db) => void holders.set(db, driver),
+  }
+}
+
+/**
+ * A transaction for one piece of work on `db` (a database openDatabase opened). It takes a
+ * connection at the work's first query and keeps it until commit or rollback: on SQLite, whose
+ * one connection every request shares, the work should not wait on anything but the database.
+ */
+export function holdTransaction<D>(db: Kysely<D>): HeldTransaction {
+  const driver = holders.get(db)
+  if (!driver) throw new Error('holdTransaction needs a database opened by openDatabase')
+  const hold: Hold = {
+    connection: undefined,
+    ended: false,
+    savepoints: [],
+    turn: Promise.resolve(),
+    endTurn: [],
+    made: 0,
+  }
+  return {
+    run: (work) => driver.storage.run(hold, work),
+    commit: () => driver.end(hold, 'commit'),
+    rollback: () => driver.end(hold, 'rollback').catch(() => {}),
+  }
+}
