@@ -124,11 +124,7 @@ describe('the nearby merchants map', () => {
         .toEqual((Array.isArray(own) ? own : own.data).map((p) => p.name))
       await checkPanel(page, `merchant-map-panel-${shop.id}`)
       expect(await button.getAttribute('aria-current')).toBe('true')
-      await page
-        .locator('.van-overlay')
-        .first()
-        .click({ position: { x: 10, y: 10 } })
-      await panel(page).waitFor({ state: 'hidden' })
+      await closePanel(page)
     }
     expect(pageErrors(page)).toEqual([])
   })
@@ -147,6 +143,9 @@ describe('the nearby merchants map', () => {
     await rows.first().click()
     await onScreen(page, MAP)
     await expect.poll(() => shopButtons(page).allInnerTexts()).toEqual([name])
+    // The shop opens with its panel, as a tap on its marker would open it.
+    await expect.poll(() => panel(page).locator('.merchant-panel__name').innerText()).toBe(name)
+    await closePanel(page)
 
     // The map looks at the merchant: its marker starts in the middle, and a short pan, which
     // keeps the canvas's drawing, carries it along to where a finger taps it.
@@ -161,12 +160,11 @@ describe('the nearby merchants map', () => {
     await expect.poll(async () => (await restingPane(page)).e).not.toBe(before.e)
     const after = await restingPane(page)
     const [x, y] = [x0 + after.e - before.e, y0 + after.f - before.f]
-    // Just outside the marker's white ring: the ring of the chosen marker, once tapped.
+    // Just outside a marker's white ring: the ring of the chosen marker, its panel opened first.
     const ring = [x + 20.5, y] as const
-    expect(await markerPixel(page, ...ring)).toBeNull()
+    await expect.poll(() => markerPixel(page, ...ring)).toEqual([0, 125, 100])
     await page.mouse.click(x, y)
     await expect.poll(() => panel(page).locator('.merchant-panel__name').innerText()).toBe(name)
-    await expect.poll(() => markerPixel(page, ...ring)).toEqual([0, 125, 100])
     expect(pageErrors(page)).toEqual([])
   })
   it.each([
@@ -179,6 +177,7 @@ describe('the nearby merchants map', () => {
     const page = await app.openApp(`${MAP}?merchantId=${shop.id}`)
     await onScreen(page, MAP)
     await expect.poll(() => shopButtons(page).count()).toBe(1)
+    await closePanel(page)
     await settle(page)
     const box = (await page.locator(`${MAP_SCREEN} .merchant-map`).boundingBox())!
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
@@ -214,6 +213,18 @@ describe('the nearby merchants map', () => {
     expect(pageErrors(page)).toEqual([])
   })
 })
+
+/** Closes the shop's panel with a tap on the shade above it. */
+async function closePanel(page: Page): Promise<void> {
+  await panel(page).waitFor()
+  await page
+    .locator('.van-overlay')
+    .first()
+    .click({ position: { x: 10, y: 10 } })
+  await panel(page).waitFor({ state: 'hidden' })
+  // The shade fades out after the panel: until it has, it takes the map's drags.
+  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
+}
 
 /** The panel, as pictured, passes the accessibility check. */
 async function checkPanel(page: Page, name: string): Promise<void> {

@@ -1,22 +1,43 @@
+import { takePageData } from '@/platform/page-data'
+
 /** A coordinate datum: WGS84 (GPS, the backend's merchants) or China's GCJ-02. */
 export type Datum = 'WGS84' | 'GCJ02'
 
-/** The map's build settings: where tiles come from and the datum they are drawn on. */
+/** Where the map's tiles come from: the server's settings, handed over with the page. */
 export interface MapSettings {
   /** A tile template; empty draws only the offline base of district outlines. */
   tiles: string
   tilesDatum: Datum
+  /** The provider's credit line, shown as text. */
   attribution: string
+  /** The letters the template's `{s}` takes in turn. */
+  subdomains: string
+  maxZoom: number
 }
 
-/** Reads the build settings (VITE_MAP_TILES, VITE_MAP_TILES_DATUM, VITE_MAP_ATTRIBUTION). */
-export function mapSettingsOf(env: Partial<Record<string, string>>): MapSettings {
+/** The id of the page's JSON the server writes the tile settings under. */
+export const MAP_TILES_DATA = 'map-tiles'
+
+/** The settings of the page's data; the offline base alone for anything else. */
+export function mapSettingsOf(data: unknown): MapSettings {
+  const given = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+  const zoom = Number(given.maxZoom)
   return {
-    tiles: env.VITE_MAP_TILES?.trim() ?? '',
-    tilesDatum: env.VITE_MAP_TILES_DATUM?.trim().toUpperCase() === 'GCJ02' ? 'GCJ02' : 'WGS84',
-    attribution: env.VITE_MAP_ATTRIBUTION?.trim() ?? '',
+    tiles: text(given.template),
+    tilesDatum: text(given.datum).toUpperCase() === 'GCJ02' ? 'GCJ02' : 'WGS84',
+    attribution: text(given.attribution),
+    subdomains: text(given.subdomains) || 'abc',
+    maxZoom: Number.isInteger(zoom) && zoom >= 1 && zoom <= 22 ? zoom : 18,
   }
 }
 
-/** This build's map settings. */
-export const MAP_SETTINGS: MapSettings = mapSettingsOf(import.meta.env)
+let settings: MapSettings | undefined
+
+/**
+ * The map's settings as the served page carried them; read once, as the page is. A page that
+ * came from elsewhere (the dev server) carries none: the map draws its offline base.
+ */
+export function mapSettings(): MapSettings {
+  return (settings ??= mapSettingsOf(takePageData(MAP_TILES_DATA)))
+}

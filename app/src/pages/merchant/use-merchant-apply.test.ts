@@ -38,6 +38,7 @@ function setup(deps: UseMerchantApplyDeps = {}) {
     leave,
     addMerchant: async (form) => (sent.push(form), 31),
     queryMerchant: async () => null,
+    geocode: async () => null,
     ...deps,
   })
   const fill = () => {
@@ -186,4 +187,24 @@ describe('the merchant application form', () => {
     expect(apply.tip.value).toBe('')
     if (editable) expect(apply.form.name).toBe('')
   })
+
+  it.each([
+    ['a place chosen on the map', undefined, async () => null, '浙江省杭州市西湖区'],
+    [
+      'an earlier application, from its point',
+      '31',
+      async () => ({ adcode: '330106', province: '浙江省', city: '杭州市', district: '西湖区' }),
+      '浙江省杭州市西湖区',
+    ],
+    ['an earlier application whose point is not found', '31', async () => null, ''],
+  ] as [string, string | undefined, UseMerchantApplyDeps['geocode'], string][])(
+    'names the region of %s',
+    async (_case, id, geocode, region) => {
+      const { apply } = setup({ queryMerchant: async () => REJECTED, geocode })
+      await apply.open(id)
+      if (!id) apply.choose(PLACE)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(apply.region.value).toBe(region)
+    },
+  )
 })

@@ -1,12 +1,15 @@
 import { computed, reactive, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { Merchant, MerchantStatus } from '@domivo/records'
+import type { GeocodeResult } from '@domivo/records'
 import { addMerchant, queryMerchant, type ScreenParams } from '@/core/api'
+import { getCityByLocation } from '@/core/location'
 import { useSessionStore } from '@/core/session'
 import { useRequired, useTelOrPhone } from '@/core/validators'
 import { modal } from '@/platform/feedback'
 import { onLoad } from '@/shell/lifecycle'
 import { $backRefresh, $message } from '@/shell/operations'
 import { SEND_FAILED_TEXT, useSendForm, type UseSendFormReturn } from '@/core/send-form'
+import { regionText } from './region-text'
 
 /** What the form holds; the address is the chosen place's line plus floor and room. */
 export interface ApplyForm {
@@ -63,12 +66,16 @@ export interface UseMerchantApplyDeps {
   /** The one-button dialog; default the platform's. */
   dialog?: (content: string) => Promise<unknown>
   leave?: () => unknown
+  /** Reverse geocoding of an earlier application's point; default the cloud function "geocode". */
+  geocode?: (lon: number, lat: number) => Promise<GeocodeResult | null>
 }
 
 export interface UseMerchantApplyReturn {
   form: ApplyForm
   /** Floor and room, added to the address when sent. */
   room: Ref<string>
+  /** The "省市区" of the chosen place; '' until one is chosen or found. */
+  region: Ref<string>
   /** The reason of the rejection being answered. */
   tip: Ref<string>
   /** The state of the earlier application, when it is the user's. */
@@ -93,6 +100,7 @@ export function useMerchantApply(deps: UseMerchantApplyDeps = {}): UseMerchantAp
     user = () => session!.userInfo,
     dialog = (content: string) => modal({ content, showCancel: false }),
     leave = $backRefresh,
+    geocode = getCityByLocation,
   } = deps
   const phone = user().phone ?? ''
   const form = reactive<ApplyForm>({
@@ -106,6 +114,7 @@ export function useMerchantApply(deps: UseMerchantApplyDeps = {}): UseMerchantAp
     contacter: '',
   })
   const room = ref('')
+  const region = ref('')
   const tip = ref('')
   const status = ref<MerchantStatus>()
   const ready = ref(false)
@@ -142,6 +151,14 @@ export function useMerchantApply(deps: UseMerchantApplyDeps = {}): UseMerchantAp
         const value = earlier[field as keyof Merchant]
         if (value !== undefined && value !== null) Object.assign(form, { [field]: value })
       }
+      // The form names the earlier place as it names a new one; the form waits for no answer.
+      if (form.longitude !== undefined && form.latitude !== undefined) {
+        void geocode(form.longitude, form.latitude)
+          .then((found) => {
+            if (found?.adcode && !region.value) region.value = regionText(found)
+          })
+          .catch(() => undefined)
+      }
     }
     ready.value = true
   }
@@ -151,6 +168,7 @@ export function useMerchantApply(deps: UseMerchantApplyDeps = {}): UseMerchantAp
     form.latitude = place.latitude
     form.adcode = place.adcode
     form.address = place.region
+    region.value = place.region
   }
 
   function check(): boolean {
@@ -195,5 +213,5 @@ export function useMerchantApply(deps: UseMerchantApplyDeps = {}): UseMerchantAp
 
   onLoad((params) => void open(params.id as string | undefined))
 
-  return { form, room, tip, status, ready, editable, send, open, choose, licenceUploading }
+  return { form, room, region, tip, status, ready, editable, send, open, choose, licenceUploading }
 }

@@ -129,11 +129,12 @@ describe('the merchant map panel', () => {
     expect(map.centre.value).toEqual([120.15, 30.25])
   })
 
-  it('opened from a product shows that one merchant, titled with its name, and its products', async () => {
+  it('opened on one merchant shows it alone with its panel open, and its distance', async () => {
     const query = vi.fn(async (params: ScreenParams) => pageOf(params.merchantId, 1, 1))
     const merchants = vi.fn()
     const map = useMerchantMap({
-      locate: vi.fn(),
+      // 0.01° of latitude north of 乙店: 1.1 km.
+      locate: async () => ({ longitude: 120.2, latitude: 30.31, adcode: '330106', accuracy: 30 }),
       queryMerchants: merchants,
       queryMerchant: async () => SHOPS[1],
       queryProducts: query,
@@ -145,14 +146,69 @@ describe('the merchant map panel', () => {
     expect(merchants).not.toHaveBeenCalled()
     expect(query.mock.calls[0][0]).toMatchObject({ merchantId: '2', pageNum: 1 })
     expect(query.mock.calls[0][0]).not.toHaveProperty('title')
+    expect(shown(map)).toEqual({ header: '乙店', products: ['2-1'] })
+    expect(map.panelOpen.value).toBe(true)
+    expect(map.me.value).toEqual({ point: [120.2, 30.31], accuracy: 30 })
+    expect(map.distance.value).toBe('1.1km')
   })
 
-  it('without a position shows no markers and asks for none', async () => {
-    const merchants = vi.fn()
-    const map = useMerchantMap({ locate: async () => null, queryMerchants: merchants })
-    await map.open({})
+  it('opened on a merchant that is gone shows nothing and opens no panel', async () => {
+    const map = useMerchantMap({
+      locate: async () => null,
+      queryMerchant: async () => null,
+      queryProducts: async () => [],
+    })
+    await map.open({ merchantId: '9' })
     expect(map.markers.value).toEqual([])
+    expect(map.panelOpen.value).toBe(false)
+  })
+
+  const WEST_LAKE = {
+    chosen: true,
+    adcode: '330106',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+  } as const
+
+  it.each([
+    ['no region chosen', null, '未获取到位置，请选择地区', []],
+    ['the home tab’s region', WEST_LAKE, '未获取到位置，已显示西湖区', [1, 2, 3]],
+  ])('without a position opens on %s and says so', async (_case, region, line, ids) => {
+    const merchants = vi.fn(async () => ({ data: SHOPS, total: 3, pageNum: 1, pageSize: 1000 }))
+    const map = useMerchantMap({
+      locate: async () => null,
+      chosen: () => region,
+      queryMerchants: merchants,
+    })
+    await map.open({})
+    expect(map.markers.value.map((m) => m.id)).toEqual(ids)
     expect(map.centre.value).toBeNull()
-    expect(merchants).not.toHaveBeenCalled()
+    expect(map.me.value).toBeNull()
+    expect(map.unlocated.value).toBe(line)
+    expect(map.adcode.value).toBe(region?.adcode ?? '')
+    expect(merchants).toHaveBeenCalledTimes(region ? 1 : 0)
+  })
+
+  it('keeps another region chosen on the map and shows its merchants', async () => {
+    const kept: unknown[] = []
+    const merchants = vi.fn(async () => ({
+      data: SHOPS.slice(0, 1),
+      total: 1,
+      pageNum: 1,
+      pageSize: 1000,
+    }))
+    const map = useMerchantMap({
+      locate: async () => null,
+      chosen: () => null,
+      keep: (region) => kept.push(region),
+      queryMerchants: merchants,
+    })
+    await map.open({})
+    await map.chooseRegion({ ...WEST_LAKE, adcode: '330105', district: '拱墅区' })
+    expect(kept).toHaveLength(1)
+    expect(merchants).toHaveBeenLastCalledWith(expect.objectContaining({ adcode: '330105' }))
+    expect(map.unlocated.value).toBe('未获取到位置，已显示拱墅区')
+    expect(map.markers.value.map((m) => m.id)).toEqual([1])
   })
 })

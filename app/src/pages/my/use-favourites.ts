@@ -1,20 +1,25 @@
 import { ref } from 'vue'
 import type { Favourite } from '@domivo/records'
 import { queryMyFavs } from '@/core/api'
-import { PRODUCT_DETAIL } from '@/core/screen-addresses'
+import { MERCHANT_MAP, PRODUCT_DETAIL } from '@/core/screen-addresses'
 import { useScreenList } from '@/shell/screen-list'
 
 /** 0 products, 1 merchants. */
 export type FavTab = 0 | 1
 
-/** A favourite with where a tap leads: a product's detail, nowhere for a merchant. */
+/** A favourite with where a tap leads: a product's detail, or the map open on the merchant. */
 export interface FavouriteRow extends Favourite {
   link: string
 }
 
-/** The link of a favourite on a tab: products open by the target's id, not the entry's. */
+/**
+ * The link of a favourite on a tab, by the target's id, not the entry's: a product's detail, or
+ * the map on a merchant with its panel open.
+ */
 export function linkOf(type: FavTab, favourite: Favourite): string {
-  return type === 0 ? `${PRODUCT_DETAIL}?id=${favourite.targetId}` : ''
+  if (type === 0) return `${PRODUCT_DETAIL}?id=${favourite.targetId}`
+  const title = favourite.name ? `&title=${encodeURIComponent(favourite.name)}` : ''
+  return `${MERCHANT_MAP}?merchantId=${favourite.targetId}${title}`
 }
 
 /**
