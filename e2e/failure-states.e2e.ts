@@ -107,6 +107,13 @@ describe('a list whose first page fails', () => {
       failure: '503',
       rows: '.merchant-row',
     },
+    {
+      kind: 'brands',
+      address: async () => '/pages/category/category',
+      apiPath: '/brand/index',
+      failure: 'network',
+      rows: '.brand-index__row',
+    },
   ])(
     '$kind ($failure) shows 重试, not the empty text, and 重试 loads the rows',
     async ({ kind, address, apiPath, failure, rows, signedIn }) => {
@@ -125,6 +132,7 @@ describe('a list whose first page fails', () => {
       await retry.waitFor({ timeout: 10_000 })
       await expect.poll(() => screen.getByText('加载失败', { exact: true }).count()).toBe(1)
       expect(await screen.getByText('抱歉，没找到合适的数据').count()).toBe(0)
+      expect(await screen.getByText('附近暂无品牌').count()).toBe(0)
       expect(await screen.locator(rows).count()).toBe(0)
       await screenshot(page, `failed-${kind.replace(' ', '-')}`)
 

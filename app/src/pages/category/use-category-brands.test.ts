@@ -80,6 +80,43 @@ describe('the category tab', () => {
   })
 })
 
+describe('the category tab whose index could not be had', () => {
+  it.each([
+    { name: 'a failed call', fails: true, answer: null, failed: true, nodata: undefined },
+    { name: 'an empty region', fails: false, answer: [], failed: false, nodata: '附近暂无品牌' },
+    {
+      name: 'brands while another call failed',
+      fails: true,
+      answer: [group('G')],
+      failed: false,
+      nodata: undefined,
+    },
+  ])('after $name offers 重试: $failed', async ({ fails, answer, failed, nodata }) => {
+    let failures = 0
+    const query = vi.fn(async () => {
+      if (fails) failures++
+      return answer
+    })
+    const tab = useCategoryBrands({ locate: async () => HERE, query, failures: () => failures })
+    await tab.refresh()
+    expect(tab.failed.value).toBe(failed)
+    expect(tab.nodata.value).toBe(nodata)
+  })
+
+  it('a refusal with nothing shown offers 重试, and 重试 loads the index', async () => {
+    const query = vi
+      .fn<() => Promise<BrandIndexGroup[]>>()
+      .mockRejectedValueOnce(new BusinessFailure({ code: 1, message: '系统繁忙', data: null }))
+      .mockResolvedValueOnce([group('G', '顾家家居')])
+    const tab = useCategoryBrands({ locate: async () => HERE, query })
+    await tab.refresh()
+    expect(tab.failed.value).toBe(true)
+    await tab.refresh()
+    expect(tab.failed.value).toBe(false)
+    expect(tab.indexList.value).toEqual(['G'])
+  })
+})
+
 describe('the category tab made ahead', () => {
   const TAB = { config: { isTabBar: true } } as ScreenEntry
   /** The work done ahead of the tab for the session's region, started at once. */
