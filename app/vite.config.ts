@@ -1,10 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { compileAhead } from './scripts/compile-ahead.ts'
 import { preloadScreens } from './scripts/preload-screens.ts'
 import { precompress } from './scripts/precompress.ts'
+import { APP_ICONS, appIcons } from './scripts/app-icons.ts'
+import { COLORS } from './src/styles/tokens.ts'
 import {
   CATEGORY_SCREEN,
   ENTRY_SCREEN,
@@ -41,7 +44,48 @@ export default defineConfig({
     // The category tab is created while the phone idles (src/shell/tab-ahead.ts): its code is
     // compiled then, whole, instead of function by function as it mounts.
     compileAhead([`/src${CATEGORY_SCREEN}.vue`]),
-    precompress(),
+    appIcons(fileURLToPath(new URL('./src/static/app-icon.svg', import.meta.url))),
+    // The worker is our own source (src/sw/), so its caching rules are typed and tested; the
+    // app registers it itself (src/platform/service-worker.ts), after the first paint.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        id: '/',
+        name: 'Domivo',
+        short_name: 'Domivo',
+        description: '家居商城与社区',
+        lang: 'zh-CN',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: COLORS.nav,
+        background_color: COLORS.nav,
+        start_url: ENTRY_SCREEN,
+        scope: '/',
+        icons: [
+          { src: `/${APP_ICONS.any192.fileName}`, sizes: '192x192', type: 'image/png' },
+          { src: `/${APP_ICONS.any512.fileName}`, sizes: '512x512', type: 'image/png' },
+          {
+            src: `/${APP_ICONS.maskable512.fileName}`,
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: 'iife',
+        // The shell: every script, sheet and font, so any screen opens offline. version.json is
+        // asked for fresh to offer updates, and the server's own files are not the app's.
+        globPatterns: ['**/*.{js,css,html,ttf,woff2,svg,png,ico}'],
+        globIgnores: ['**/*.br', '**/*.gz', 'version.json', 'screen-preloads.json'],
+      },
+    }),
+    // After the worker is written, so it is compressed too.
+    { ...precompress(), enforce: 'post' },
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

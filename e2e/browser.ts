@@ -47,6 +47,11 @@ export interface PhoneOptions {
   position?: Position
   /** Extra request headers, e.g. to ask for one encoding. */
   headers?: Record<string, string>
+  /**
+   * Whether the app's service worker may run; default false. Its tests turn it on; the others
+   * see every call on the network, where they route and count them, as the page sent it.
+   */
+  serviceWorker?: boolean
 }
 
 /** A phone-sized context (390x844 at 3x, touch, zh-CN) with the app's origin as base address. */
@@ -68,6 +73,7 @@ export async function newPhone(
     geolocation: { longitude: position.longitude, latitude: position.latitude, accuracy: 20 },
     permissions: options.geolocation === false ? [] : ['geolocation'],
     extraHTTPHeaders: options.headers,
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
 }
 

@@ -31,6 +31,7 @@ function recording(overrides: Partial<LaunchDeps> = {}) {
     registerFont: async (family, url) => void log.push(`font ${family} ${url}`),
     schedule: (_task, ms) => void log.push(`schedule ${ms}`),
     checkUpdate: async () => void log.push('update check'),
+    workerControls: () => false,
     getToken: () => 'stored',
     session: () => ({
       setToken: (token) => void log.push(`setToken ${token}`),
@@ -87,6 +88,15 @@ describe('launch', () => {
     await vi.advanceTimersByTimeAsync(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(checkUpdate).toHaveBeenCalledOnce()
+  })
+
+  it('leaves updates to the service worker when one serves the app', async () => {
+    vi.useFakeTimers()
+    const checkUpdate = vi.fn(() => Promise.resolve())
+    const { deps } = recording({ schedule: undefined, checkUpdate, workerControls: () => true })
+    launch(deps)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(checkUpdate).not.toHaveBeenCalled()
   })
 
   it('a font that fails to load or a failing session restore does not break launch', async () => {

@@ -1,6 +1,7 @@
 import { preloadScreen } from '@/platform/navigation'
 import { lockPortrait, registerFont } from '@/platform/device'
 import { afterFirstPaint } from '@/platform/paint'
+import { workerControls } from '@/platform/service-worker'
 import { checkUpdate } from './update-check'
 import { getToken } from './token'
 import { ENTRY_SCREEN } from './screen-addresses'
@@ -22,6 +23,11 @@ export interface LaunchDeps {
   lockPortrait?: () => void
   registerFont?: (family: string, url: string) => Promise<void>
   checkUpdate?: () => Promise<void>
+  /**
+   * Whether a service worker serves the app; it then offers new versions itself, and a reload
+   * from the check would only open the version it holds. Default the platform's.
+   */
+  workerControls?: () => boolean
   schedule?: (task: () => void, ms: number) => unknown
   getToken?: () => string
   session?: () => Pick<SessionStore, 'setToken' | 'getUserInfo'>
@@ -29,7 +35,7 @@ export interface LaunchDeps {
 
 /**
  * Runs once when the app starts, in one pass that never waits: locks portrait, registers the
- * icon font, schedules the update check, restores the session, and preloads the start screen
+ * icon font, schedules the update check (where no service worker does it), restores the session, and preloads the start screen
  * once the first screen has painted (its page fetches it at once where it opens first; on
  * another screen's page it would hold back that screen's first paint). Needs an active Pinia.
  */
@@ -41,6 +47,7 @@ export function launch(deps: LaunchDeps = {}): void {
     lockPortrait: lock = lockPortrait,
     registerFont: register = registerFont,
     checkUpdate: check = checkUpdate,
+    workerControls: controlled = workerControls,
     schedule = (task, ms) => setTimeout(task, ms),
     getToken: storedToken = getToken,
     session = useSessionStore,
@@ -49,7 +56,7 @@ export function launch(deps: LaunchDeps = {}): void {
   void painted().then(() => preload(ENTRY_SCREEN))
   lock()
   if (iconFontUrl) void register(ICON_FONT_FAMILY, iconFontUrl).catch(() => {})
-  schedule(() => void check().catch(() => {}), UPDATE_CHECK_DELAY)
+  if (!controlled()) schedule(() => void check().catch(() => {}), UPDATE_CHECK_DELAY)
 
   const token = storedToken()
   if (token) {

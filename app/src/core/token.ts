@@ -1,5 +1,6 @@
 import { KEY_TOKEN } from './config'
 import { storage as deviceStorage, type KeyValueStorage } from '@/platform/storage'
+import { forgetAnswers } from '@/platform/service-worker'
 
 /** Synchronous access to the stored session token. */
 export interface TokenStorage {
@@ -29,5 +30,11 @@ const tokenStorage = createTokenStorage()
 export const setToken = tokenStorage.setToken
 /** The token in the device's storage, or "". */
 export const getToken = tokenStorage.getToken
-/** Removes the token from the device's storage. */
-export const clearToken = tokenStorage.clearToken
+/**
+ * Removes the token from the device's storage, at sign-out and when the backend refuses it,
+ * and with it every API answer the service worker kept, so the next user reads none of them.
+ */
+export const clearToken = (): void => {
+  tokenStorage.clearToken()
+  void forgetAnswers().catch(() => {})
+}
