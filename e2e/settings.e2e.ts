@@ -129,16 +129,14 @@ describe('the settings screen', () => {
     expect((await call(context, '/sso', token)).body.data).toMatchObject({ phone: changed })
   })
 
-  it('"注销" shows its dialog and nothing else', async () => {
+  it('"注销账号" opens its screen with the warning, and nothing is sent', async () => {
     const { context, token, phone } = await signedIn()
     const page = await openSettings(context, phone)
-    await page.locator(SETTING).getByRole('button', { name: '注销' }).click()
-    const dialog = page.locator('.van-dialog')
-    await dialog.getByText('请联系客服').waitFor()
-    expect(await dialog.getByRole('button').count()).toBe(1)
-    await dialog.getByRole('button').click()
-    await dialog.waitFor({ state: 'hidden' })
-    await page.locator(`${SETTING}${SHOWING}`).waitFor()
+    await page.locator(SETTING).getByRole('button', { name: '注销账号' }).click()
+    const cancel = page.locator('[data-screen="/pages/my/cancel"].screen--active')
+    await cancel.getByText('此操作不可恢复').waitFor()
+    await cancel.getByText(phone).waitFor()
+    await screenshot(page, 'account-deletion')
     expect((await call(context, '/sso', token)).body).toMatchObject({ code: 0 })
   })
 

@@ -108,3 +108,9 @@ export const MY_CONCERN = '/pages/my/concern'
 
 /** The likes the signed-in user received. */
 export const MY_THUMB = '/pages/my/thumb'
+
+/** The members one blocks ("黑名单"), from the settings. */
+export const MY_BLOCKS = '/pages/my/block'
+
+/** Deleting one's account ("注销账号"), from the settings. */
+export const ACCOUNT_DELETE = '/pages/my/cancel'

@@ -45,9 +45,10 @@ describe('the screen registry', () => {
 })
 
 describe('the screen table', () => {
-  it('holds 36 screens with unique addresses, the six Q screens and the five tabs', () => {
+  it('holds its screens with unique addresses, the six Q screens and the five tabs', () => {
     const paths = SCREENS.map((row) => row.path)
-    expect(new Set(paths).size).toBe(36)
+    expect(paths).toContain('/pages/my/block')
+    expect(new Set(paths).size).toBe(paths.length)
     expect(SCREENS.filter((row) => row.isQuit).map((row) => row.path)).toEqual([
       '/pages/start/start',
       '/pages/index/index',

@@ -1,4 +1,5 @@
 import {
+  ACCOUNT_DELETE,
   AVATAR_SCREEN,
   BRAND_INDEX,
   BRAND_SHOWCASE,
@@ -20,6 +21,7 @@ import {
   MOMENT_DETAIL,
   MOMENT_PUBLISH,
   MOMENT_REPLY,
+  MY_BLOCKS,
   MY_CONCERN,
   MY_FAN,
   MY_FAV,
@@ -107,6 +109,8 @@ export const SCREENS: readonly ScreenConfig[] = [
   screen(BRAND_INDEX, '', true, 'hidden', ''),
   screen(REGISTER_SCREEN, '会员注册', false, 'transparent', 'B'),
   screen(PASSWORD_SCREEN, '找回密码', false, 'standard', ''),
+  screen(MY_BLOCKS, '黑名单', true, 'standard', ''),
+  screen(ACCOUNT_DELETE, '注销账号', false, 'standard', ''),
 ]
 
 /** One tab of the tab bar: its screen, text, and glyphs when idle and when selected. */

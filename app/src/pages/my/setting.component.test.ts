@@ -74,7 +74,13 @@ function screen() {
         .findAll('button')
         .find((b) => b.text() === '保 存')!
         .trigger('click'),
-    button: (text: string) => wrapper.findAll('button').find((b) => b.text() === text)!,
+    // A row's button is found by its label: its arrow glyph is text too.
+    button: (text: string) =>
+      wrapper
+        .findAll('button')
+        .find((b) =>
+          [b.text(), b.element.querySelector('.setting__label')?.textContent].includes(text),
+        )!,
   }
 }
 
@@ -344,11 +350,15 @@ describe('leaving the account', () => {
     expect(navigateTo).not.toHaveBeenCalled()
   })
 
-  it('"注销" shows only its dialog', async () => {
+  it.each([
+    ['注销账号', '/pages/my/cancel'],
+    ['黑名单', '/pages/my/block'],
+  ])('"%s" opens its screen and sends nothing', async (name, url) => {
     const session = signIn()
-    await screen().button('注销').trigger('click')
+    await screen().button(name).trigger('click')
     await flushPromises()
-    expect(modal).toHaveBeenCalledWith({ content: '请联系客服', showCancel: false })
+    expect(navigateTo).toHaveBeenCalledWith(url)
+    expect(modal).not.toHaveBeenCalled()
     expect(sent).toHaveLength(0)
     expect(session.hasLogin).toBe(true)
     expect(navigateBack).not.toHaveBeenCalled()

@@ -13,12 +13,12 @@ import { updateUser } from '@/core/api'
 import { onAppEvent, type CroppedPicture } from '@/core/app-events'
 import { endServerSession } from '@/core/end-session'
 import { takeWriteKey } from '@/core/request'
-import { AVATAR_SCREEN } from '@/core/screen-addresses'
+import { ACCOUNT_DELETE, AVATAR_SCREEN, MY_BLOCKS } from '@/core/screen-addresses'
 import { useSendForm } from '@/core/send-form'
 import { useSessionStore } from '@/core/session'
 import { uploadAvatar as uploadToStorage } from '@/core/upload/upload-avatar'
 import { usePhone, useRequired } from '@/core/validators'
-import { actionSheet, modal } from '@/platform/feedback'
+import { actionSheet } from '@/platform/feedback'
 import { $backRefresh, $message, navTo } from '@/shell/operations'
 import { usePinCountdown, type PinCountdown } from '../login/use-pin-countdown'
 
@@ -76,7 +76,10 @@ export interface UseSettingsReturn {
   chooseGender(): Promise<void>
   save(): Promise<void>
   signOut(): Promise<void>
+  /** Opens "注销账号". */
   cancelAccount(): Promise<void>
+  /** Opens "黑名单". */
+  openBlocks(): Promise<void>
 }
 
 /** Edits the signed-in user's avatar, nickname, phone and gender, and signs out. */
@@ -199,7 +202,11 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
   }
 
   async function cancelAccount(): Promise<void> {
-    await modal({ content: '请联系客服', showCancel: false })
+    await navTo(ACCOUNT_DELETE)
+  }
+
+  async function openBlocks(): Promise<void> {
+    await navTo(MY_BLOCKS)
   }
 
   return {
@@ -218,5 +225,6 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
     save,
     signOut,
     cancelAccount,
+    openBlocks,
   }
 }
