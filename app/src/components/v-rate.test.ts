@@ -28,4 +28,19 @@ describe('vRate', () => {
     expect(rate.findAll('button')).toHaveLength(0)
     expect(rate.attributes('aria-label')).toBe('4星，共5星')
   })
+
+  it.each([
+    { current: 4.5, fills: ['full', 'full', 'full', 'full', 'half'], label: '4.5星，共5星' },
+    { current: 4.3, fills: ['full', 'full', 'full', 'full', 'half'], label: '4.5星，共5星' },
+    { current: 4.2, fills: ['full', 'full', 'full', 'full', 'none'], label: '4星，共5星' },
+    { current: 0.5, fills: ['half', 'none', 'none', 'none', 'none'], label: '0.5星，共5星' },
+    { current: 4.8, fills: ['full', 'full', 'full', 'full', 'full'], label: '5星，共5星' },
+    { current: 0, fills: ['none', 'none', 'none', 'none', 'none'], label: '0星，共5星' },
+  ])('should show an average of $current to the half star and read out $label', (row) => {
+    const rate = mount(VRate, { props: { current: row.current, readonly: true } })
+    const stars = rate.findAll('.v-rate__star')
+    expect(stars.map((star) => star.attributes('data-fill'))).toEqual(row.fills)
+    expect(rate.findAll('.v-rate__half')).toHaveLength(row.fills.filter((f) => f === 'half').length)
+    expect(rate.attributes('aria-label')).toBe(row.label)
+  })
 })
