@@ -155,6 +155,11 @@ export interface Settings {
   shutdownDrainMs: number
   /** METRICS_TOKEN and METRICS_PORT: GET /metrics, off (null) unless one of them is set. */
   metrics: MetricsSettings | null
+  /**
+   * REPORT_HIDE_AT, default 5: a post, comment, reply or evaluation reported by this many
+   * different members is taken down until the operator reviews it.
+   */
+  reportHideAt: number
 }
 
 /** Where and to whom GET /metrics answers. */
@@ -395,6 +400,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPosition: demoPositionOf(env),
     shutdownDrainMs: wholeNumber(env, 'SHUTDOWN_DRAIN_MS', 5000, 0, 600_000),
     metrics: metricsOf(env, port),
+    reportHideAt: wholeNumber(env, 'REPORT_HIDE_AT', 5, 1, 1_000_000),
   }
 }
 

@@ -6,6 +6,9 @@ import type { SocialTables } from './social/tables.js'
 import type { MyTables } from './my/tables.js'
 import type { UploadsTables } from './uploads/tables.js'
 import type { IdempotencyTables } from './idempotency/tables.js'
+import type { BlocksTables } from './blocks/tables.js'
+import type { ReportsTables } from './reports/tables.js'
+import type { ModerationTables } from './moderation/tables.js'
 import type { GateTables } from './limits/tables.js'
 
 /**
@@ -21,4 +24,7 @@ export interface Database
     MyTables,
     UploadsTables,
     IdempotencyTables,
+    BlocksTables,
+    ReportsTables,
+    ModerationTables,
     GateTables {}

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isDatabaseUnavailable } from '../db/outage.js'
+import { BlockedWrite } from '../db/blocks/blocks.js'
 import { BusinessError, refusal, UnauthorizedError } from './envelope.js'
 
 interface ValidationItem {
@@ -63,7 +64,10 @@ export const RETRY_AFTER_SECONDS = 2
 /** Every failure becomes an envelope; only the unexpected ones say code -1, and never their details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    if (error instanceof BusinessError) return reply.code(200).send(refusal(error.message))
+    // A block is found inside the write's transaction, in db/, which knows nothing of envelopes.
+    if (error instanceof BusinessError || error instanceof BlockedWrite) {
+      return reply.code(200).send(refusal(error.message))
+    }
     if (error instanceof UnauthorizedError) return reply.code(401).send(refusal(error.message, 401))
     const fastifyError = error as FastifyError
     if (fastifyError.validation) {

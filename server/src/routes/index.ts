@@ -14,6 +14,9 @@ import { productRoutes } from './product/index.js'
 import { ssoRoutes } from './sso/index.js'
 import { thumbRoutes } from './thumb/index.js'
 import { userRoutes } from './user/index.js'
+import { reportRoutes } from './report/index.js'
+import { blockRoutes } from './block/index.js'
+import { accountDeletionRoutes } from './account-deletion/index.js'
 
 /**
  * Every area of the API, each a plugin in routes/<area>/ mounted under "/portal-api".
@@ -35,4 +38,7 @@ export const areas: FastifyPluginAsync[] = [
   contactRoutes,
   momentsRoutes,
   ossRoutes,
+  reportRoutes,
+  blockRoutes,
+  accountDeletionRoutes,
 ]

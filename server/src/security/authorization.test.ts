@@ -10,6 +10,7 @@ import { buildWorld, type Member, type World } from './world.js'
 import { THUMB_TYPE, type ThumbType } from '@domivo/records'
 import { thumbFlags, toggleThumb } from '../db/social/thumbs.js'
 import { isFollowing, toggleFollow } from '../db/social/follows.js'
+import { blockUser } from '../db/blocks/blocks.js'
 import '../db/community/thumb-targets.js'
 
 const world = await buildWorld()
@@ -23,6 +24,8 @@ const personal = world.routes.filter((route) => !isPublicRoute(routeKey(route)))
 /** Routes whose path id names a member: another member's token is refused there too. */
 const OWNED_BY_PATH: Record<string, (w: World) => { owner: Member; other: Member }> = {
   'PUT /portal-api/user/:id': (w) => ({ owner: w.alice, other: w.bob }),
+  // Not by path, but the same shape: Dora's deletion code is planted, so only she gets through.
+  'POST /portal-api/sso/delete': (w) => ({ owner: w.dora, other: w.alice }),
 }
 
 async function answer(
@@ -89,6 +92,11 @@ async function favourite(member: Member, type: FavType, id: number): Promise<voi
   if (!(await isFavourite(world.app.db, member.id, type, id))) {
     await toggleFavourite(world.app.db, member.id, type, id, Date.now())
   }
+}
+
+/** Makes Alice block Carol, whatever state earlier calls left it in. */
+const aliceBlocksCarol = async () => {
+  await blockUser(world.app.db, world.alice.id, world.carol.id, Date.now())
 }
 
 /** Makes the member's like exist, whatever state earlier calls left it in. */
@@ -169,6 +177,19 @@ const PERSONALISED: Record<string, PersonalisedPlan> = {
     owner: world.alice,
     other: world.bob,
     prepare: () => like(world.alice, THUMB_TYPE.COMMENT, world.ids.comment),
+  },
+  'GET /portal-api/user/:id/block': {
+    id: world.carol.id,
+    owner: world.alice,
+    other: world.bob,
+    prepare: aliceBlocksCarol,
+  },
+  // Carol's post leaves Alice's feed only: the block is never another member's answer.
+  'GET /portal-api/moments': {
+    id: 0,
+    owner: world.alice,
+    other: world.bob,
+    prepare: aliceBlocksCarol,
   },
   'GET /portal-api/user/:id/fan': {
     id: world.bob.id,

@@ -48,6 +48,11 @@ function namedExample(world: World, route: ListedRoute, name: string): unknown {
     pid: route.method === 'GET' ? ids.product : ids.comment,
     replyId: world.bob.id,
     comment: '同意',
+    // The whole feed, not a search.
+    keyword: '',
+    // A report of Bob's post, by Alice.
+    reason: '垃圾广告',
+    targetId: ids.moment,
     ...(route.url.includes('/comment') ? { type: route.method === 'GET' ? 2 : 0 } : {}),
     // The favourites' kind: 0 products.
     ...(route.url.endsWith('/my/fav') ? { type: '0' } : {}),
@@ -81,6 +86,7 @@ export function paramExample(world: World, url: string, name: string, method = '
   const owners: [RegExp, number][] = [
     [/\/thumb\/evaluate|\/thumb\/evaluates\//, ids.evaluate],
     [/\/fan$/, bob.id],
+    [/\/block$/, world.carol.id],
     [/\/comment\/reply\//, ids.reply],
     [/\/comment\//, ids.comment],
     [/\/moments\//, ids.moment],

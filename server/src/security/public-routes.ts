@@ -33,6 +33,7 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'GET /portal-api/sso/thumb/comments/:ids': 'false for a visitor',
   'GET /portal-api/user/:id/fan': 'false for a visitor',
   'GET /portal-api/user/:id/moments': "a member's posts, as the feed shows them",
+  'GET /portal-api/user/:id/block': 'false for a visitor',
   'GET /static/privacy.html': 'the privacy policy',
   'GET /oss/*': 'stored pictures',
   'POST /oss': 'uploads; the signed policy is the permission, as it is for a bucket',
@@ -71,4 +72,6 @@ export const PERSONALISED_ROUTES = [
   'GET /portal-api/sso/thumb/moments/:id',
   'GET /portal-api/sso/thumb/comments/:ids',
   'GET /portal-api/user/:id/fan',
+  'GET /portal-api/user/:id/block',
+  'GET /portal-api/moments',
 ]

@@ -11,6 +11,11 @@ import { addMomentComment } from '../db/community/comments.js'
 import { addReply } from '../db/community/replies.js'
 import { recordObject } from '../db/uploads/objects.js'
 import { regionIndex } from '../functions/geocode/load.js'
+import { insertPin } from '../db/accounts/pins.js'
+import { PIN_TYPE } from '@domivo/records'
+
+/** The code planted for Dora's account deletion: the one the examples send as `pin`. */
+export const DORAS_PIN = '000000'
 
 /** A signed-in user of the fixture. */
 export interface Member {
@@ -25,6 +30,10 @@ export interface World {
   routes: ListedRoute[]
   alice: Member
   bob: Member
+  /** A member with a post of her own, whom Alice's block routes block. */
+  carol: Member
+  /** A member whose account the deletion route takes away, with a deletion code planted. */
+  dora: Member
   /** Ids that exist, for path parameters and query fields. */
   ids: {
     category: number
@@ -42,6 +51,8 @@ export interface World {
     headComment: number
     /** Alice's post, which her delete route may take away. */
     alicesMoment: number
+    /** Carol's post. */
+    carolsMoment: number
   }
   /** A stored picture's key under "/oss". */
   objectKey: string
@@ -86,6 +97,10 @@ export async function buildWorld(): Promise<World> {
   const talk = await addTalk(app, bob.id, objectKey)
   const headComment = await addHeadComment(app, product, bob.id)
   const alicesMoment = (await addTalk(app, alice.id, objectKey)).moment
+  const carol = await member(app, '13800000003')
+  const carolsMoment = (await addTalk(app, carol.id, objectKey)).moment
+  const dora = await member(app, '13800000004')
+  await insertPin(app.db, { phone: dora.phone, type: PIN_TYPE.DELETE, code: DORAS_PIN, now: Date.now() })
   await addUpload(app, alice.id)
   // Routes that place a point read the geocoder's index: loaded here, not within a case's time.
   await regionIndex()
@@ -94,6 +109,8 @@ export async function buildWorld(): Promise<World> {
     routes,
     alice,
     bob,
+    carol,
+    dora,
     ids: {
       category,
       brand,
@@ -104,6 +121,7 @@ export async function buildWorld(): Promise<World> {
       ...talk,
       headComment,
       alicesMoment,
+      carolsMoment,
     },
     objectKey,
     appAsset: `/${APP_ASSET}`,

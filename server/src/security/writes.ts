@@ -17,6 +17,23 @@ export const ACCEPTED_WRITES: Record<string, string[]> = {
   'PUT /portal-api/thumb/evaluate/:id': ['thumbs', 'evaluates', 'messages'],
   'PUT /portal-api/thumb/comment/:id': ['thumbs', 'comments', 'messages'],
   'POST /portal-api/comment': ['comments', 'messages'],
+  'POST /portal-api/report': ['reports'],
+  'PUT /portal-api/user/:id/block': ['blocks', 'follows'],
+  'DELETE /portal-api/user/:id/block': ['blocks'],
+  'POST /portal-api/sso/delete': [
+    'users',
+    'pins',
+    'sessions',
+    'follows',
+    'blocks',
+    'favourites',
+    'footprints',
+    'messages',
+    'message_visits',
+    'idempotency_keys',
+    'sign_in_failures',
+    'limit_counters',
+  ],
 }
 
 /**
@@ -28,4 +45,5 @@ export const REFUSAL_WRITES: Record<string, string[]> = {
   'GET /portal-api/sso/pin': ['limit_counters'],
   'POST /portal-api/sso/register': ['pins'],
   'PUT /portal-api/sso/password': ['pins'],
+  'POST /portal-api/sso/delete': ['pins'],
 }

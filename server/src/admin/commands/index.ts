@@ -4,6 +4,8 @@ import { contact } from './contact.js'
 import { message } from './message.js'
 import { merchant } from './merchant.js'
 import { product } from './product.js'
+import { report } from './report.js'
+import { moderate } from './moderate.js'
 import { share } from './share.js'
 import { user } from './user.js'
 
@@ -15,6 +17,8 @@ export const commands: AdminCommand[] = [
   merchant,
   share,
   message,
+  report,
+  moderate,
   backup,
   restore,
 ]

@@ -11,6 +11,11 @@ export interface UsersTable {
   password_hash: string
   created_at: number
   updated_at: number
+  /**
+   * When the account was deleted: its phone, password, avatar and nickname are gone by then; the
+   * row stays so its content keeps an author.
+   */
+  deleted_at: number | null
 }
 
 /** A signed-in session; only the SHA-256 of its token is kept. */

@@ -52,9 +52,10 @@ export function addEvaluate(db: Db, evaluate: NewEvaluate): Promise<number | nul
 export async function recountEvaluateSummary(db: Db): Promise<void> {
   await sql`
     update products set
-      evaluate_count = (select count(*) from evaluates where evaluates.product_id = products.id),
+      evaluate_count = (select count(*) from evaluates
+                        where evaluates.product_id = products.id and hidden_at is null),
       star_total = (select coalesce(sum(star), 0) from evaluates
-                    where evaluates.product_id = products.id)`.execute(db)
+                    where evaluates.product_id = products.id and hidden_at is null)`.execute(db)
 }
 
 /** A product's average star to one decimal, 0 while it has no evaluations. */

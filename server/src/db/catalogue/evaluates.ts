@@ -1,5 +1,6 @@
 import type { Db } from '../database.js'
 import type { Window } from './products.js'
+import { notBlockedBy } from '../blocks/blocks.js'
 
 /** The orders an evaluation list may be asked for, each with its tie-breaker. */
 export const EVALUATE_ORDERS = {
@@ -26,12 +27,13 @@ export function isEvaluateOrder(text: string): text is EvaluateOrder {
   return Object.hasOwn(EVALUATE_ORDERS, text)
 }
 
-/** A page of a product's evaluations with their authors. */
+/** A page of a product's evaluations with their authors, but those of members `viewerId` blocks. */
 export async function listEvaluates(
   db: Db,
   productId: number,
   order: EvaluateOrder,
   window: Window,
+  viewerId: number | null = null,
 ) {
   let query = db
     .selectFrom('evaluates')
@@ -39,6 +41,8 @@ export async function listEvaluates(
     .selectAll('evaluates')
     .select(['users.nick_name', 'users.icon', 'users.gender'])
     .where('evaluates.product_id', '=', productId)
+    .where('evaluates.hidden_at', 'is', null)
+    .where(notBlockedBy(viewerId, 'evaluates.user_id'))
   for (const [column, direction] of EVALUATE_ORDERS[order]) {
     query = query.orderBy(`evaluates.${column}`, direction)
   }

@@ -114,6 +114,8 @@ export interface EvaluatesTable {
   thumb_count: number
   reply_count: number
   created_at: number
+  /** When the operator took it down; null while shown. */
+  hidden_at: number | null
 }
 
 /**

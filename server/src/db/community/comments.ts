@@ -6,6 +6,7 @@ import type { Window } from '../catalogue/products.js'
 import { inTransaction } from '../transactions.js'
 import { addMessage } from '../social/messages.js'
 import { textAsMarkup } from '../markup.js'
+import { notBlockedBy } from '../blocks/blocks.js'
 
 /** A comment on a post, as typed. */
 export interface NewMomentComment {
@@ -26,6 +27,7 @@ export function addMomentComment(db: Db, c: NewMomentComment): Promise<number | 
       .updateTable('moments')
       .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
       .where('id', '=', c.momentId)
+      .where('hidden_at', 'is', null)
       .returning('user_id')
       .executeTakeFirst()
     if (!moved) return undefined
@@ -69,6 +71,7 @@ function commentsOf(db: Db) {
     .innerJoin('users', 'users.id', 'comments.user_id')
     .select(COLUMNS)
     .where('comments.target_type', '=', COMMENT_TYPE.MOMENT)
+    .where('comments.hidden_at', 'is', null)
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof commentsOf>['executeTakeFirstOrThrow']>>
@@ -89,16 +92,21 @@ function toEntry(row: Row, assetBase: string): CommentEntry {
   }
 }
 
-/** A page of a post's comments, newest first; and how many there are. */
+/**
+ * A page of a post's comments, newest first; and how many there are. Comments of members
+ * `viewerId` blocks are left out of both.
+ */
 export async function listMomentComments(
   db: Db,
   momentId: number,
   window: Window,
   assetBase: string,
+  viewerId: number | null = null,
 ): Promise<{ entries: CommentEntry[]; total: number }> {
   const [rows, count] = await Promise.all([
     commentsOf(db)
       .where('comments.target_id', '=', momentId)
+      .where(notBlockedBy(viewerId, 'comments.user_id'))
       .orderBy('comments.id', 'desc')
       .limit(window.limit)
       .offset(window.offset)
@@ -108,6 +116,8 @@ export async function listMomentComments(
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
       .where('target_type', '=', COMMENT_TYPE.MOMENT)
       .where('target_id', '=', momentId)
+      .where('hidden_at', 'is', null)
+      .where(notBlockedBy(viewerId, 'user_id'))
       .executeTakeFirstOrThrow(),
   ])
   return { entries: rows.map((row) => toEntry(row, assetBase)), total: Number(count.count) }

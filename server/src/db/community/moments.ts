@@ -8,6 +8,7 @@ import { containsPattern } from '../catalogue/like.js'
 import { cityOf } from '../catalogue/region.js'
 import { formatTime } from '../catalogue/time.js'
 import type { Window } from '../catalogue/products.js'
+import { notBlockedBy } from '../blocks/blocks.js'
 import { inTransaction } from '../transactions.js'
 
 /** A post to store: keys for the media, the body sanitized already. */
@@ -105,16 +106,18 @@ export async function findMoment(
     .selectFrom('moments')
     .select(MOMENT_COLUMNS)
     .where('id', '=', id)
+    .where('hidden_at', 'is', null)
     .executeTakeFirst()
   return row && toMoments(row, assetBase, true)
 }
 
-/** Whether the post exists, with its author. */
+/** Whether the post exists (and is shown), with its author. */
 export async function momentAuthor(db: Db, id: number): Promise<number | undefined> {
   const row = await db
     .selectFrom('moments')
     .select('user_id')
     .where('id', '=', id)
+    .where('hidden_at', 'is', null)
     .executeTakeFirst()
   return row?.user_id
 }
@@ -124,13 +127,15 @@ export type MomentFilter = { adcode: string; keyword?: string } | { userId: numb
 
 /**
  * A page of a city's posts or of one member's, newest first, each with its author; and how many
- * there are. Both lists go through here, so whatever keeps a post out of one keeps it out of both.
+ * there are. Both lists go through here, so whatever keeps a post out of one keeps it out of both:
+ * taken-down posts, and for a viewer the posts of members they block.
  */
 export async function listMoments(
   db: Db,
   filter: MomentFilter,
   window: Window,
   assetBase: string,
+  viewerId: number | null = null,
 ): Promise<{ entries: MomentsEntry[]; total: number }> {
   let base =
     'userId' in filter
@@ -144,6 +149,8 @@ export async function listMoments(
       sql<boolean>`(moments.name ${like} ${pattern} ESCAPE '\\' OR moments.body_text ${like} ${pattern} ESCAPE '\\')`,
     )
   }
+  base = base.where('moments.hidden_at', 'is', null)
+  if (viewerId !== null) base = base.where(notBlockedBy(viewerId, 'moments.user_id'))
   const [rows, count] = await Promise.all([
     base
       .innerJoin('users', 'users.id', 'moments.user_id')

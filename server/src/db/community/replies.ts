@@ -5,6 +5,7 @@ import { formatTime } from '../catalogue/time.js'
 import type { Window } from '../catalogue/products.js'
 import { inTransaction } from '../transactions.js'
 import { addMessage } from '../social/messages.js'
+import { notBlockedBy, refuseIfBlocked } from '../blocks/blocks.js'
 
 /** An answer inside the thread of a comment on a post, as typed. */
 export interface NewReply {
@@ -30,8 +31,11 @@ export function addReply(db: Db, r: NewReply): Promise<ReplyOutcome> {
       .select('user_id')
       .where('id', '=', r.commentId)
       .where('target_type', '=', COMMENT_TYPE.MOMENT)
+      .where('hidden_at', 'is', null)
       .executeTakeFirst()
     if (!head) return 'missing'
+    // The thread is the head author's even when the answer goes to someone else in it.
+    await refuseIfBlocked(trx, head.user_id, r.userId)
     if (head.user_id !== r.replyToUserId) {
       const inThread = await trx
         .selectFrom('comment_replies')
@@ -69,12 +73,16 @@ export function addReply(db: Db, r: NewReply): Promise<ReplyOutcome> {
   })
 }
 
-/** A page of a thread's replies, oldest first so that answers follow what they answer. */
+/**
+ * A page of a thread's replies, oldest first so that answers follow what they answer; those of
+ * members `viewerId` blocks are left out.
+ */
 export async function listReplies(
   db: Db,
   commentId: number,
   window: Window,
   assetBase: string,
+  viewerId: number | null = null,
 ): Promise<{ entries: Omit<ReplyEntry, 'thumb'>[]; total: number }> {
   const [rows, count] = await Promise.all([
     db
@@ -96,6 +104,8 @@ export async function listReplies(
         'target.gender as to_gender',
       ])
       .where('comment_replies.comment_id', '=', commentId)
+      .where('comment_replies.hidden_at', 'is', null)
+      .where(notBlockedBy(viewerId, 'comment_replies.user_id'))
       .orderBy('comment_replies.id', 'asc')
       .limit(window.limit)
       .offset(window.offset)
@@ -104,6 +114,8 @@ export async function listReplies(
       .selectFrom('comment_replies')
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
       .where('comment_id', '=', commentId)
+      .where('hidden_at', 'is', null)
+      .where(notBlockedBy(viewerId, 'user_id'))
       .executeTakeFirstOrThrow(),
   ])
   const entries = rows.map((row) => {

@@ -18,6 +18,8 @@ export interface MomentsTable {
   thumb_count: Generated<number>
   comment_count: Generated<number>
   created_at: number
+  /** When the operator took it down; null while shown. */
+  hidden_at: number | null
 }
 
 /** A reply inside the thread of a comment on a post; `content` is plain text as typed. */
@@ -29,6 +31,8 @@ export interface CommentRepliesTable {
   content: string
   thumb_count: Generated<number>
   created_at: number
+  /** When the operator took it down; null while shown. */
+  hidden_at: number | null
 }
 
 /** The community area's tables. */

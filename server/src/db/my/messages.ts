@@ -4,6 +4,7 @@ import type { Window } from '../catalogue/products.js'
 import { toPublicUser } from '../accounts/mappers.js'
 import { formatTime } from '../catalogue/time.js'
 import { pointedContent, readWithTargets } from './targets.js'
+import { shownMessages } from '../social/messages.js'
 
 /**
  * A page of the user's messages, newest first, each with who caused it, the screen a tap opens,
@@ -15,8 +16,7 @@ export async function listMessagesWithAbout(
   window: Window,
   assetBase: string,
 ): Promise<Message[]> {
-  const page = db
-    .selectFrom('messages')
+  const page = shownMessages(db, userId)
     .leftJoin('users', 'users.id', 'messages.trigger_user_id')
     .select([
       'messages.id',
@@ -30,7 +30,6 @@ export async function listMessagesWithAbout(
       'users.icon',
       'users.gender',
     ])
-    .where('messages.user_id', '=', userId)
     .orderBy('messages.id', 'desc')
     .limit(window.limit)
     .offset(window.offset)

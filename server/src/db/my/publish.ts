@@ -4,7 +4,7 @@ import type { Window } from '../catalogue/products.js'
 import { addressOf } from '../assets.js'
 import { formatTime } from '../catalogue/time.js'
 
-/** A window of the user's own posts, newest first, with the total. */
+/** A window of the user's own posts still shown, newest first, with the total. */
 export async function pageOwnPosts(
   db: Db,
   userId: number,
@@ -16,6 +16,7 @@ export async function pageOwnPosts(
       .selectFrom('moments')
       .select(['id', 'user_id', 'name', 'pic', 'video', 'thumb_count', 'created_at'])
       .where('user_id', '=', userId)
+      .where('hidden_at', 'is', null)
       .orderBy('id', 'desc')
       .limit(window.limit)
       .offset(window.offset)
@@ -24,6 +25,7 @@ export async function pageOwnPosts(
       .selectFrom('moments')
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
       .where('user_id', '=', userId)
+      .where('hidden_at', 'is', null)
       .executeTakeFirstOrThrow(),
   ])
   return {

@@ -5,6 +5,7 @@ import type { Window } from '../catalogue/products.js'
 import { toPublicUser } from '../accounts/mappers.js'
 import { formatTime } from '../catalogue/time.js'
 import { pointedContent, readWithTargets } from './targets.js'
+import { notBlockedBy } from '../blocks/blocks.js'
 
 const KIND_OF_TYPE: Record<number, string> = {
   [THUMB_TYPE.MOMENT]: 'moment',
@@ -45,6 +46,9 @@ export async function listThumbed(
     .select(kindOfType.as('target_kind'))
     .where('thumbs.owner_id', '=', ownerId)
     .whereRef('thumbs.user_id', '<>', 'thumbs.owner_id')
+    // The same likes as countThumbsReceived counts.
+    .where('thumbs.hidden_at', 'is', null)
+    .where(notBlockedBy(ownerId, 'thumbs.user_id'))
     .orderBy('thumbs.id', 'desc')
     .limit(window.limit)
     .offset(window.offset)

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js'
+import { shownMessages } from '../social/messages.js'
 
 async function seenId(db: Db, userId: number): Promise<number> {
   const row = await db
@@ -12,11 +13,9 @@ async function seenId(db: Db, userId: number): Promise<number> {
 /** How many of the user's messages came after the newest one seen on the 消息 tab. */
 export async function countUnread(db: Db, userId: number): Promise<number> {
   const seen = await seenId(db, userId)
-  const row = await db
-    .selectFrom('messages')
+  const row = await shownMessages(db, userId)
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('user_id', '=', userId)
-    .where('id', '>', seen)
+    .where('messages.id', '>', seen)
     .executeTakeFirstOrThrow()
   return Number(row.count)
 }

@@ -3,11 +3,12 @@ import type { Db } from '../database.js'
 import type { Window } from '../catalogue/products.js'
 import { inTransaction } from '../transactions.js'
 import { addMessage } from './messages.js'
+import { notBlockedBy, refuseIfBlocked } from '../blocks/blocks.js'
 
 /** Preview replies shown under each comment of a list. */
 export const PREVIEW_REPLIES = 3
 
-/** A comment with its author and the user it answers, as the lists read it. */
+/** A comment still shown, with its author and the user it answers, as the lists read it. */
 export function commentQuery(db: Db) {
   return db
     .selectFrom('comments')
@@ -30,28 +31,45 @@ export function commentQuery(db: Db) {
       'answered.icon as answered_icon',
       'answered.gender as answered_gender',
     ])
+    .where('comments.hidden_at', 'is', null)
 }
 
 export type CommentRow = Awaited<
   ReturnType<ReturnType<typeof commentQuery>['executeTakeFirstOrThrow']>
 >
 
-/** A page of the comments on a target, newest first. */
-export function listCommentsOn(db: Db, targetType: number, targetId: number, window: Window) {
+/** A page of the comments on a target, newest first, but those of members `viewerId` blocks. */
+export function listCommentsOn(
+  db: Db,
+  targetType: number,
+  targetId: number,
+  window: Window,
+  viewerId: number | null = null,
+) {
   return commentQuery(db)
     .where('comments.target_type', '=', targetType)
     .where('comments.target_id', '=', targetId)
+    .where(notBlockedBy(viewerId, 'comments.user_id'))
     .orderBy('comments.id', 'desc')
     .limit(window.limit)
     .offset(window.offset)
     .execute()
 }
 
-/** A page of the replies in a thread, oldest first, so that they read as a conversation. */
-export function listThreadReplies(db: Db, headId: number, window: Window) {
+/**
+ * A page of the replies in a thread, oldest first, so that they read as a conversation; those of
+ * members `viewerId` blocks are left out.
+ */
+export function listThreadReplies(
+  db: Db,
+  headId: number,
+  window: Window,
+  viewerId: number | null = null,
+) {
   return commentQuery(db)
     .where('comments.target_type', '=', COMMENT_TYPE.THREAD)
     .where('comments.target_id', '=', headId)
+    .where(notBlockedBy(viewerId, 'comments.user_id'))
     .orderBy('comments.id', 'asc')
     .limit(window.limit)
     .offset(window.offset)
@@ -62,9 +80,12 @@ export function listThreadReplies(db: Db, headId: number, window: Window) {
 export async function previewReplies(
   db: Db,
   headIds: readonly number[],
+  viewerId: number | null = null,
 ): Promise<Map<number, CommentRow[]>> {
   const pages = await Promise.all(
-    headIds.map((id) => listThreadReplies(db, id, { offset: 0, limit: PREVIEW_REPLIES })),
+    headIds.map((id) =>
+      listThreadReplies(db, id, { offset: 0, limit: PREVIEW_REPLIES }, viewerId),
+    ),
   )
   return new Map(headIds.map((id, i) => [id, pages[i]]))
 }
@@ -101,8 +122,11 @@ export function addThreadReply(
       .select(['id', 'user_id'])
       .where('id', '=', reply.headId)
       .where('target_type', '<>', COMMENT_TYPE.THREAD)
+      .where('hidden_at', 'is', null)
       .executeTakeFirst()
     if (!head) return 'no-head'
+    // The thread is the head author's even when the answer goes to someone else in it.
+    await refuseIfBlocked(trx, head.user_id, reply.userId)
     if (head.user_id !== reply.replyToUserId) {
       const replier = await trx
         .selectFrom('comments')

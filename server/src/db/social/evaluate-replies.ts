@@ -3,6 +3,7 @@ import type { Db } from '../database.js'
 import type { Window } from '../catalogue/products.js'
 import { inTransaction } from '../transactions.js'
 import { addMessage } from './messages.js'
+import { notBlockedBy } from '../blocks/blocks.js'
 
 /** A reply to write under an evaluation; `content` as typed. */
 export interface NewEvaluateReply {
@@ -23,6 +24,7 @@ export function addEvaluateReply(db: Db, reply: NewEvaluateReply): Promise<numbe
       .updateTable('evaluates')
       .set((eb) => ({ reply_count: eb('reply_count', '+', 1) }))
       .where('id', '=', reply.evaluateId)
+      .where('hidden_at', 'is', null)
       .returning('user_id')
       .executeTakeFirst()
     if (!evaluate) return null
@@ -49,7 +51,12 @@ export function addEvaluateReply(db: Db, reply: NewEvaluateReply): Promise<numbe
 }
 
 /** A page of an evaluation's replies, oldest first, with their authors and the total. */
-export async function listEvaluateReplies(db: Db, evaluateId: number, window: Window) {
+export async function listEvaluateReplies(
+  db: Db,
+  evaluateId: number,
+  window: Window,
+  viewerId: number | null = null,
+) {
   const [rows, total] = await Promise.all([
     db
       .selectFrom('evaluate_replies')
@@ -64,6 +71,8 @@ export async function listEvaluateReplies(db: Db, evaluateId: number, window: Wi
         'users.gender',
       ])
       .where('evaluate_replies.evaluate_id', '=', evaluateId)
+      .where('evaluate_replies.hidden_at', 'is', null)
+      .where(notBlockedBy(viewerId, 'evaluate_replies.user_id'))
       .orderBy('evaluate_replies.id', 'asc')
       .limit(window.limit)
       .offset(window.offset)
@@ -72,6 +81,8 @@ export async function listEvaluateReplies(db: Db, evaluateId: number, window: Wi
       .selectFrom('evaluate_replies')
       .select((eb) => eb.fn.countAll<number | string>().as('count'))
       .where('evaluate_id', '=', evaluateId)
+      .where('hidden_at', 'is', null)
+      .where(notBlockedBy(viewerId, 'user_id'))
       .executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.count) }

@@ -3,6 +3,7 @@ import type { Db } from '../database.js'
 import { toPublicUser } from '../accounts/mappers.js'
 import { formatTime } from '../catalogue/time.js'
 import type { Window } from '../catalogue/products.js'
+import { notCausedByBlocked, refuseIfBlocked } from '../blocks/blocks.js'
 
 /** What a message is about, so that a tap on it can open that content later. */
 export type MessageTarget =
@@ -30,10 +31,15 @@ export interface NewMessage {
 /**
  * Writes a message unless it would go to the user who caused it, or its `once` event has given
  * one already. Pass the transaction of the write that causes it, so that both stand or fall
- * together. Answers whether a message was written.
+ * together. Answers whether a message was written. A write that would reach someone who blocks its
+ * author throws BlockedWrite: every comment, reply, like and follow that reaches a member passes
+ * here, so none gets round the block.
  */
 export async function addMessage(db: Db, message: NewMessage): Promise<boolean> {
   if (message.triggerUserId === message.userId) return false
+  if (message.triggerUserId !== undefined) {
+    await refuseIfBlocked(db, message.userId, message.triggerUserId)
+  }
   const added = await db
     .insertInto('messages')
     .values({
@@ -61,12 +67,21 @@ export function thumbOnce(type: number, targetId: number, userId: number): strin
   return `thumb:${type}:${targetId}:${userId}`
 }
 
+/**
+ * The messages a user is shown: none about taken-down content, none caused by members they block.
+ */
+export function shownMessages(db: Db, userId: number) {
+  return db
+    .selectFrom('messages')
+    .where('messages.user_id', '=', userId)
+    .where('messages.hidden_at', 'is', null)
+    .where(notCausedByBlocked(userId, 'messages.trigger_user_id'))
+}
+
 /** How many messages a user has. */
 export async function countMessages(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('messages')
+  const row = await shownMessages(db, userId)
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .where('user_id', '=', userId)
     .executeTakeFirstOrThrow()
   return Number(row.count)
 }
@@ -78,8 +93,7 @@ export async function listMessages(
   window: Window,
   assetBase: string,
 ): Promise<Message[]> {
-  const rows = await db
-    .selectFrom('messages')
+  const rows = await shownMessages(db, userId)
     .leftJoin('users', 'users.id', 'messages.trigger_user_id')
     .select([
       'messages.id',
@@ -91,7 +105,6 @@ export async function listMessages(
       'users.icon',
       'users.gender',
     ])
-    .where('messages.user_id', '=', userId)
     .orderBy('messages.id', 'desc')
     .limit(window.limit)
     .offset(window.offset)

@@ -8,6 +8,8 @@ export interface ThumbsTable {
   user_id: number
   owner_id: number
   created_at: number
+  /** Set while the liked content is taken down: the like leaves the likes received. */
+  hidden_at: number | null
 }
 
 /**
@@ -25,6 +27,8 @@ export interface MessagesTable {
   /** Names the event for messages that may arise once only (a follow, a like). */
   once_key: string | null
   created_at: number
+  /** Set while what it is about is taken down: the message leaves the list. */
+  hidden_at: number | null
 }
 
 /** `follower_id` follows `followee_id`; never oneself. */
@@ -50,6 +54,8 @@ export interface CommentsTable {
   thumb_count: Generated<number>
   reply_count: Generated<number>
   created_at: number
+  /** When the operator took it down; null while shown. */
+  hidden_at: number | null
 }
 
 /** A reply under a product evaluation; `content` is plain text as typed. */
@@ -59,6 +65,8 @@ export interface EvaluateRepliesTable {
   user_id: number
   content: string
   created_at: number
+  /** When the operator took it down; null while shown. */
+  hidden_at: number | null
 }
 
 /** The social area's tables. */

@@ -3,6 +3,7 @@ import { MESSAGE_TYPE, THUMB_TYPE, type ThumbState, type ThumbType } from '@domi
 import type { Db } from '../database.js'
 import { inTransaction } from '../transactions.js'
 import { addMessage, thumbOnce, type MessageTarget } from './messages.js'
+import { notBlockedBy } from '../blocks/blocks.js'
 
 /** Where the content of one kind lives, for its likes. */
 export interface ThumbTarget {
@@ -68,7 +69,7 @@ export function toggleThumb(db: Db, tap: ThumbTap): Promise<ThumbOutcome> {
   return inTransaction(db, async (trx) => {
     const found = await sql<{ owner: number }>`
       select ${sql.ref(target.owner)} as owner from ${sql.table(target.table)}
-      where id = ${tap.targetId}`.execute(trx)
+      where id = ${tap.targetId} and hidden_at is null`.execute(trx)
     const owner = found.rows[0]?.owner
     if (owner === undefined) return 'missing'
     const ownerId = Number(owner)
@@ -163,13 +164,18 @@ export async function likedIds(
   )
 }
 
-/** How many likes by others the user's content holds now (the likes received). */
+/**
+ * How many likes by others the user's content holds now (the likes received): not those of
+ * taken-down content, nor of members the user blocks.
+ */
 export async function countThumbsReceived(db: Db, ownerId: number): Promise<number> {
   const row = await db
     .selectFrom('thumbs')
     .select((eb) => eb.fn.countAll<number | string>().as('count'))
     .where('owner_id', '=', ownerId)
     .whereRef('user_id', '<>', 'owner_id')
+    .where('hidden_at', 'is', null)
+    .where(notBlockedBy(ownerId, 'user_id'))
     .executeTakeFirstOrThrow()
   return Number(row.count)
 }

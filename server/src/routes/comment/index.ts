@@ -29,6 +29,7 @@ import {
 import { CommentEntry, TargetCommentEntry } from '../records.js'
 import { answers, IdNumber, IdParams, Page, PageFields, WholeNumber } from '../schemas.js'
 import { gatedWrite } from '../write-gates.js'
+import { refuseMissing } from '../taken-down.js'
 
 const TargetCommentsQuery = Type.Object({
   pid: Type.Optional(IdNumber),
@@ -88,6 +89,7 @@ async function entriesOf(
     ? await previewReplies(
         db,
         rows.map((row) => row.id),
+        viewer,
       )
     : new Map<number, CommentRow[]>()
   const all = [...rows, ...[...previews.values()].flat()]
@@ -122,7 +124,9 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/comment',
     { schema: { querystring: CommentsQuery, response: answers(CommentsAnswer) } },
     async (request) => {
-      if ('momentsId' in request.query) return ok(await momentComments(app, request.query))
+      if ('momentsId' in request.query) {
+        return ok(await momentComments(app, request.query, await currentUserId(request)))
+      }
       const { pid, type, pageNum, pageSize } = request.query
       refuseUnless(pid !== undefined && type !== undefined, '缺少参数 pid 或 type')
       refuseUnless(type !== COMMENT_TYPE.MOMENT, '不支持的评论类型')
@@ -130,8 +134,8 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const window = windowOf(pageNum, pageSize)
       const thread = type === COMMENT_TYPE.THREAD
       const rows = thread
-        ? await listThreadReplies(app.db, pid, window)
-        : await listCommentsOn(app.db, type, pid, window)
+        ? await listThreadReplies(app.db, pid, window, viewer)
+        : await listCommentsOn(app.db, type, pid, window, viewer)
       return ok(await entriesOf(app.db, rows, viewer, assetBase(), !thread))
     },
   )
@@ -141,7 +145,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, response: answers(TargetCommentEntry) } },
     async (request) => {
       const row = await findComment(app.db, request.params.id)
-      refuseUnless(row, '评论不存在')
+      if (!row) return refuseMissing(app.db, { kind: 'comment', id: request.params.id }, '评论不存在')
       const viewer = await currentUserId(request)
       const [entry] = await entriesOf(app.db, [row], viewer, assetBase(), false)
       return ok(entry)

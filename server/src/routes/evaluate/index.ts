@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { EvaluateEntry as Entry } from '@domivo/records'
 import { ok, refuseUnless } from '../../http/envelope.js'
+import { currentUserId } from '../../http/auth.js'
 import { isEvaluateOrder, listEvaluates } from '../../db/catalogue/evaluates.js'
 import { toPublicUser } from '../../db/accounts/mappers.js'
 import { toEvaluateEntry } from '../../db/catalogue/mappers.js'
@@ -31,7 +32,8 @@ export const evaluateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { productId, pageNum, pageSize } = request.query
       const sort = request.query.sort ?? 'id desc'
       refuseUnless(isEvaluateOrder(sort), '不支持的排序方式')
-      const rows = await listEvaluates(app.db, productId, sort, windowOf(pageNum, pageSize))
+      const viewer = await currentUserId(request)
+      const rows = await listEvaluates(app.db, productId, sort, windowOf(pageNum, pageSize), viewer)
       const entries: Entry[] = rows.map((row) =>
         toEvaluateEntry(
           row,

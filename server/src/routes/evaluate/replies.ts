@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok } from '../../http/envelope.js'
+import { currentUserId } from '../../http/auth.js'
 import { listEvaluateReplies } from '../../db/social/evaluate-replies.js'
 import { toEvaluateReplyEntry } from '../../db/social/mappers.js'
 import { pageOf, windowOf } from '../paging.js'
@@ -17,7 +18,8 @@ export const evaluateReplyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { evaluateId, pageNum, pageSize } = request.query
       const window = windowOf(pageNum, pageSize)
-      const { rows, total } = await listEvaluateReplies(app.db, evaluateId, window)
+      const viewer = await currentUserId(request)
+      const { rows, total } = await listEvaluateReplies(app.db, evaluateId, window, viewer)
       const entries = rows.map((row) => toEvaluateReplyEntry(row, app.settings.assetBase))
       return ok(pageOf(entries, total, window, pageNum))
     },

@@ -28,6 +28,7 @@ import {
   type CommentsQuery,
 } from './schemas.js'
 import { gatedWrite } from '../write-gates.js'
+import { refuseMissing } from '../taken-down.js'
 
 /** Text as typed, refused when blank or too long; kept as typed otherwise. */
 function typedText(content: string | undefined): string {
@@ -37,10 +38,11 @@ function typedText(content: string | undefined): string {
   return text
 }
 
-/** A page of a post's comments (GET "/comment" with `momentsId`). */
+/** A page of a post's comments (GET "/comment" with `momentsId`) as `viewer` sees them. */
 export async function momentComments(
   app: FastifyInstance,
   query: CommentsQuery,
+  viewer: number | null,
 ): Promise<PageResult<Entry>> {
   const window = windowOf(query.pageNum, query.pageSize)
   const { entries, total } = await listMomentComments(
@@ -48,6 +50,7 @@ export async function momentComments(
     query.momentsId,
     window,
     app.settings.assetBase,
+    viewer,
   )
   return pageOf(entries, total, window, query.pageNum)
 }
@@ -83,7 +86,10 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, response: answers(CommentEntry) } },
     async (request) => {
       const entry = await findMomentComment(app.db, request.params.id, app.settings.assetBase)
-      refuseUnless(entry, MOMENT_MESSAGES.commentMissing)
+      if (!entry) {
+        const item = { kind: 'comment', id: request.params.id } as const
+        return refuseMissing(app.db, item, MOMENT_MESSAGES.commentMissing)
+      }
       const viewer = await currentUserId(request)
       const liked = await likedIds(app.db, viewer, THUMB_TYPE.COMMENT, [entry.comment.id])
       return ok({ ...entry, thumb: liked.has(entry.comment.id) })
@@ -96,13 +102,14 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { commentId, pageNum, pageSize } = request.query
       const window = windowOf(pageNum, pageSize)
+      const viewer = await currentUserId(request)
       const { entries, total } = await listReplies(
         app.db,
         commentId,
         window,
         app.settings.assetBase,
+        viewer,
       )
-      const viewer = await currentUserId(request)
       const liked = await likedIds(
         app.db,
         viewer,

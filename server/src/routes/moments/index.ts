@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { withoutRendition } from '@domivo/records'
-import { requireUserId } from '../../http/auth.js'
+import { currentUserId, requireUserId } from '../../http/auth.js'
 import { BusinessError, ok, refuseUnless } from '../../http/envelope.js'
 import { addMoment, deleteOwnMoment, findMoment, listMoments } from '../../db/community/moments.js'
 import { pageOf, windowOf } from '../paging.js'
@@ -11,6 +11,7 @@ import { sanitizeEditorHtml, textOfHtml, MAX_EDITOR_HTML_BYTES } from '../../tex
 import { ownedObjectKeys } from '../../uploads/owned-objects.js'
 import { findObjects } from '../../db/uploads/objects.js'
 import { MOMENT_MESSAGES } from './messages.js'
+import { refuseMissing } from '../taken-down.js'
 import { MAX_TITLE_LENGTH, MomentBody, MomentsQuery } from './schemas.js'
 import { commentRoutes } from './comments.js'
 import { fanRoutes } from './fans.js'
@@ -31,6 +32,7 @@ export const momentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { adcode, keyword: keyword?.trim() || undefined },
         window,
         assetBase(),
+        await currentUserId(request),
       )
       return ok(pageOf(entries, total, window, pageNum))
     },
@@ -41,7 +43,9 @@ export const momentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, response: answers(Moments) } },
     async (request) => {
       const moment = await findMoment(app.db, request.params.id, assetBase())
-      refuseUnless(moment, MOMENT_MESSAGES.missing)
+      if (!moment) {
+        return refuseMissing(app.db, { kind: 'moment', id: request.params.id }, MOMENT_MESSAGES.missing)
+      }
       return ok(moment)
     },
   )

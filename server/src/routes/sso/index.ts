@@ -75,6 +75,11 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // A code for a new phone is asked for by a signed-in user only.
       if (type === PIN_TYPE.PHONE) await requireUserId(request)
       refuseUnless(isMobile(phone), SSO_MESSAGES.badPhone)
+      // A code to delete an account goes only to that account's own phone.
+      if (type === PIN_TYPE.DELETE) {
+        const user = await findUserById(app.db, await requireUserId(request))
+        refuseUnless(user?.phone === phone, SSO_MESSAGES.notOwnPhone)
+      }
       await sendPin(
         {
           db: app.db,

@@ -13,6 +13,7 @@ export const SSO_MESSAGES = {
   pinTooSoon: (seconds: number) => `验证码已发送，请${seconds}秒后再试`,
   pinDailyCap: '该手机号今日获取验证码次数已达上限，请明天再试',
   pinNotSent: '验证码发送失败，请稍后再试',
+  notOwnPhone: '请使用本账号绑定的手机号',
   pin: {
     none: '请先获取验证码',
     expired: '验证码已过期，请重新获取',

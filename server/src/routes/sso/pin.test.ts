@@ -224,7 +224,7 @@ describe('SMS codes, registration and password reset', () => {
   })
 
   it.each([
-    ['a type other than 0, 1 and 2', { phone: NEW_PHONE, type: '3' }, '参数 验证码类型 格式不正确'],
+    ['a type other than 0 to 3', { phone: NEW_PHONE, type: '4' }, '参数 验证码类型 格式不正确'],
     [
       'a type that is not a number',
       { phone: NEW_PHONE, type: "0' OR 1=1" },

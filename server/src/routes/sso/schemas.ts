@@ -6,7 +6,7 @@ export const fields = {
   phone: Type.String({ title: '手机号', maxLength: 32 }),
   password: Type.String({ title: '密码', maxLength: 64 }),
   pin: Type.String({ title: '验证码', maxLength: 16 }),
-  pinType: Type.Unsafe<PinType>({ type: 'integer', title: '验证码类型', enum: [0, 1, 2] }),
+  pinType: Type.Unsafe<PinType>({ type: 'integer', title: '验证码类型', enum: [0, 1, 2, 3] }),
 }
 
 /** The body of register and updatePassword. */

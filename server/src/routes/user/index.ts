@@ -50,6 +50,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { userId: request.params.id },
         window,
         app.settings.assetBase,
+        await currentUserId(request),
       )
       return ok(pageOf(entries, total, window, pageNum))
     },

@@ -8,5 +8,6 @@ export const USER_MESSAGES = {
   badPin: '请输入6位数字验证码',
   emptyNickName: '昵称不能为空',
   badNickName: '昵称包含无法显示的字符',
+  reservedNickName: '该昵称不可使用',
   badIcon: '头像地址不正确',
 } as const

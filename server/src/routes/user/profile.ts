@@ -1,4 +1,4 @@
-import { PIN_TYPE } from '@domivo/records'
+import { DELETED_USER_NAME, PIN_TYPE } from '@domivo/records'
 import type { Db } from '../../db/database.js'
 import {
   findUserById,
@@ -27,6 +27,7 @@ export function profileChanges(body: ProfileBody, assetBase: string): ProfileCha
     const nickName = body.nickName.trim()
     refuseUnless(nickName !== '', USER_MESSAGES.emptyNickName)
     refuseUnless(isShowable(nickName), USER_MESSAGES.badNickName)
+    refuseUnless(nickName !== DELETED_USER_NAME, USER_MESSAGES.reservedNickName)
     changes.nick_name = nickName
   }
   if (body.icon !== undefined) {
