@@ -8,6 +8,7 @@ import { report } from './report.js'
 import { moderate } from './moderate.js'
 import { share } from './share.js'
 import { user } from './user.js'
+import { words } from './words.js'
 
 /** Every operator's command; adding one is adding its file and a line here. */
 export const commands: AdminCommand[] = [
@@ -19,6 +20,7 @@ export const commands: AdminCommand[] = [
   message,
   report,
   moderate,
+  words,
   backup,
   restore,
 ]
