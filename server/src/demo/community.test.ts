@@ -77,4 +77,35 @@ describe('the demo community', () => {
     const replies = await app.db.selectFrom('comment_replies').select('id').execute()
     expect(replies.length).toBeGreaterThan(10)
   })
+
+  it('gives every post a title of its own, every author an avatar and likes that agree', async () => {
+    const { body } = await call<PageResult<MomentsEntry>>(app, {
+      method: 'GET',
+      url: '/moments?adcode=330106&pageSize=100',
+    })
+    const entries = body.data!.data
+    const titles = entries.map((e) => e.moments.name)
+    expect(new Set(titles).size).toBe(titles.length)
+    expect(titles.filter((title) => /第\d+篇|·/.test(title))).toEqual([])
+    expect(titles.every((title) => title.length <= 30)).toBe(true)
+    for (const icon of new Set(entries.map((e) => e.user.icon))) {
+      expect(icon).toMatch(/\/demo\/avatars\/\d+\.jpg$/)
+      const avatar = await app.inject({ url: new URL(icon!).pathname })
+      expect(avatar.statusCode).toBe(200)
+    }
+    const liked = entries.filter((e) => e.moments.thumbCount > 0)
+    expect(liked.length).toBeGreaterThan(entries.length / 2)
+    const rows = await app.db
+      .selectFrom('thumbs')
+      .select(['target_id', 'user_id', 'owner_id'])
+      .where('type', '=', 10)
+      .execute()
+    for (const entry of entries) {
+      const mine = rows.filter((row) => row.target_id === entry.moments.id)
+      expect(mine.length).toBe(entry.moments.thumbCount)
+      expect(
+        mine.every((row) => row.owner_id === entry.user.id && row.user_id !== row.owner_id),
+      ).toBe(true)
+    }
+  })
 })
