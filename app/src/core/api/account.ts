@@ -6,8 +6,11 @@ import type { ThumbFlags } from './params'
 /** The signed-in user. */
 export const sso = () => GET<User>('/sso')
 
-/** Signs in with phone number and password; answers the session token. */
-export const login = (params: { username: string; password: string }) =>
+/**
+ * Signs in with phone number and password, and the phone's device id when it has one; answers
+ * the session token.
+ */
+export const login = (params: { username: string; password: string; device?: string }) =>
   GET<string>('/sso/login', params)
 
 /** Ends the session on the backend. */

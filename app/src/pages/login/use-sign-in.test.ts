@@ -7,9 +7,11 @@ vi.mock('@/platform/feedback', () => ({
   toast: ({ message }: { message: string }) => toasts.push(message),
 }))
 
+const DEVICE = '0123456789abcdef0123456789abcdef'
+
 function screen(answer: () => Promise<string | null> = async () => 'token-1') {
   const steps: string[] = []
-  const login = vi.fn(async (params: { username: string; password: string }) => {
+  const login = vi.fn(async (params: { username: string; password: string; device?: string }) => {
     steps.push(`login ${params.username} ${params.password}`)
     return answer()
   })
@@ -21,7 +23,7 @@ function screen(answer: () => Promise<string | null> = async () => 'token-1') {
     }),
   }
   const backRefresh = vi.fn(() => void steps.push('backRefresh'))
-  const signIn = useSignIn({ login, session: () => store, backRefresh })
+  const signIn = useSignIn({ login, session: () => store, backRefresh, device: () => DEVICE })
   return { ...signIn, login, store, backRefresh, steps }
 }
 
@@ -85,11 +87,11 @@ describe('sign-in', () => {
     expect(s.loading.value).toBe(false)
   })
 
-  it('does not check the phone format: the backend decides', async () => {
+  it('does not check the phone format: the backend decides; sends the device id', async () => {
     const s = screen()
     fill(s, '123')
     await s.submit()
-    expect(s.login).toHaveBeenCalledWith({ username: '123', password: 'secret_42' })
+    expect(s.login).toHaveBeenCalledWith({ username: '123', password: 'secret_42', device: DEVICE })
   })
 
   it.each([

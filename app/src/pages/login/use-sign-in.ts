@@ -2,13 +2,20 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { login as loginRequest } from '@/core/api'
 import { useSendForm } from '@/core/send-form'
 import { useSessionStore, type SessionStore } from '@/core/session'
+import { deviceId } from '@/core/device-id'
 import { useRequired as requireWithToast } from '@/core/validators'
 import { $backRefresh } from '@/shell/operations'
 
 /** What sign-in needs; each has a default. */
 export interface SignInOptions {
   /** Signs in; answers the session token. */
-  login?: (params: { username: string; password: string }) => Promise<string | null>
+  login?: (params: {
+    username: string
+    password: string
+    device?: string
+  }) => Promise<string | null>
+  /** The phone's device id, which accounts it signed in to before know it by. */
+  device?: () => string
   session?: () => Pick<SessionStore, 'setToken' | 'getUserInfo'>
   /** Checks that a value is filled, with its toast. */
   useRequired?: (value: unknown, message: string) => boolean
@@ -41,6 +48,7 @@ export function useSignIn(options: SignInOptions = {}): SignIn {
     session = useSessionStore,
     useRequired = requireWithToast,
     backRefresh = $backRefresh,
+    device = deviceId,
   } = options
   const phone = ref('')
   const password = ref('')
@@ -65,7 +73,7 @@ export function useSignIn(options: SignInOptions = {}): SignIn {
     send() {
       // Any earlier session ends here, so a failed attempt leaves the app signed out.
       session().setToken(null)
-      return login({ username: phone.value, password: password.value }).then(
+      return login({ username: phone.value, password: password.value, device: device() }).then(
         (token) => token || null,
       )
     },
