@@ -239,18 +239,35 @@ describe('the merchant application', () => {
     const form = top(page)
     await expect.poll(() => form.getByLabel('联系电话').inputValue()).toBe(phone)
 
-    // The address comes from a pin dropped on the map, reverse geocoded, and stays editable.
+    // The address comes from the place under the fixed pin, reverse geocoded as the map comes
+    // to rest, and stays editable.
     await form.getByRole('button', { name: /商家位置/ }).click()
     const chooser = page.locator('.location-chooser')
+    const line = chooser.getByRole('status')
     await chooser.locator('.leaflet-container').waitFor()
-    await settle(page)
-    await chooser.locator('.leaflet-container').click()
+    await expect.poll(() => line.innerText()).toMatch(/^浙江省杭州市.+区$/)
+    // Dragged away, the map asks again for the place under the pin, and the line follows it.
+    const view = (await chooser.locator('.leaflet-container').boundingBox())!
+    const [x, y] = [view.x + view.width / 2, view.y + view.height / 2]
+    const geocoded = page.waitForResponse((r) => r.url().endsWith('/functions/geocode'))
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.mouse.move(x + 150, y, { steps: 10 })
+    await page.mouse.up()
+    await geocoded
+    await expect.poll(() => line.innerText()).toMatch(/^浙江省杭州市.+区$/)
+    const chosen = await line.innerText()
     await settle(page)
     await screenshot(page, 'merchant-apply-chooser')
     await chooser.getByRole('button', { name: '确 定' }).click()
     await chooser.waitFor({ state: 'hidden' })
+    // The form names the place chosen, as the chooser did.
+    await expect
+      .poll(() => form.getByRole('button', { name: /商家位置/ }).innerText())
+      .toContain(chosen)
+    expect(await form.getByRole('button', { name: /商家位置/ }).innerText()).not.toContain('已选择')
     const address = form.getByLabel('详细地址')
-    await expect.poll(() => address.inputValue()).toMatch(/^.+(区|县|市)$/)
+    await expect.poll(() => address.inputValue()).toBe(chosen)
     await address.fill(`${await address.inputValue()}文三路1号`)
     await form.getByLabel('楼层房号').fill('3楼301室')
     await form.getByLabel('商家名称').fill('归木家居体验店')
