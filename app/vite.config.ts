@@ -11,7 +11,12 @@ import { COLORS } from './src/styles/tokens.ts'
 import {
   CATEGORY_SCREEN,
   ENTRY_SCREEN,
+  EVALUATE_LIST,
   HOME_SCREEN,
+  MERCHANT_MAP,
+  MOMENT_DETAIL,
+  MOMENTS_SCREEN,
+  MY_SCREEN,
   PRODUCT_DETAIL,
 } from './src/core/screen-addresses.ts'
 
@@ -35,11 +40,11 @@ export default defineConfig({
     vue(),
     publishVersion(pkg.version),
     // Every launch opens the start screen and, behind it, the home tab, with its icons; a shared
-    // link opens a product's detail.
+    // link or a reload opens one of the others, whose page carries its own screen's links alone.
     preloadScreens(
       [ENTRY_SCREEN, HOME_SCREEN].map((screen) => `/src${screen}.vue`),
       [/vicon\.ttf$/],
-      [PRODUCT_DETAIL],
+      [PRODUCT_DETAIL, MOMENTS_SCREEN, MOMENT_DETAIL, EVALUATE_LIST, MERCHANT_MAP, MY_SCREEN],
     ),
     // The category tab is created while the phone idles (src/shell/tab-ahead.ts): its code is
     // compiled then, whole, instead of function by function as it mounts.

@@ -14,6 +14,12 @@ export const SCREEN_PRELOADS = 'screen-preloads.json'
 export const FIRST_SCREEN_LINKS = 'index.html'
 
 /**
+ * The key of SCREEN_PRELOADS under which the addresses of the screens whose code index.html's
+ * links fetch are listed (space-separated): any other screen's page goes without those links.
+ */
+export const LAUNCH_SCREENS = 'launch screens'
+
+/**
  * Links in index.html that fetch the code and style sheets of the screens the app opens first
  * (each file "/src/pages/<area>/<name>.vue"), together with the main bundle. Without them the
  * screens' chunks are asked for only once the main bundle has run, a whole round trip later.
@@ -38,6 +44,7 @@ export function preloadScreens(
       const first = screenFiles(bundle, files)
       const links: Record<string, string> = {
         [FIRST_SCREEN_LINKS]: [...first.sheets, ...first.scripts].map((f) => base + f).join(' '),
+        [LAUNCH_SCREENS]: files.map((file) => file.replace(/^\/src|\.vue$/g, '')).join(' '),
       }
       for (const screen of firstScreens) {
         const { scripts, sheets } = screenFiles(bundle, [`/src${screen}.vue`])

@@ -30,6 +30,7 @@ beforeAll(async () => {
     path.join(dist, 'screen-preloads.json'),
     JSON.stringify({
       'index.html': '/assets/home.js',
+      'launch screens': '/pages/start/start /pages/index/index',
       '/pages/product/product': '<link rel="modulepreload" href="/assets/p.js">',
     }),
   )
@@ -130,13 +131,16 @@ describe('compression of the built app', () => {
   })
 
   it.each([
-    { url: '/pages/product/product?id=3', preloads: true },
-    { url: '/pages/my/my', preloads: false },
-  ])('gives $url the preloads of its own screen: $preloads', async ({ url, preloads }) => {
-    const html = (await app.inject({ method: 'GET', url })).body
-    expect(html.includes('<link rel="modulepreload" href="/assets/p.js">')).toBe(preloads)
-    // Those replace the start and home screens' links of index.html.
-    expect(html.includes(HOME_LINK)).toBe(!preloads)
+    { url: '/', own: false, launch: true },
+    { url: '/pages/start/start', own: false, launch: true },
+    { url: '/pages/index/index?from=share', own: false, launch: true },
+    { url: '/pages/product/product?id=3', own: true, launch: false },
+    { url: '/pages/my/my', own: false, launch: false },
+  ])("gives $url its own preloads: $own, the launch screens' links: $launch", async (row) => {
+    const html = (await app.inject({ method: 'GET', url: row.url })).body
+    expect(html.includes('<link rel="modulepreload" href="/assets/p.js">')).toBe(row.own)
+    // A screen that shows neither the start screen nor the home tab loads neither's code.
+    expect(html.includes(HOME_LINK)).toBe(row.launch)
   })
 })
 

@@ -25,8 +25,6 @@ function recording(overrides: Partial<LaunchDeps> = {}) {
   const log: string[] = []
   const deps: LaunchDeps = {
     iconFontUrl: '/assets/iconfont.ttf',
-    preloadScreen: (url) => void log.push(`preload ${url}`),
-    painted: () => new Promise<void>(() => {}),
     lockPortrait: () => void log.push('lock portrait'),
     registerFont: async (family, url) => void log.push(`font ${family} ${url}`),
     schedule: (_task, ms) => void log.push(`schedule ${ms}`),
@@ -50,9 +48,8 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('launch', () => {
-  it('runs its steps in order without waiting for the user, the preload after the first paint', async () => {
-    let paint: () => void = () => {}
-    const { log, deps } = recording({ painted: () => new Promise((resolve) => (paint = resolve)) })
+  it('runs its steps in order without waiting for the user', () => {
+    const { log, deps } = recording()
     launch(deps)
     expect(log).toEqual([
       'lock portrait',
@@ -61,8 +58,6 @@ describe('launch', () => {
       'setToken stored',
       'getUserInfo',
     ])
-    paint()
-    await vi.waitFor(() => expect(log.at(-1)).toBe('preload /pages/start/start'))
   })
 
   it('registers no font without a font address', () => {

@@ -1,10 +1,7 @@
-import { preloadScreen } from '@/platform/navigation'
 import { lockPortrait, registerFont } from '@/platform/device'
-import { afterFirstPaint } from '@/platform/paint'
 import { workerControls } from '@/platform/service-worker'
 import { checkUpdate } from './update-check'
 import { getToken } from './token'
-import { ENTRY_SCREEN } from './screen-addresses'
 import { useSessionStore, type SessionStore } from './session'
 
 /** The family name the icon control draws its glyphs with. */
@@ -17,9 +14,6 @@ export const UPDATE_CHECK_DELAY = 200
 export interface LaunchDeps {
   /** Address of the icon font; without it no font is registered. */
   iconFontUrl?: string
-  preloadScreen?: (url: string) => void
-  /** Completes once the page has painted first; default `afterFirstPaint`. */
-  painted?: () => Promise<void>
   lockPortrait?: () => void
   registerFont?: (family: string, url: string) => Promise<void>
   checkUpdate?: () => Promise<void>
@@ -35,15 +29,13 @@ export interface LaunchDeps {
 
 /**
  * Runs once when the app starts, in one pass that never waits: locks portrait, registers the
- * icon font, schedules the update check (where no service worker does it), restores the session, and preloads the start screen
- * once the first screen has painted (its page fetches it at once where it opens first; on
- * another screen's page it would hold back that screen's first paint). Needs an active Pinia.
+ * icon font, schedules the update check (where no service worker does it) and restores the
+ * session. No screen is fetched ahead: the start screen's page fetches its code at once, and a
+ * page of another screen needs none of it. Needs an active Pinia.
  */
 export function launch(deps: LaunchDeps = {}): void {
   const {
     iconFontUrl,
-    preloadScreen: preload = preloadScreen,
-    painted = afterFirstPaint,
     lockPortrait: lock = lockPortrait,
     registerFont: register = registerFont,
     checkUpdate: check = checkUpdate,
@@ -53,7 +45,6 @@ export function launch(deps: LaunchDeps = {}): void {
     session = useSessionStore,
   } = deps
 
-  void painted().then(() => preload(ENTRY_SCREEN))
   lock()
   if (iconFontUrl) void register(ICON_FONT_FAMILY, iconFontUrl).catch(() => {})
   if (!controlled()) schedule(() => void check().catch(() => {}), UPDATE_CHECK_DELAY)

@@ -29,5 +29,5 @@ export function createScreenRegistry(
 
 /** The app's built screens; each is its own chunk, loaded when first opened. */
 export const builtScreens: ScreenResolver = createScreenRegistry(
-  import.meta.glob<{ default: Component }>('/src/pages/**/*.vue'),
+  import.meta.glob<{ default: Component }>('/src/pages/*/*.vue'),
 )

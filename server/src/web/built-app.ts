@@ -25,12 +25,17 @@ function cachePolicy(file: string): string {
 }
 
 /**
- * The build's file of the links each screen that may open first needs, by screen address, and
- * under FIRST_SCREEN_LINKS the addresses (space-separated) of index.html's own screen links,
- * which those screens' pages go without.
+ * The build's file of the links each screen that may open first needs, by screen address; under
+ * FIRST_SCREEN_LINKS the addresses (space-separated) of index.html's own screen links, and under
+ * LAUNCH_SCREENS the screens whose code those links fetch: every other screen's page goes
+ * without them, as it shows none of that code.
  */
 const SCREEN_PRELOADS = 'screen-preloads.json'
 const FIRST_SCREEN_LINKS = 'index.html'
+const LAUNCH_SCREENS = 'launch screens'
+
+/** The entry address: it opens the start screen, a launch screen of every build. */
+const ENTRY = '/'
 
 /** The preload links by screen address; none when the build has no such file. */
 function screenPreloads(dist: string): Readonly<Record<string, string>> {
@@ -91,12 +96,14 @@ export async function serveBuiltApp(
   const pages = screenPages(html, withHints)
   const firstLinks = preloads[FIRST_SCREEN_LINKS]?.split(' ').filter(Boolean) ?? []
   const ownPages = screenPages(withoutLinks(html, firstLinks), withHints)
+  // A build that names no launch screens keeps index.html's links on every page, as it was made.
+  const launch = preloads[LAUNCH_SCREENS]?.split(' ').filter(Boolean)
+  const launches = (screen: string) => screen === ENTRY || !launch || launch.includes(screen)
   return async (request, reply) => {
     const screen = request.url.split('?')[0]
-    const own = Object.hasOwn(preloads, screen)
-    const links = own ? preloads[screen] : ''
-    const hinted = (await hints(request.url)) + links
-    const page = (own ? ownPages : pages)(hinted, sharesHints(request.url))
+    const own = screen.startsWith('/pages/') && Object.hasOwn(preloads, screen)
+    const hinted = (await hints(request.url)) + (own ? preloads[screen] : '')
+    const page = (launches(screen) ? pages : ownPages)(hinted, sharesHints(request.url))
     const encoding = pageEncoding(request.headers['accept-encoding'])
     reply
       .type('text/html; charset=utf-8')
