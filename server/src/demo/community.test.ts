@@ -86,7 +86,7 @@ describe('the demo community', () => {
     const entries = body.data!.data
     const titles = entries.map((e) => e.moments.name)
     expect(new Set(titles).size).toBe(titles.length)
-    expect(titles.filter((title) => /第\d+篇|·/.test(title))).toEqual([])
+    expect(titles.filter((title) => /第\d+篇|·|（\d+）/.test(title))).toEqual([])
     expect(titles.every((title) => title.length <= 30)).toBe(true)
     for (const icon of new Set(entries.map((e) => e.user.icon))) {
       expect(icon).toMatch(/\/demo\/avatars\/\d+\.jpg$/)

@@ -271,23 +271,25 @@ export const seedCommunity: Seed = async ({ db, objects, settings }) => {
   }
   await giveAvatars(db, objects, authors)
   const who = (n: number) => authors[n % authors.length]!
-  // Each topic's titles in turn, so no two posts share a title.
-  const usedTitles = new Map<number, number>()
-  const titleOf = (topic: number) => {
-    const n = usedTitles.get(topic) ?? 0
-    usedTitles.set(topic, n + 1)
-    const titles = TOPICS[topic]!.titles
-    return n < titles.length
-      ? titles[n]!
-      : `${titles[n % titles.length]!}（${Math.floor(n / titles.length) + 1}）`
-  }
+  // Every post gets a title of its own: the clips take their topics' titles first, and each
+  // picture post then takes the topic with the most titles left, with that topic's cover.
+  const left = TOPICS.map((entry) => [...entry.titles])
+  const plans = Array.from({ length: DEMO_MOMENT_COUNT }, (_, i) =>
+    i % VIDEO_EVERY === 2 ? clips[Math.floor(i / VIDEO_EVERY) % clips.length]! : undefined,
+  ).map((clip) => (clip ? { ...clip, name: left[clip.topic]!.shift() ?? '' } : undefined))
+  const posts = plans.map((plan, i) => {
+    if (plan) return plan
+    let topic = i % TOPICS.length
+    for (let t = 0; t < TOPICS.length; t += 1) {
+      if (left[t]!.length > left[topic]!.length) topic = t
+    }
+    const cover = covers[topic * 2 + (left[topic]!.length % 2)]!
+    return { ...cover, video: '', name: left[topic]!.shift() ?? '' }
+  })
 
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < DEMO_MOMENT_COUNT; i += 1) {
-      const cover =
-        i % VIDEO_EVERY === 2
-          ? clips[Math.floor(i / VIDEO_EVERY) % clips.length]!
-          : { ...covers[i % covers.length]!, video: '' }
+      const cover = posts[i]!
       const district = DEMO_DISTRICTS[i % DEMO_DISTRICTS.length]!
       const html = bodyOf(TOPICS[cover.topic]!, `${settings.assetBase}/${cover.key}`, i)
       const author = who(i)
@@ -298,7 +300,7 @@ export const seedCommunity: Seed = async ({ db, objects, settings }) => {
         .insertInto('moments')
         .values({
           user_id: author,
-          name: titleOf(cover.topic),
+          name: cover.name,
           pic: cover.key,
           pic_width: cover.width,
           pic_height: cover.height,
