@@ -9,7 +9,9 @@ import {
   type KeyClaim,
 } from '../db/idempotency/keys.js'
 import { holdTransaction, type HeldTransaction } from '../db/database-held-transactions.js'
+import { isDatabaseUnavailable } from '../db/outage.js'
 import { refusal } from './envelope.js'
+import { FAILURE_MESSAGE, RETRY_AFTER_SECONDS, UNAVAILABLE_MESSAGE } from './errors.js'
 
 /** The header a client names one write with, to send it again without writing twice. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
@@ -61,6 +63,22 @@ function answersData(status: number, body: string | null): body is string {
   } catch {
     return false
   }
+}
+
+/**
+ * The answer of a request whose write could not be committed, made here rather than by the
+ * error handler: that may have answered this request already (a refusal), and a second error
+ * would reach Fastify's own, which says the error's words.
+ */
+function failedAnswer(request: FastifyRequest, reply: FastifyReply, error: unknown): string {
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error, reqId: request.id }, 'database unavailable')
+    reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS))
+    return JSON.stringify(refusal(UNAVAILABLE_MESSAGE))
+  }
+  request.log.error({ err: error, reqId: request.id }, 'unexpected failure')
+  reply.code(500)
+  return JSON.stringify(refusal(FAILURE_MESSAGE, -1))
 }
 
 /** A route's handler or hook: the request first. */
@@ -162,7 +180,7 @@ export function idempotentWrites(
       await held.transaction.commit()
     } catch (error) {
       await held.transaction.rollback()
-      throw error
+      return failedAnswer(request, reply, error)
     }
     return payload
   }

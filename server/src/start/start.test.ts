@@ -8,6 +8,12 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import { testDialect } from '../test/database.js'
 import { startTestPostgres } from '../test/postgres-server.js'
+import { COMMENT_TYPE } from '@domivo/records'
+import { openDatabase } from '../db/database.js'
+import { addUser } from '../db/catalogue/test-fixtures.js'
+import { addCommentRow, addTestProduct } from '../db/social/test-fixtures.js'
+import { createSessions } from '../http/sessions.js'
+import { loadSettings } from '../settings.js'
 
 const SERVER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -329,6 +335,144 @@ describe.runIf(testDialect === 'postgres')('WORKERS=2 on a Postgres that is down
     }
   }, 30_000)
 })
+
+describe.runIf(testDialect === 'postgres')(
+  'WORKERS=2 on a Postgres that restarts, then stops 10 s',
+  () => {
+    it('should answer every request 200 or 503, be ready again within 3 s, and write each key once', async () => {
+      const postgres = await startTestPostgres()
+      const main = await start('compiled', {
+        WORKERS: '2',
+        DATABASE_URL: postgres.url,
+        WRITES_PER_MINUTE: '1000000',
+      })
+      const db = await openDatabase({ kind: 'postgres', url: postgres.url }, { migrate: false })
+      try {
+        await until(() => main.out().includes('Domivo is running'))
+        const processes = childrenOf(main.child.pid!)
+        const authorId = await addUser(db, '楼主')
+        const headId = await addCommentRow(db, {
+          userId: authorId,
+          targetId: await addTestProduct(db),
+        })
+        const sessions = createSessions(db, loadSettings({}))
+        const tokens = await Promise.all(
+          [1, 2, 3].map(async (n) => sessions.start(await addUser(db, `回复者${n}`))),
+        )
+        const base = `http://127.0.0.1:${main.port}`
+        // 0: no answer at all, a connection a dying process dropped.
+        const status = (reply: Promise<Response>) =>
+          reply.then(
+            async (r) => ({ status: r.status, body: await r.text() }),
+            () => ({ status: 0, body: '' }),
+          )
+        // Each reply's text is its key, so that its rows are counted by the text.
+        const reply = (token: string, key: string) =>
+          status(
+            fetch(`${base}/portal-api/comment`, {
+              method: 'POST',
+              headers: {
+                authorization: `Bearer ${token}`,
+                'idempotency-key': key,
+                'content-type': 'application/json',
+              },
+              body: JSON.stringify({ pid: headId, replyId: authorId, type: 0, comment: key }),
+            }),
+          )
+        const written = ({ status, body }: { status: number; body: string }) =>
+          status === 200 && (JSON.parse(body) as { code: number }).code === 0
+
+        const reads: number[] = []
+        const writes: { token: string; key: string; status: number; body: string }[] = []
+        const readiness: { from: number; to: number; status: number }[] = []
+        let running = true
+        const load = [
+          ...[1, 2, 3].map(async () => {
+            while (running) {
+              reads.push((await status(fetch(`${base}/portal-api/banner/2`))).status)
+              await new Promise((resolve) => setTimeout(resolve, 5))
+            }
+          }),
+          ...tokens.map(async (token, writer) => {
+            for (let n = 0; running; n++) {
+              const key = `w${writer}-${n}`
+              const answer = await reply(token, key)
+              writes.push({ token, key, ...answer })
+              // As a client does on a 503, if not quite after its Retry-After: fewer to resend.
+              if (answer.status === 503) await new Promise((resolve) => setTimeout(resolve, 100))
+            }
+          }),
+          (async () => {
+            while (running) {
+              const from = Date.now()
+              const { status: answer } = await status(fetch(`${base}/readyz`))
+              readiness.push({ from, to: Date.now(), status: answer })
+              await new Promise((resolve) => setTimeout(resolve, 20))
+            }
+          })(),
+        ]
+        const readyAgainWithin3s = async () => {
+          const back = Date.now()
+          await until(() => readiness.some((r) => r.from >= back && r.status === 200), 3000)
+          await until(() => writes.slice(-3).some(written), 3000)
+        }
+
+        await until(() => writes.length > 30)
+        await postgres.restart()
+        await readyAgainWithin3s()
+        await postgres.down()
+        const downAt = Date.now()
+        await until(() => Date.now() - downAt >= 10_000, 11_000)
+        const upAt = Date.now()
+        await postgres.up()
+        await readyAgainWithin3s()
+        running = false
+        await Promise.all(load)
+
+        const whileDown = readiness.filter((r) => r.from >= downAt && r.to <= upAt)
+        expect(whileDown.length).toBeGreaterThan(10)
+        expect(whileDown.filter((r) => r.status !== 503)).toEqual([])
+        const answers = [
+          ...reads,
+          ...writes.map((w) => w.status),
+          ...readiness.map((r) => r.status),
+        ]
+        expect(answers.filter((answer) => answer !== 200 && answer !== 503)).toEqual([])
+        expect(writes.filter((w) => w.status === 503).length).toBeGreaterThan(0)
+        expect(childrenOf(main.child.pid!)).toEqual(processes)
+        expect(said(main.out())).not.toContainEqual(expect.stringMatching(/^server process/))
+
+        // Sent again: a write cut before its commit runs now; one whose commit was not confirmed
+        // answers what it had written. Either way each key has one reply, and only one.
+        const retried = await Promise.all(
+          tokens.map(async (token) => {
+            const again = []
+            for (const w of writes) {
+              if (w.token === token && !written(w)) again.push(await reply(token, w.key))
+            }
+            return again
+          }),
+        )
+        expect(retried.flat().filter((r) => !written(r))).toEqual([])
+        const rows = await db
+          .selectFrom('comments')
+          .select(['content', (eb) => eb.fn.countAll<string>().as('copies')])
+          .where('target_type', '=', COMMENT_TYPE.THREAD)
+          .where('target_id', '=', headId)
+          .groupBy('content')
+          .execute()
+        const copies = new Map(rows.map((row) => [row.content, Number(row.copies)]))
+        expect(writes.filter((w) => copies.get(w.key) !== 1).map((w) => w.key)).toEqual([])
+        expect(copies.size).toBe(writes.length)
+        main.child.kill('SIGTERM')
+        expect(await main.exited).toBe(0)
+      } finally {
+        await db.destroy()
+        postgres.stop()
+      }
+    }, 45_000)
+  },
+)
 
 describe('a Postgres the start cannot reach', () => {
   const silent: net.Server[] = []
