@@ -256,6 +256,12 @@ describe('the merchant application', () => {
     await page.mouse.up()
     await geocoded
     await expect.poll(() => line.innerText()).toMatch(/^浙江省杭州市.+区$/)
+    // Without a place search, the city's districts by name take the map to each.
+    await chooser
+      .getByRole('list', { name: '按区县查找' })
+      .getByRole('button', { name: '滨江区' })
+      .click()
+    await expect.poll(() => line.innerText()).toBe('浙江省杭州市滨江区')
     const chosen = await line.innerText()
     await settle(page)
     await screenshot(page, 'merchant-apply-chooser')
