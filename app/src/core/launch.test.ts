@@ -13,7 +13,11 @@ vi.mock('@/platform/http', () => ({
   },
 }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(), preloadScreen: vi.fn() }))
-vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), modal: vi.fn() }))
+vi.mock('@/platform/feedback', () => ({
+  toast: vi.fn(),
+  modal: vi.fn(),
+  loadToasts: vi.fn(() => Promise.resolve()),
+}))
 vi.mock('@/platform/device', () => ({
   lockPortrait: vi.fn(),
   registerFont: vi.fn(() => Promise.resolve()),
@@ -25,6 +29,8 @@ function recording(overrides: Partial<LaunchDeps> = {}) {
   const log: string[] = []
   const deps: LaunchDeps = {
     iconFontUrl: '/assets/iconfont.ttf',
+    painted: () => new Promise<void>(() => {}),
+    loadToasts: async () => void log.push('load toasts'),
     lockPortrait: () => void log.push('lock portrait'),
     registerFont: async (family, url) => void log.push(`font ${family} ${url}`),
     schedule: (_task, ms) => void log.push(`schedule ${ms}`),
@@ -48,8 +54,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('launch', () => {
-  it('runs its steps in order without waiting for the user', () => {
-    const { log, deps } = recording()
+  it('runs its steps in order without waiting for the user, the toast code after the first paint', async () => {
+    let paint: () => void = () => {}
+    const { log, deps } = recording({ painted: () => new Promise((resolve) => (paint = resolve)) })
     launch(deps)
     expect(log).toEqual([
       'lock portrait',
@@ -58,6 +65,8 @@ describe('launch', () => {
       'setToken stored',
       'getUserInfo',
     ])
+    paint()
+    await vi.waitFor(() => expect(log.at(-1)).toBe('load toasts'))
   })
 
   it('registers no font without a font address', () => {

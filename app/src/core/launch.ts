@@ -1,4 +1,6 @@
 import { lockPortrait, registerFont } from '@/platform/device'
+import { loadToasts } from '@/platform/feedback'
+import { afterFirstPaint } from '@/platform/paint'
 import { workerControls } from '@/platform/service-worker'
 import { checkUpdate } from './update-check'
 import { getToken } from './token'
@@ -14,6 +16,10 @@ export const UPDATE_CHECK_DELAY = 200
 export interface LaunchDeps {
   /** Address of the icon font; without it no font is registered. */
   iconFontUrl?: string
+  /** Completes once the page has painted first; default `afterFirstPaint`. */
+  painted?: () => Promise<void>
+  /** Loads the toast's code; default the platform's. */
+  loadToasts?: () => Promise<unknown>
   lockPortrait?: () => void
   registerFont?: (family: string, url: string) => Promise<void>
   checkUpdate?: () => Promise<void>
@@ -29,13 +35,16 @@ export interface LaunchDeps {
 
 /**
  * Runs once when the app starts, in one pass that never waits: locks portrait, registers the
- * icon font, schedules the update check (where no service worker does it) and restores the
- * session. No screen is fetched ahead: the start screen's page fetches its code at once, and a
- * page of another screen needs none of it. Needs an active Pinia.
+ * icon font, schedules the update check (where no service worker does it), restores the session
+ * and, once the first screen has painted, loads the toast's code, so that a notice of a lost
+ * network needs no download. No screen is fetched ahead: the start screen's page fetches its
+ * code at once, and a page of another screen needs none of it. Needs an active Pinia.
  */
 export function launch(deps: LaunchDeps = {}): void {
   const {
     iconFontUrl,
+    painted = afterFirstPaint,
+    loadToasts: loadNotices = loadToasts,
     lockPortrait: lock = lockPortrait,
     registerFont: register = registerFont,
     checkUpdate: check = checkUpdate,
@@ -45,6 +54,7 @@ export function launch(deps: LaunchDeps = {}): void {
     session = useSessionStore,
   } = deps
 
+  void painted().then(() => loadNotices().catch(() => {}))
   lock()
   if (iconFontUrl) void register(ICON_FONT_FAMILY, iconFontUrl).catch(() => {})
   if (!controlled()) schedule(() => void check().catch(() => {}), UPDATE_CHECK_DELAY)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { actionSheet, modal } from './feedback'
+import { actionSheet, loadToasts, modal, toast } from './feedback'
 
 // The dialogs' code cannot be loaded the first time (the phone went offline), then can.
 let attempts = 0
@@ -7,6 +7,29 @@ vi.mock('./dialogs', () => {
   attempts += 1
   if (attempts === 1) throw new Error('Failed to fetch dynamically imported module')
   return { showModal: async () => true, showActionSheet: async () => 0 }
+})
+
+// The toast's code too, the first time.
+let toastAttempts = 0
+const shown: string[] = []
+vi.mock('./toasts', () => {
+  toastAttempts += 1
+  if (toastAttempts === 1) throw new Error('Failed to fetch dynamically imported module')
+  return {
+    showToast: ({ message }: { message: string }) => void shown.push(message),
+    showLoadingToast: () => {},
+    closeToast: () => {},
+  }
+})
+
+describe('a toast whose code cannot be loaded', () => {
+  it('is dropped without a failure, and the next one loads it and shows', async () => {
+    toast({ message: '网络异常' })
+    await expect(loadToasts()).rejects.toThrow()
+    toast({ message: '已恢复' })
+    await loadToasts()
+    expect(shown).toEqual(['已恢复'])
+  })
 })
 
 describe('dialogs whose code cannot be loaded', () => {

@@ -1,6 +1,14 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
-import { actionSheet, hideLoading, loadDialogs, modal, showLoading, toast } from './feedback'
+import {
+  actionSheet,
+  hideLoading,
+  loadDialogs,
+  loadToasts,
+  modal,
+  showLoading,
+  toast,
+} from './feedback'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 const visible = (selector: string) =>
@@ -9,6 +17,9 @@ const visible = (selector: string) =>
 afterEach(() => closeToast(true))
 
 describe('toast', () => {
+  // Its code loads after the first paint; once loaded, toasts show at once.
+  beforeAll(() => loadToasts())
+
   it('shows a plain message without icon or mask', async () => {
     toast({ message: '密码错误' })
     await tick()
@@ -32,6 +43,23 @@ describe('toast', () => {
     hideLoading()
     await tick()
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+})
+
+describe('toasts asked for while their code loads', () => {
+  type Feedback = typeof import('./feedback')
+  it.each<[string, (f: Feedback) => void, string | null]>([
+    ['the later of two', (f) => (f.toast({ message: '先' }), f.toast({ message: '后' })), '后'],
+    ['none when hidden before', (f) => (f.showLoading('加载中'), f.hideLoading()), null],
+  ])('show %s once it comes', async (_case, calls, shown) => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    const before = visible('.van-toast').length
+    calls(fresh)
+    await fresh.loadToasts()
+    await tick()
+    const now = visible('.van-toast')
+    expect(now.length > before ? now.at(-1)!.textContent : null).toBe(shown)
   })
 })
 

@@ -1,12 +1,5 @@
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import type * as DialogsModule from './dialogs'
-// Per-component sheets only: the icon sheet inlines a large font the app never uses. The toast
-// stays in the first load: it tells of a lost network, when nothing more could be loaded.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+import type * as ToastsModule from './toasts'
 
 /** A short message over the screen. */
 export interface ToastOptions {
@@ -22,22 +15,62 @@ export interface ToastOptions {
 // Vant's toast is a popup marked as a dialog; it is a passing notice, read out as a status.
 const STATUS = { role: 'status', 'aria-live': 'polite' } as object
 
+type Toasts = typeof ToastsModule
+
+let toasts: Toasts | undefined
+let toastsLoading: Promise<Toasts> | undefined
+/** The number of the latest toast call; one made while the code loads shows if none came after. */
+let latestToast = 0
+
+/**
+ * The toast's code, loaded once: out of the main bundle, where it and the popup it shows in
+ * weighed 6.5 kB gzip. The app asks for it right
+ * after its first paint (core/launch.ts), so a later notice of a lost network needs no download.
+ * A failed load is forgotten so the next toast tries again.
+ */
+export function loadToasts(): Promise<Toasts> {
+  toastsLoading ??= import('./toasts').then(
+    (loaded) => (toasts = loaded),
+    (error: unknown) => {
+      toastsLoading = undefined
+      throw error
+    },
+  )
+  return toastsLoading
+}
+
+/** Shows at once once the code is there; before, when it arrives, unless a later call came. */
+function withToasts(show: (loaded: Toasts) => void): void {
+  const call = ++latestToast
+  if (toasts) return show(toasts)
+  loadToasts().then(
+    (loaded) => {
+      if (call === latestToast) show(loaded)
+    },
+    () => {},
+  )
+}
+
 /** Shows a toast; a new toast replaces the one showing. */
 export function toast(options: ToastOptions): void {
   const { message, icon = 'none', mask = false, duration = 1500 } = options
   const common = { message, forbidClick: mask, duration, ...STATUS }
-  if (icon === 'loading') showLoadingToast(common)
-  else showToast({ ...common, type: 'text' })
+  withToasts(({ showLoadingToast, showToast }) => {
+    if (icon === 'loading') showLoadingToast(common)
+    else showToast({ ...common, type: 'text' })
+  })
 }
 
 /** Shows the loading indicator with a touch-blocking mask until `hideLoading`. */
 export function showLoading(message = ''): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0, ...STATUS })
+  withToasts(({ showLoadingToast }) =>
+    showLoadingToast({ message, forbidClick: true, duration: 0, ...STATUS }),
+  )
 }
 
 /** Hides the loading indicator (or whatever toast shows). */
 export function hideLoading(): void {
-  closeToast()
+  withToasts(({ closeToast }) => closeToast())
 }
 
 /** A modal dialog. */

@@ -1,0 +1,9 @@
+// The toast's code and sheets, loaded by feedback.ts after the first paint: per-component sheets
+// only, as the icon sheet inlines a large font the app never uses.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+
+export { closeToast, showLoadingToast, showToast } from 'vant'
