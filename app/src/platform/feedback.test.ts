@@ -9,6 +9,7 @@ import {
   showLoading,
   toast,
 } from './feedback'
+import type * as FeedbackModule from './feedback'
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
 const visible = (selector: string) =>
@@ -47,8 +48,7 @@ describe('toast', () => {
 })
 
 describe('toasts asked for while their code loads', () => {
-  type Feedback = typeof import('./feedback')
-  it.each<[string, (f: Feedback) => void, string | null]>([
+  it.each<[string, (f: typeof FeedbackModule) => void, string | null]>([
     ['the later of two', (f) => (f.toast({ message: '先' }), f.toast({ message: '后' })), '后'],
     ['none when hidden before', (f) => (f.showLoading('加载中'), f.hideLoading()), null],
   ])('show %s once it comes', async (_case, calls, shown) => {
