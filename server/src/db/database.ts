@@ -128,6 +128,9 @@ const postgresTypes = {
 /** Any number: one lock for every Domivo process on the database. */
 const MIGRATION_LOCK = 4_210_388
 
+/** How much longer than the statement time-out the client waits for an answer, in ms. */
+const QUERY_GRACE_MS = 1000
+
 /** The longest pause between two tries to reach the database at start, in ms. */
 const LONGEST_PAUSE = 2000
 
@@ -178,6 +181,9 @@ function openPostgres(
     // pg leaves each off when 0 or undefined.
     connectionTimeoutMillis: timeouts.connectMs,
     statement_timeout: timeouts.statementMs,
+    // The server ends a statement at its time-out; one that stopped answering cannot, so the
+    // client gives up a little later.
+    query_timeout: timeouts.statementMs ? timeouts.statementMs + QUERY_GRACE_MS : undefined,
     idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
   })
   // An idle connection the server dropped must not end the process; the next query reconnects.

@@ -11,6 +11,7 @@ describe('isDatabaseUnavailable', () => {
     ['a refused connection', failure('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED'), true],
     ['a connection lost while lent', failure('Connection terminated unexpectedly'), true],
     ['no pooled connection in time', failure('timeout exceeded when trying to connect'), true],
+    ['a server that stopped answering', failure('Query read timeout'), true],
     ['a server shutting down', failure('terminating connection', '57P01'), true],
     ['a server starting', failure('the database system is starting up', '57P03'), true],
     [

@@ -19,7 +19,7 @@ const RETRY_LATER_STATES = /^(08...|57P0[1-3]|53300|57014|25P03)$/
 
 /** pg's own words for a connection lost, timed out or unusable; it gives them no code. */
 const LOST_MESSAGES =
-  /Connection terminated|timeout exceeded when trying to connect|is not queryable/i
+  /Connection terminated|timeout exceeded when trying to connect|is not queryable|Query read timeout/i
 
 /** Whether `error` means the database is out of reach for now, so the request may be retried. */
 export function isDatabaseUnavailable(error: unknown): boolean {

@@ -1,9 +1,11 @@
+import net from 'node:net'
+import os from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../db/database.js'
 import { buildTestApp } from '../test/helper.js'
-import { openTestDatabase, testDialect } from '../test/database.js'
+import { emptyTestDatabase, openTestDatabase, testDialect } from '../test/database.js'
 import { startTestPostgres, type TestPostgres } from '../test/postgres-server.js'
 import { addUser } from '../db/catalogue/test-fixtures.js'
 import { addCommentRow, addTestProduct } from '../db/social/test-fixtures.js'
@@ -149,6 +151,69 @@ describe.runIf(testDialect === 'postgres')('a Postgres statement time-out', () =
       expect(Date.now() - started).toBeLessThan(2000)
     } finally {
       await app.close()
+    }
+  })
+})
+
+/**
+ * A stand-in for a Postgres that stops answering: it takes connections and, relaying to `target`
+ * until frozen (never, without one), then passes nothing on in either direction.
+ */
+async function silentPostgres(target?: URL) {
+  let frozen = !target
+  const sockets = new Set<net.Socket>()
+  const server = net.createServer((client) => {
+    sockets.add(client)
+    if (!target) return
+    const upstream = net.connect(Number(target.port), target.hostname)
+    sockets.add(upstream)
+    client.on('data', (chunk) => frozen || upstream.write(chunk))
+    upstream.on('data', (chunk) => frozen || client.write(chunk))
+    for (const socket of [client, upstream]) socket.on('error', () => {})
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as net.AddressInfo
+  const url = new URL(target ?? 'postgres://domivo@127.0.0.1/domivo')
+  url.host = `127.0.0.1:${port}`
+  return {
+    url: url.href,
+    freeze: () => void (frozen = true),
+    close: () => {
+      for (const socket of sockets) socket.destroy()
+      server.close()
+    },
+  }
+}
+
+describe.runIf(testDialect === 'postgres')('a Postgres that stops answering', () => {
+  const TIMEOUT_MS = 300
+
+  it.each([
+    ['never answered: at the connect time-out', false],
+    ['froze once connected: soon after the statement time-out', true],
+  ])('should end a request that %s, with 503', async (_case, connected) => {
+    const migrated = connected ? await emptyTestDatabase(os.tmpdir()) : undefined
+    if (migrated) await (await openDatabase({ kind: 'postgres', url: migrated.url })).destroy()
+    const stand = await silentPostgres(migrated && new URL(migrated.url))
+    const db = await openDatabase(
+      { kind: 'postgres', url: stand.url },
+      { migrate: false, timeouts: { connectMs: TIMEOUT_MS, statementMs: TIMEOUT_MS } },
+    )
+    const app = await appOn(db, sql`SELECT 1`)
+    try {
+      if (connected) {
+        expect((await app.inject({ method: 'GET', url: '/held' })).statusCode).toBe(200)
+        stand.freeze()
+      }
+      const started = Date.now()
+      const reply = await app.inject({ method: 'GET', url: '/held' })
+      expect(reply.statusCode).toBe(503)
+      expect(Date.now() - started).toBeGreaterThanOrEqual(TIMEOUT_MS - 50)
+      expect(Date.now() - started).toBeLessThan(3000)
+    } finally {
+      stand.close()
+      await app.close()
+      await migrated?.drop()
     }
   })
 })
