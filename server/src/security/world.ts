@@ -100,7 +100,12 @@ export async function buildWorld(): Promise<World> {
   const carol = await member(app, '13800000003')
   const carolsMoment = (await addTalk(app, carol.id, objectKey)).moment
   const dora = await member(app, '13800000004')
-  await insertPin(app.db, { phone: dora.phone, type: PIN_TYPE.DELETE, code: DORAS_PIN, now: Date.now() })
+  await insertPin(app.db, {
+    phone: dora.phone,
+    type: PIN_TYPE.DELETE,
+    code: DORAS_PIN,
+    now: Date.now(),
+  })
   await addUpload(app, alice.id)
   // Routes that place a point read the geocoder's index: loaded here, not within a case's time.
   await regionIndex()

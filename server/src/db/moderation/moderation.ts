@@ -32,6 +32,8 @@ async function markAround(trx: Db, kind: ContentKind, id: number, hiddenAt: numb
       .set({ hidden_at: hiddenAt })
       .where('target_kind', '=', messageKind)
       .where('target_id', '=', id)
+      // What the operator told an author stays, even when it points at a post taken down since.
+      .where('type', '<>', MESSAGE_TYPE.MODERATION)
       .execute()
   }
 }

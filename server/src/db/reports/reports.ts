@@ -103,9 +103,11 @@ export async function listReportedItems(db: Db, limit: number): Promise<Reported
       'moderation.hidden',
       eb.fn.countAll<number | string>().as('count'),
       eb.fn.max('reports.created_at').as('latest'),
+      eb.fn.max('reports.id').as('newest'),
     ])
     .groupBy(['reports.kind', 'reports.target_id', 'moderation.hidden'])
     .orderBy('latest', 'desc')
+    .orderBy('newest', 'desc')
     .limit(limit)
     .execute()
   if (items.length === 0) return []

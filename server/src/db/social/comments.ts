@@ -83,9 +83,7 @@ export async function previewReplies(
   viewerId: number | null = null,
 ): Promise<Map<number, CommentRow[]>> {
   const pages = await Promise.all(
-    headIds.map((id) =>
-      listThreadReplies(db, id, { offset: 0, limit: PREVIEW_REPLIES }, viewerId),
-    ),
+    headIds.map((id) => listThreadReplies(db, id, { offset: 0, limit: PREVIEW_REPLIES }, viewerId)),
   )
   return new Map(headIds.map((id, i) => [id, pages[i]]))
 }

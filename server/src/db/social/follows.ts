@@ -27,6 +27,8 @@ export function toggleFollow(db: Db, tap: FollowTap): Promise<FollowOutcome> {
       .selectFrom('users')
       .select('id')
       .where('id', '=', tap.followeeId)
+      // A deleted account is no one to follow any more.
+      .where('deleted_at', 'is', null)
       .executeTakeFirst()
     if (!followee) return 'missing'
     for (;;) {

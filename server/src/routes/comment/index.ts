@@ -145,7 +145,8 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, response: answers(TargetCommentEntry) } },
     async (request) => {
       const row = await findComment(app.db, request.params.id)
-      if (!row) return refuseMissing(app.db, { kind: 'comment', id: request.params.id }, '评论不存在')
+      if (!row)
+        return refuseMissing(app.db, { kind: 'comment', id: request.params.id }, '评论不存在')
       const viewer = await currentUserId(request)
       const [entry] = await entriesOf(app.db, [row], viewer, assetBase(), false)
       return ok(entry)

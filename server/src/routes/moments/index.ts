@@ -44,7 +44,11 @@ export const momentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const moment = await findMoment(app.db, request.params.id, assetBase())
       if (!moment) {
-        return refuseMissing(app.db, { kind: 'moment', id: request.params.id }, MOMENT_MESSAGES.missing)
+        return refuseMissing(
+          app.db,
+          { kind: 'moment', id: request.params.id },
+          MOMENT_MESSAGES.missing,
+        )
       }
       return ok(moment)
     },
