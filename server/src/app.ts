@@ -23,6 +23,7 @@ import { createObjectStore } from './storage/create-store.js'
 import { FUNCTIONS_PREFIX, functionRoutes } from './functions/route.js'
 import { looksLikeScreen, serveBuiltApp } from './web/built-app.js'
 import { tileFiles } from './web/tile-files.js'
+import { districtRoutes } from './functions/districts/route.js'
 import { healthRoutes, type Readiness } from './ops/health.js'
 import { countRequests, createProcessMetrics, type ProcessMetrics } from './ops/metrics.js'
 import { metricsRoute, metricsText } from './ops/metrics-endpoint.js'
@@ -149,6 +150,7 @@ export async function buildApp({
   await app.register(functionRoutes, { prefix: FUNCTIONS_PREFIX })
   await app.register(healthRoutes)
   if (settings.map.dir) await app.register(tileFiles, { dir: settings.map.dir })
+  await app.register(districtRoutes)
   const { metrics } = app
   // With METRICS_PORT the figures are served on that port alone (start/).
   if (metrics && settings.metrics?.token && settings.metrics.port === undefined) {

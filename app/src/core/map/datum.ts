@@ -19,9 +19,3 @@ export function fromMap(point: LonLat, datum: Datum): LonLat {
   if (datum === 'WGS84') return point
   return gcoord.transform(point, gcoord.GCJ02, gcoord.WGS84) as LonLat
 }
-
-/** A GeoJSON object (WGS84) moved onto the map's datum. */
-export function geoJsonToMap<T extends object>(geojson: T, datum: Datum): T {
-  if (datum === 'WGS84') return geojson
-  return gcoord.transform(geojson as never, gcoord.WGS84, gcoord.GCJ02) as T
-}

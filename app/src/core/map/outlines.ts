@@ -1,13 +1,71 @@
-import type { FeatureCollection } from 'geojson'
-import { callFunction } from '@/platform/cloud-functions'
+import gcoord from 'gcoord'
+import type { Feature, FeatureCollection, MultiPolygon } from 'geojson'
+import { BACKEND_HOST, NETWORK_TIMEOUT } from '@/platform/backend'
+import { httpRequest, type HttpClient } from '@/platform/http'
+import type { Datum } from './map-settings'
+
+/** The outlines as the server sends them: rings of steps on a grid of GCJ-02 degrees. */
+export interface CompactOutlines {
+  datum: 'GCJ02'
+  scale: number
+  districts: { adcode: string; name: string; polygons: number[][][] }[]
+}
+
+/** One district's outline, named, on the map's datum. */
+export type DistrictOutline = Feature<MultiPolygon, { adcode: string; name: string }>
+
+/** The compact outlines as GeoJSON on a datum; null for an answer of another shape. */
+export function decodeOutlines(
+  compact: unknown,
+  datum: Datum,
+): FeatureCollection<MultiPolygon, DistrictOutline['properties']> | null {
+  const given = compact as Partial<CompactOutlines> | null
+  if (!given || !Array.isArray(given.districts) || !(Number(given.scale) > 0)) return null
+  const scale = Number(given.scale)
+  const features = given.districts.map(({ adcode, name, polygons }): DistrictOutline => ({
+    type: 'Feature',
+    properties: { adcode, name },
+    geometry: {
+      type: 'MultiPolygon',
+      coordinates: polygons.map((rings) =>
+        rings.map((steps) => {
+          const ring: [number, number][] = []
+          let [x, y] = [0, 0]
+          for (let i = 0; i + 1 < steps.length; i += 2) {
+            x += steps[i]
+            y += steps[i + 1]
+            const point: [number, number] = [x / scale, y / scale]
+            ring.push(
+              datum === 'GCJ02'
+                ? point
+                : (gcoord.transform(point, gcoord.GCJ02, gcoord.WGS84) as [number, number]),
+            )
+          }
+          return ring
+        }),
+      ),
+    },
+  }))
+  return { type: 'FeatureCollection', features }
+}
 
 /**
- * The district outlines of an adcode's city (WGS84), drawn by our server from the geocoder's
- * boundary data: the map's base when no tiles are set or none load. Nothing when the call fails.
+ * The district outlines of an adcode's city on the map's datum: the map's base when no tiles
+ * are set or none load. A GET the phone keeps for a day; nothing when it fails.
  */
-export function cityOutlines(
+export async function cityOutlines(
   adcode: string,
-  call: typeof callFunction = callFunction,
-): Promise<FeatureCollection | null> {
-  return call<FeatureCollection>('districts', { adcode })
+  datum: Datum,
+  http: HttpClient = httpRequest,
+): Promise<FeatureCollection<MultiPolygon, DistrictOutline['properties']> | null> {
+  try {
+    const answer = await http({
+      method: 'GET',
+      url: `${BACKEND_HOST}/map/districts/${encodeURIComponent(adcode)}`,
+      timeout: NETWORK_TIMEOUT,
+    })
+    return answer.status === 200 ? decodeOutlines(answer.body, datum) : null
+  } catch {
+    return null
+  }
 }
