@@ -13,5 +13,7 @@ export async function refuseMissing(
   item: { kind: ContentKind; id: number },
   missing: string,
 ): Promise<never> {
-  throw new BusinessError((await isTakenDown(db, item.kind, item.id)) ? HIDDEN_CONTENT_TEXT : missing)
+  throw new BusinessError(
+    (await isTakenDown(db, item.kind, item.id)) ? HIDDEN_CONTENT_TEXT : missing,
+  )
 }

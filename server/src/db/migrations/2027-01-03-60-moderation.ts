@@ -3,7 +3,13 @@ import { withId } from './columns.js'
 
 /** The content tables whose rows the operator may take down, with the index each list reads. */
 const CONTENT = [
-  { table: 'moments', indexes: [['city', 'id', 'user_id'], ['user_id', 'id']] },
+  {
+    table: 'moments',
+    indexes: [
+      ['city', 'id', 'user_id'],
+      ['user_id', 'id'],
+    ],
+  },
   { table: 'comments', indexes: [['target_type', 'target_id', 'id', 'user_id']] },
   { table: 'comment_replies', indexes: [['comment_id', 'id', 'user_id']] },
   {
