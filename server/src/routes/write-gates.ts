@@ -83,16 +83,22 @@ export async function gatedWrite<T>(
 
   const counted = { kind: write.kind, userId: write.userId, now }
   const windows = windowsFor(write.kind, limits)
-  if (!(await countWrite(db, counted, windows))) {
-    throw new LimitRefusal(`write:${write.kind}`, GATE_MESSAGES.tooOften)
-  }
   const sent =
     texts.length > 0 && limits.repeatWithinMs > 0
       ? { userId: write.userId, digest: textDigest(texts.join('\n')), now }
       : undefined
-  if (sent && !(await claimText(db, sent, limits.repeatWithinMs))) {
-    await uncountWrite(db, counted, windows)
-    throw new LimitRefusal('write:repeat', GATE_MESSAGES.repeated)
+  // Both at once: on Postgres each is a round trip, and side by side they cost about one
+  // (0.29 against 0.46 ms a write, bench/write-gates.ts).
+  const [admitted, claimed] = await Promise.all([
+    countWrite(db, counted, windows),
+    sent ? claimText(db, sent, limits.repeatWithinMs) : true,
+  ])
+  if (!admitted || !claimed) {
+    if (admitted) await uncountWrite(db, counted, windows)
+    if (sent && claimed) await releaseText(db, sent)
+    throw admitted
+      ? new LimitRefusal('write:repeat', GATE_MESSAGES.repeated)
+      : new LimitRefusal(`write:${write.kind}`, GATE_MESSAGES.tooOften)
   }
   const takeBack = async () => {
     await uncountWrite(db, counted, windows)

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
+import { compiledOnce } from '../compiled-once.js'
 
 type Executor = Kysely<Database>
 
@@ -20,24 +21,29 @@ export interface SentText {
   now: number
 }
 
+const claim = compiledOnce(
+  (db, userId: number, digest: string, now: number, since: number) =>
+    db
+      .insertInto('recent_texts')
+      .values({ user_id: userId, digest, sent_at: now })
+      .onConflict((oc) =>
+        oc
+          .columns(['user_id', 'digest'])
+          .doUpdateSet({ sent_at: now })
+          .where('recent_texts.sent_at', '<=', since),
+      )
+      .returning('sent_at'),
+  [0, '', 0, 0],
+)
+
 /**
  * Claims a text for a member unless they sent the same one within `withinMs`, in one statement,
  * so two processes taking the same text at once let only one through. Answers whether it was
- * claimed (false: a repeat).
+ * claimed (false: a repeat). Compiled once, as it runs before every write.
  */
 export async function claimText(db: Executor, text: SentText, withinMs: number): Promise<boolean> {
-  const row = await db
-    .insertInto('recent_texts')
-    .values({ user_id: text.userId, digest: text.digest, sent_at: text.now })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'digest'])
-        .doUpdateSet({ sent_at: text.now })
-        .where('recent_texts.sent_at', '<=', text.now - withinMs),
-    )
-    .returning('sent_at')
-    .executeTakeFirst()
-  return row !== undefined
+  const rows = await claim(db, text.userId, text.digest, text.now, text.now - withinMs)
+  return rows.length > 0
 }
 
 /** Gives a claim back: the write it was made for wrote nothing. */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
+import { compiledOnce } from '../compiled-once.js'
 import type { WriteLimitSettings } from '../../settings.js'
 
 type Executor = Kysely<Database>
@@ -43,11 +44,53 @@ export function windowsFor(kind: WriteKind, limits: WriteLimitSettings): WriteWi
 
 const scopeOf = (kind: string, window: WriteWindow) => `write:${kind}:${window.name}`
 
+/** The upsert of one write into `size` windows, compiled once per size (one kind has one). */
+function countQuery(size: number) {
+  return compiledOnce(
+    (db, now: number, name: string, ...windows: (string | number)[]) =>
+      db
+        .insertInto('limit_counters')
+        .values(
+          Array.from({ length: size }, (_, i) => ({
+            scope: windows[2 * i] as string,
+            name,
+            hits: 1,
+            resets_at: windows[2 * i + 1] as number,
+          })),
+        )
+        .onConflict((oc) =>
+          oc.columns(['scope', 'name']).doUpdateSet((eb) => {
+            const ended = eb('limit_counters.resets_at', '<=', now)
+            return {
+              hits: eb
+                .case()
+                .when(ended)
+                .then(1)
+                .else(eb('limit_counters.hits', '+', 1))
+                .end(),
+              resets_at: eb
+                .case()
+                .when(ended)
+                .then(eb.ref('excluded.resets_at'))
+                .else(eb.ref('limit_counters.resets_at'))
+                .end(),
+            }
+          }),
+        )
+        .returning(['scope', 'hits']),
+    [0, '', ...Array.from({ length: size * 2 }, () => '')],
+  )
+}
+
+const countQueries = new Map<number, ReturnType<typeof countQuery>>()
+
 /**
  * Counts one write of a member in each of its windows, in one statement, so that concurrent
  * writes from any process never read the same count. A window that has ended starts again with
  * this write. When any window is over its cap the write is refused and taken back from all of
  * them, so a refused write spends nothing of the day. Answers whether the write may go on.
+ * Compiled once: it runs before every write, where building it each time cost about as much as
+ * the statement on SQLite.
  */
 export async function countWrite(
   db: Executor,
@@ -56,38 +99,17 @@ export async function countWrite(
 ): Promise<boolean> {
   if (windows.length === 0) return true
   const { kind, userId, now } = write
-  const name = String(userId)
-  const rows = await db
-    .insertInto('limit_counters')
-    .values(
-      windows.map((window) => ({
-        scope: scopeOf(kind, window),
-        name,
-        hits: 1,
-        resets_at: now + window.ms,
-      })),
-    )
-    .onConflict((oc) =>
-      oc.columns(['scope', 'name']).doUpdateSet((eb) => {
-        const ended = eb('limit_counters.resets_at', '<=', now)
-        return {
-          hits: eb
-            .case()
-            .when(ended)
-            .then(1)
-            .else(eb('limit_counters.hits', '+', 1))
-            .end(),
-          resets_at: eb
-            .case()
-            .when(ended)
-            .then(eb.ref('excluded.resets_at'))
-            .else(eb.ref('limit_counters.resets_at'))
-            .end(),
-        }
-      }),
-    )
-    .returning(['scope', 'hits'])
-    .execute()
+  let query = countQueries.get(windows.length)
+  if (!query) {
+    query = countQuery(windows.length)
+    countQueries.set(windows.length, query)
+  }
+  const rows = await query(
+    db,
+    now,
+    String(userId),
+    ...windows.flatMap((window) => [scopeOf(kind, window), now + window.ms]),
+  )
   const over = windows.some((window) => {
     const row = rows.find((r) => r.scope === scopeOf(kind, window))
     return row !== undefined && Number(row.hits) > window.max
