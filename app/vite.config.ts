@@ -8,6 +8,7 @@ import { preloadScreens } from './scripts/preload-screens.ts'
 import { precompress } from './scripts/precompress.ts'
 import { APP_ICONS, appIcons } from './scripts/app-icons.ts'
 import { COLORS } from './src/styles/tokens.ts'
+import { MANIFEST_FILE } from './src/platform/worker-names.ts'
 import {
   CATEGORY_SCREEN,
   ENTRY_SCREEN,
@@ -35,6 +36,20 @@ function publishVersion(version: string): Plugin {
   }
 }
 
+/**
+ * Writes the web app manifest beside the build; the app links it once it has painted
+ * (src/platform/service-worker.ts).
+ */
+function publishManifest(manifest: Record<string, unknown>): Plugin {
+  return {
+    name: 'domivo-publish-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: JSON.stringify(manifest) })
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -50,6 +65,29 @@ export default defineConfig({
     // compiled then, whole, instead of function by function as it mounts.
     compileAhead([`/src${CATEGORY_SCREEN}.vue`]),
     appIcons(fileURLToPath(new URL('./src/static/app-icon.svg', import.meta.url))),
+    publishManifest({
+      id: '/',
+      name: 'Domivo',
+      short_name: 'Domivo',
+      description: '家居商城与社区',
+      lang: 'zh-CN',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: COLORS.nav,
+      background_color: COLORS.nav,
+      start_url: ENTRY_SCREEN,
+      scope: '/',
+      icons: [
+        { src: `/${APP_ICONS.any192.fileName}`, sizes: '192x192', type: 'image/png' },
+        { src: `/${APP_ICONS.any512.fileName}`, sizes: '512x512', type: 'image/png' },
+        {
+          src: `/${APP_ICONS.maskable512.fileName}`,
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    }),
     // The worker is our own source (src/sw/), so its caching rules are typed and tested; the
     // app registers it itself (src/platform/service-worker.ts), after the first paint.
     VitePWA({
@@ -57,35 +95,14 @@ export default defineConfig({
       srcDir: 'src/sw',
       filename: 'sw.ts',
       injectRegister: false,
-      manifestFilename: 'manifest.webmanifest',
-      manifest: {
-        id: '/',
-        name: 'Domivo',
-        short_name: 'Domivo',
-        description: '家居商城与社区',
-        lang: 'zh-CN',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: COLORS.nav,
-        background_color: COLORS.nav,
-        start_url: ENTRY_SCREEN,
-        scope: '/',
-        icons: [
-          { src: `/${APP_ICONS.any192.fileName}`, sizes: '192x192', type: 'image/png' },
-          { src: `/${APP_ICONS.any512.fileName}`, sizes: '512x512', type: 'image/png' },
-          {
-            src: `/${APP_ICONS.maskable512.fileName}`,
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
+      // Written by publishManifest: linked from index.html, the manifest would be fetched
+      // beside the first screen's files.
+      manifest: false,
       injectManifest: {
         rollupFormat: 'iife',
         // The shell: every script, sheet and font, so any screen opens offline. version.json is
         // asked for fresh to offer updates, and the server's own files are not the app's.
-        globPatterns: ['**/*.{js,css,html,ttf,woff2,svg,png,ico}'],
+        globPatterns: ['**/*.{js,css,html,ttf,woff2,svg,png,ico,webmanifest}'],
         globIgnores: ['**/*.br', '**/*.gz', 'version.json', 'screen-preloads.json'],
       },
     }),

@@ -1,4 +1,4 @@
-import { ANSWER_CACHE_PREFIX, KEEP_SEEN } from './answer-caches'
+import { ANSWER_CACHE_PREFIX, KEEP_SEEN, MANIFEST_FILE, WORKER_FILE } from './worker-names'
 import { whenIdle } from './paint'
 
 /** Lets a waiting new version take over; the page reloads once it has. */
@@ -8,28 +8,42 @@ export type ApplyUpdate = () => void
 export interface ServiceWorkerOptions {
   /** A new version is installed and waits; `apply` switches to it and reloads the page. */
   onWaiting: (apply: ApplyUpdate) => void
-  /** The worker's address; default "sw.js" at the app's base. */
+  /** The worker's address; default WORKER_FILE at the app's base. */
   url?: string
+  /** The web app manifest's address; default MANIFEST_FILE at the app's base. */
+  manifest?: string
   /** Milliseconds between checks for a new version while the app stays open; default an hour. */
   checkEvery?: number
 }
 
+/** Links the web app manifest, which makes the app installable. */
+function linkManifest(href: string): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = href
+  document.head.append(link)
+}
+
 /**
- * Registers the app's service worker once the page has loaded and then idles, so nothing of it
- * runs before the first paint and its library is fetched apart from the first load. Where the
- * browser has no service workers, or in development, it does nothing.
+ * Links the manifest and registers the app's service worker once the page has loaded and then
+ * idles, so that nothing of them runs or is fetched beside the first screen's files: linked in
+ * index.html, the manifest and an icon it names were fetched before the first paint. The
+ * worker's library is fetched then too. In development, or where there is no DOM, it does
+ * nothing; without service workers it only links the manifest.
  */
 export function startServiceWorker(options: ServiceWorkerOptions): void {
   const {
     onWaiting,
-    url = `${import.meta.env.BASE_URL}sw.js`,
+    url = `${import.meta.env.BASE_URL}${WORKER_FILE}`,
+    manifest = `${import.meta.env.BASE_URL}${MANIFEST_FILE}`,
     checkEvery = 60 * 60 * 1000,
   } = options
-  if (import.meta.env.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
-    return
-  }
+  if (import.meta.env.DEV || typeof document === 'undefined') return
   const register = () =>
     whenIdle(() => {
+      linkManifest(manifest)
+      if (!('serviceWorker' in navigator)) return
       void import('workbox-window')
         .then(async ({ Workbox }) => {
           const workbox = new Workbox(url, { scope: import.meta.env.BASE_URL })

@@ -1,7 +1,13 @@
-/**
- * The names of the service worker's caches, shared by the worker (which fills them) and the
- * page (which wipes the answers at sign-out).
- */
+// The names the page, the service worker and the build share. Nothing imported: the build's
+// config reads this file as it is.
+
+/** The web app manifest's file at the app's base, which the page links once it has painted. */
+export const MANIFEST_FILE = 'manifest.webmanifest'
+
+/** The service worker's file at the app's base. */
+export const WORKER_FILE = 'sw.js'
+
+/** Every cache of the worker starts so; the page wipes those of answers at sign-out. */
 export const CACHE_PREFIX = 'domivo'
 
 /** The screen pages as the server sent them, by address. */

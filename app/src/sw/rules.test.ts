@@ -72,6 +72,15 @@ describe('which requests the worker keeps', () => {
   })
 
   it.each([
+    ['a picture shown', { destination: 'image' }, 'picture'],
+    ['a video played', { destination: 'video' }, 'pass'],
+    ['a part of a video, seeking', { destination: '', ranged: true }, 'pass'],
+  ])('should keep from the store %s: %s', (_case, facts, handling) => {
+    const url = new URL('/oss/v/1.mp4', places.app)
+    expect(handlingOf({ url, method: 'GET', mode: 'no-cors', ...facts }, places)).toBe(handling)
+  })
+
+  it.each([
     [200, LARGEST_PICTURE, true],
     [200, LARGEST_PICTURE + 1, false],
     // An opaque answer (status 0) cannot be checked and weighs megabytes against the quota.

@@ -25,6 +25,10 @@ export interface RequestFacts {
   method: string
   /** The request's mode; "navigate" for a page the browser opens. */
   mode: string
+  /** What the answer is for ("image", "video", …; "" for a fetch). */
+  destination?: string
+  /** The request asks for a part of the file (a video seeking). */
+  ranged?: boolean
 }
 
 /**
@@ -67,7 +71,10 @@ function pathUnder(url: URL, base: string): string | undefined {
 }
 
 /** How the worker handles a request: only reads are ever kept, and only those named here. */
-export function handlingOf({ url, method, mode }: RequestFacts, places: Places): Handling {
+export function handlingOf(
+  { url, method, mode, destination = '', ranged = false }: RequestFacts,
+  places: Places,
+): Handling {
   if (method !== 'GET') return 'pass'
   if (mode === 'navigate') {
     return url.origin === new URL(places.app).origin && isScreenAddress(url) ? 'page' : 'pass'
@@ -78,6 +85,8 @@ export function handlingOf({ url, method, mode }: RequestFacts, places: Places):
     if (!url.search && BARE_READS.some((rule) => rule.test(api))) return 'answer'
     return 'pass'
   }
+  // Videos stream in parts; the browser fetches and keeps them itself.
+  if (ranged || destination === 'video' || destination === 'audio') return 'pass'
   return pathUnder(url, places.pictures) !== undefined ? 'picture' : 'pass'
 }
 

@@ -19,8 +19,16 @@ import {
   KEEP_SEEN,
   PUBLIC_ANSWER_CACHE,
   userAnswerCache,
-} from '@/platform/answer-caches'
-import { handlingOf, isScreenAddress, keepsPicture, PICTURES_KEPT, type Places } from './rules'
+} from '@/platform/worker-names'
+import {
+  handlingOf,
+  isScreenAddress,
+  keepsPicture,
+  LARGEST_PICTURE,
+  PICTURES_KEPT,
+  type Places,
+  type RequestFacts,
+} from './rules'
 
 /** An event whose work the worker is kept alive for. */
 type LastingEvent = Event & { waitUntil(work: Promise<unknown>): void }
@@ -72,6 +80,15 @@ const places: Places = {
   pictures: new URL(ASSET_BASE, worker.location.href).href,
 }
 
+/** What the rules look at in a request. */
+const factsOf = (request: Request, url: URL): RequestFacts => ({
+  url,
+  method: request.method,
+  mode: request.mode,
+  destination: request.destination,
+  ranged: request.headers.has('range'),
+})
+
 /** Only a whole answer is kept: an error page must never stand in for the last good answer. */
 const onlyWhole = {
   cacheWillUpdate: async ({ response }: { response: Response }) =>
@@ -86,8 +103,7 @@ const pages = new NetworkFirst({
 
 // A screen never seen before opens offline from the app shell, which reads its address itself.
 registerRoute(
-  ({ request, url }) =>
-    handlingOf({ url, method: request.method, mode: request.mode }, places) === 'page',
+  ({ request, url }) => handlingOf(factsOf(request, url), places) === 'page',
   async (options: RouteHandlerCallbackOptions) => {
     try {
       const page = await pages.handle(options)
@@ -122,8 +138,7 @@ async function digestOf(token: string): Promise<string> {
 // An answer read with a token may hold what only that user sees: it goes in that user's cache,
 // which the page wipes at sign-out and on a 401.
 registerRoute(
-  ({ request, url }) =>
-    handlingOf({ url, method: request.method, mode: request.mode }, places) === 'answer',
+  ({ request, url }) => handlingOf(factsOf(request, url), places) === 'answer',
   async (options: RouteHandlerCallbackOptions) => {
     const token = (options.request as Request).headers.get('authorization')
     if (!token) return publicAnswers.handle(options)
@@ -140,16 +155,20 @@ const pictures = new CacheFirst({
   matchOptions: { ignoreVary: true },
   plugins: [
     {
-      cacheWillUpdate: async ({ response }) =>
-        keepsPicture(response.status, (await response.clone().blob()).size) ? response : null,
+      cacheWillUpdate: async ({ response }) => {
+        // The stated length spares reading a large answer only to drop it.
+        const stated = Number(response.headers.get('content-length') ?? NaN)
+        if (response.status !== 200 || stated > LARGEST_PICTURE) return null
+        const bytes = Number.isFinite(stated) ? stated : (await response.clone().blob()).size
+        return keepsPicture(response.status, bytes) ? response : null
+      },
     },
     new ExpirationPlugin({ maxEntries: PICTURES_KEPT, maxAgeSeconds: 30 * DAY }),
   ],
 })
 
 registerRoute(
-  ({ request, url }) =>
-    handlingOf({ url, method: request.method, mode: request.mode }, places) === 'picture',
+  ({ request, url }) => handlingOf(factsOf(request, url), places) === 'picture',
   pictures,
 )
 
