@@ -3,6 +3,7 @@ import type { Db } from '../database.js'
 import type { Window } from '../catalogue/products.js'
 import { inTransaction } from '../transactions.js'
 import { addMessage } from './messages.js'
+import { textAsMarkup } from '../markup.js'
 import { notBlockedBy, refuseIfBlocked } from '../blocks/blocks.js'
 
 /** Preview replies shown under each comment of a list. */
@@ -163,4 +164,39 @@ export function addThreadReply(
     })
     return row.id
   })
+}
+
+/** A new comment on a product, as typed. */
+export interface NewProductComment {
+  productId: number
+  userId: number
+  content: string
+  now: number
+}
+
+/**
+ * Writes a comment at the top of a product's comments. Product comments are shown as markup, so
+ * the typed text is stored escaped: it reads exactly as typed, never as formatting. Answers the
+ * comment's id, or null when the product is not on sale.
+ */
+export async function addProductComment(db: Db, c: NewProductComment): Promise<number | null> {
+  const product = await db
+    .selectFrom('products')
+    .select('id')
+    .where('id', '=', c.productId)
+    .where('onshelf', '=', 1)
+    .executeTakeFirst()
+  if (!product) return null
+  const row = await db
+    .insertInto('comments')
+    .values({
+      user_id: c.userId,
+      target_type: COMMENT_TYPE.PRODUCT,
+      target_id: c.productId,
+      content: textAsMarkup(c.content),
+      created_at: c.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }

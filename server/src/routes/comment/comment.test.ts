@@ -151,7 +151,7 @@ describe(`comment threads (${testDialect})`, () => {
   it.each([
     ['a blank text', { comment: '  ' }, '请输入内容'],
     ['501 characters', { comment: '字'.repeat(501) }, '最多可输入500个文字'],
-    ['a type other than 0', { type: 2 }, '不支持的评论类型'],
+    ['a type of neither a thread nor a product', { type: 1 }, '不支持的评论类型'],
     ['a head that does not exist', { pid: 99999999 }, '评论不存在'],
     ['a user outside the thread', { replyId: 'stranger' }, '回复的用户不在这条评论中'],
     ['a head id that is not digits', { pid: '1 or 1' }, '参数 评论 格式不正确'],

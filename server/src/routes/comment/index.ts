@@ -10,6 +10,7 @@ import { currentUserId, requireUserId } from '../../http/auth.js'
 import { ok, refuseUnless } from '../../http/envelope.js'
 import type { Db } from '../../db/database.js'
 import {
+  addProductComment,
   addThreadReply,
   findComment,
   listCommentsOn,
@@ -62,9 +63,11 @@ const CommentsAnswer = Type.Unsafe<Static<ReturnType<typeof Page<typeof CommentE
   items: TargetCommentEntry,
 })
 
+/** A reply in a thread (`type` 0, `pid` the head, `replyId` the user answered), or a new
+ * comment on a product (`type` 2, `pid` the product). */
 const ThreadReplyBody = Type.Object({
   pid: WholeNumber(1, Number.MAX_SAFE_INTEGER, { title: '评论' }),
-  replyId: WholeNumber(1, Number.MAX_SAFE_INTEGER, { title: '回复对象' }),
+  replyId: Type.Optional(WholeNumber(1, Number.MAX_SAFE_INTEGER, { title: '回复对象' })),
   type: WholeNumber(0, 9, { title: '类型' }),
   comment: Type.String({ title: '内容', maxLength: 2000 }),
 })
@@ -161,13 +164,25 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return ok(await postMomentComment(app, request, request.body))
       const userId = await requireUserId(request)
       const body = request.body
-      refuseUnless(body.type === COMMENT_TYPE.THREAD, '不支持的评论类型')
+      const { replyId } = body
+      refuseUnless(
+        body.type === COMMENT_TYPE.THREAD || body.type === COMMENT_TYPE.PRODUCT,
+        '不支持的评论类型',
+      )
       const content = typedText(body.comment, SOCIAL_LIMITS.reply, '请输入内容')
+      if (body.type === COMMENT_TYPE.PRODUCT) {
+        const id = await gatedWrite(app, { userId, kind: 'comment', texts: [content] }, () =>
+          addProductComment(app.db, { productId: body.pid, userId, content, now: Date.now() }),
+        )
+        refuseUnless(id !== null, '商品不存在或已下架')
+        return ok(id)
+      }
+      refuseUnless(replyId !== undefined, '缺少参数 replyId')
       const outcome = await gatedWrite(app, { userId, kind: 'reply', texts: [content] }, () =>
         addThreadReply(app.db, {
           headId: body.pid,
           userId,
-          replyToUserId: body.replyId,
+          replyToUserId: replyId,
           content,
           now: Date.now(),
         }),
