@@ -1,22 +1,37 @@
+/** What the gates on a member's writes keep: the counts, and the words sent lately. */
+const GATES = ['limit_counters', 'recent_texts']
+
 /**
  * The tables each route may change when it accepts a call (answers code 0). A table that
  * changed during the bad-input run must belong to one of the routes that accepted a call.
  */
 export const ACCEPTED_WRITES: Record<string, string[]> = {
-  'GET /portal-api/sso/login': ['sessions', 'limit_counters', 'sign_in_failures'],
+  'GET /portal-api/sso/login': [
+    'sessions',
+    'limit_counters',
+    'sign_in_failures',
+    'sign_in_devices',
+  ],
   'GET /portal-api/sso/logout': ['sessions'],
   'GET /portal-api/sso/pin': ['pins', 'limit_counters'],
   'POST /portal-api/sso/register': ['users', 'pins', 'sign_in_failures'],
-  'PUT /portal-api/sso/password': ['users', 'pins', 'sessions', 'sign_in_failures'],
+  'PUT /portal-api/sso/password': [
+    'users',
+    'pins',
+    'sessions',
+    'sign_in_failures',
+    'limit_counters',
+    'sign_in_devices',
+  ],
   'PUT /portal-api/user/:id': ['users'],
   'PUT /portal-api/fav/product/:id': ['favourites'],
   'PUT /portal-api/fav/merchant/:id': ['favourites'],
   'GET /portal-api/product/:id': ['footprints'],
-  'POST /portal-api/evaluate': ['evaluates', 'products'],
-  'POST /portal-api/evaluate/reply': ['evaluate_replies', 'evaluates', 'messages'],
-  'PUT /portal-api/thumb/evaluate/:id': ['thumbs', 'evaluates', 'messages'],
-  'PUT /portal-api/thumb/comment/:id': ['thumbs', 'comments', 'messages'],
-  'POST /portal-api/comment': ['comments', 'messages'],
+  'POST /portal-api/evaluate': ['evaluates', 'products', ...GATES],
+  'POST /portal-api/evaluate/reply': ['evaluate_replies', 'evaluates', 'messages', ...GATES],
+  'PUT /portal-api/thumb/evaluate/:id': ['thumbs', 'evaluates', 'messages', 'limit_counters'],
+  'PUT /portal-api/thumb/comment/:id': ['thumbs', 'comments', 'messages', 'limit_counters'],
+  'POST /portal-api/comment': ['comments', 'messages', ...GATES],
   'POST /portal-api/report': ['reports'],
   'PUT /portal-api/user/:id/block': ['blocks', 'follows'],
   'DELETE /portal-api/user/:id/block': ['blocks'],
