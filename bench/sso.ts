@@ -31,6 +31,8 @@ async function serve(dir: string): Promise<void> {
     DEMO_DATA: 'off',
     SMS_PROVIDER: 'memory',
     APP_DIST: path.join(dir, 'no-app'),
+    // Every connection comes from loopback: room at the hashing gate for each of them.
+    HASH_QUEUE_PER_ADDRESS: String(LOGIN_CONNECTIONS),
   })
   const db = await openDatabase({ kind: 'sqlite', file: path.join(dir, 'domivo.sqlite') })
   const passwordHash = await hashPassword(PASSWORD)
