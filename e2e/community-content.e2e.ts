@@ -116,4 +116,21 @@ describe("a member's content where it belongs", () => {
     expect(await send<{ id: number }>(me, 'GET', `/moments/${keep}`)).toMatchObject({ id: keep })
     expect(pageErrors(page)).toEqual([])
   })
+
+  it("writes a new comment at the top of a product's comments, reading as typed", async () => {
+    const buyer = await member('买过的人')
+    const page = await app.openApp('/pages/comment/comment?pid=1&type=2', {
+      context: buyer.context,
+    })
+    await onScreen(page, '/pages/comment/comment')
+    await top(page).getByRole('textbox', { name: '写评论' }).fill('颜色和图片一样 <b>不是粗体</b>')
+    await top(page).getByRole('button', { name: '发送' }).click()
+    const first = top(page).locator('.v-comment-item').first()
+    await expect.poll(() => first.innerText(), { timeout: 10_000 }).toContain('<b>不是粗体</b>')
+    expect(await first.innerText()).toContain('买过的人')
+    expect(await top(page).getByRole('textbox', { name: '写评论' }).inputValue()).toBe('')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await screenshot(page, 'product-comment-new')
+    expect(pageErrors(page)).toEqual([])
+  })
 })
