@@ -13,7 +13,8 @@ import {
 } from './harness.js'
 import { XSS_PAYLOADS } from './xss-payloads.js'
 
-const app = useApp('community')
+// The hostile markup case seeds hundreds of comments and replies through the API in seconds.
+const app = useApp('community', { WRITES_PER_MINUTE: '1000', WRITES_PER_DAY: '1000' })
 
 const FEED = '/pages/moments/list'
 const DETAIL = '/pages/moments/moments'

@@ -39,9 +39,10 @@ export interface OpenOptions extends PhoneOptions {
 
 /**
  * Starts a server (fresh data directory, demo data) and a browser for one test file and stops
- * them after it. Call once at the top of the file; `name` names the server's log file.
+ * them after it. Call once at the top of the file; `name` names the server's log file, `env`
+ * adds settings of the server's.
  */
-export function useApp(name: string): AppUnderTest {
+export function useApp(name: string, env: NodeJS.ProcessEnv = {}): AppUnderTest {
   let server: RunningServer | undefined
   let browser: Browser | undefined
   let consoleLog: fs.WriteStream | undefined
@@ -50,7 +51,7 @@ export function useApp(name: string): AppUnderTest {
   beforeAll(async () => {
     fs.mkdirSync(RESULTS, { recursive: true })
     consoleLog = fs.createWriteStream(path.join(RESULTS, `browser-${name}.log`))
-    ;[server, browser] = await Promise.all([startServer({ name, env: SMS_ENV }), launchBrowser()])
+    ;[server, browser] = await Promise.all([startServer({ name, env: { ...SMS_ENV, ...env } }), launchBrowser()])
   })
   afterEach(async () => {
     await Promise.all(open.splice(0).map((context) => context.close()))
