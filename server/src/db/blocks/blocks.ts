@@ -38,11 +38,13 @@ export async function refuseIfBlocked(db: Db, ownerId: number, actorId: number):
 
 /**
  * The condition that keeps the content of members `viewerId` blocks out of a list: `author` is
- * the column naming each row's author. For a visitor (null) it holds for every row.
+ * the column naming each row's author. A probe of the block pair's index per row read, so a page
+ * of ten costs a few probes whatever the length of the block list (NOT IN would first gather the
+ * whole list for every query). For a visitor (null) it holds for every row.
  */
 export function notBlockedBy(viewerId: number | null, author: string): Expression<SqlBool> {
   if (viewerId === null) return sql<SqlBool>`1 = 1`
-  return sql<SqlBool>`${sql.ref(author)} not in (select blocked_id from blocks where blocker_id = ${viewerId})`
+  return sql<SqlBool>`not exists (select 1 from blocks where blocks.blocker_id = ${viewerId} and blocks.blocked_id = ${sql.ref(author)})`
 }
 
 /**
@@ -50,7 +52,19 @@ export function notBlockedBy(viewerId: number | null, author: string): Expressio
  * always holds).
  */
 export function notCausedByBlocked(viewerId: number, column: string): Expression<SqlBool> {
-  return sql<SqlBool>`coalesce(${sql.ref(column)}, 0) not in (select blocked_id from blocks where blocker_id = ${viewerId})`
+  return sql<SqlBool>`(${sql.ref(column)} is null or ${notBlockedBy(viewerId, column)})`
+}
+
+/**
+ * The members `viewerId` blocks, as a subquery. A long list's total is counted as all the rows
+ * less those of the blocked: the second count starts from the block list and probes the list's
+ * index by author, instead of probing the block list for every row counted.
+ */
+export function blockedBy(db: Db, viewerId: number) {
+  return db
+    .selectFrom('blocks')
+    .select('blocks.blocked_id')
+    .where('blocks.blocker_id', '=', viewerId)
 }
 
 /** Why a block was not made. */

@@ -8,7 +8,7 @@ import { containsPattern } from '../catalogue/like.js'
 import { cityOf } from '../catalogue/region.js'
 import { formatTime } from '../catalogue/time.js'
 import type { Window } from '../catalogue/products.js'
-import { notBlockedBy } from '../blocks/blocks.js'
+import { blockedBy, notBlockedBy } from '../blocks/blocks.js'
 import { inTransaction } from '../transactions.js'
 
 /** A post to store: keys for the media, the body sanitized already. */
@@ -150,9 +150,14 @@ export async function listMoments(
     )
   }
   base = base.where('moments.hidden_at', 'is', null)
-  if (viewerId !== null) base = base.where(notBlockedBy(viewerId, 'moments.user_id'))
-  const [rows, count] = await Promise.all([
+  const count = (q: typeof base) =>
+    q
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .executeTakeFirstOrThrow()
+      .then((row) => Number(row.count))
+  const [rows, all, blocked] = await Promise.all([
     base
+      .where(notBlockedBy(viewerId, 'moments.user_id'))
       .innerJoin('users', 'users.id', 'moments.user_id')
       .select(MOMENT_COLUMNS)
       .select(['users.nick_name', 'users.icon', 'users.gender'])
@@ -160,7 +165,8 @@ export async function listMoments(
       .limit(window.limit)
       .offset(window.offset)
       .execute(),
-    base.select((eb) => eb.fn.countAll<number | string>().as('count')).executeTakeFirstOrThrow(),
+    count(base),
+    viewerId === null ? 0 : count(base.where('moments.user_id', 'in', blockedBy(db, viewerId))),
   ])
   const entries = rows.map((row) => ({
     id: row.id,
@@ -170,7 +176,7 @@ export async function listMoments(
       assetBase,
     ),
   }))
-  return { entries, total: Number(count.count) }
+  return { entries, total: all - blocked }
 }
 
 /** Why a post was not deleted. */

@@ -8,6 +8,8 @@ const CONTENT = [
     indexes: [
       ['city', 'id', 'user_id'],
       ['user_id', 'id'],
+      // Counts a feed's posts by the members a reader blocks, from the block list.
+      ['user_id', 'city'],
     ],
   },
   { table: 'comments', indexes: [['target_type', 'target_id', 'id', 'user_id']] },
