@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ROOMY_WRITE_LIMITS, call } from '../test/helper.js'
+import { ROOMY_WRITE_LIMITS, buildTestApp, call } from '../test/helper.js'
+import { startLocalS3, type LocalS3 } from '../storage/test/local-s3.js'
 import { testDialect } from '../test/database.js'
 import { addUser, appsOnOneDatabase } from '../routes/sso/fixtures.js'
 import { SSO_MESSAGES } from '../routes/sso/messages.js'
@@ -155,6 +156,29 @@ describe(`floods of writes, counted across processes (${testDialect})`, () => {
         .execute()
       expect(rows).toHaveLength(1)
     })
+  })
+})
+
+describe(`upload policies with the S3 driver (${testDialect})`, () => {
+  let s3: LocalS3
+  let app: FastifyInstance
+
+  beforeAll(async () => {
+    s3 = await startLocalS3()
+    app = await buildTestApp({ ...s3.env, ...DEFAULT_LIMITS })
+  })
+  afterAll(async () => {
+    await app?.close()
+    await s3?.close()
+  })
+
+  it('should count each policy as an upload, the bucket taking the bytes itself', async () => {
+    const [one, other] = [await writer(app), await writer(app)]
+    const policy = (who: Writer) =>
+      call(app, { method: 'GET', url: '/oss/policy', token: who.token }).then((a) => a.body)
+    for (let i = 0; i < 30; i++) expect((await policy(one)).code).toBe(0)
+    expect(await policy(one)).toEqual({ code: 1, message: GATE_MESSAGES.tooOften, data: null })
+    expect((await policy(other)).code).toBe(0)
   })
 })
 
