@@ -46,6 +46,8 @@ export const ACCEPTED_WRITES: Record<string, string[]> = {
     'messages',
     'message_visits',
     'idempotency_keys',
+    'recent_texts',
+    'sign_in_devices',
     'sign_in_failures',
     'limit_counters',
   ],

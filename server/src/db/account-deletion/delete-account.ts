@@ -14,8 +14,9 @@ export function deletedPhone(userId: number): string {
  * Deletes an account in one transaction. The row stays, so the posts, comments and evaluations
  * it wrote keep an author, shown as "已注销用户" with the default avatar; everything that names
  * the person goes: phone, password, avatar, nickname, sessions, follows both ways, favourites,
- * footprints, blocks both ways, messages to it, and the codes, counters and sign-in failures kept
- * under its phone. False when the account is gone already.
+ * footprints, blocks both ways, messages to it, the answers kept for its retried writes, the
+ * digests of its recent words, its known devices, and the codes, counters and sign-in failures
+ * kept under its phone. False when the account is gone already.
  */
 export function deleteAccount(db: Db, userId: number, now: number): Promise<boolean> {
   return inTransaction(db, async (trx) => {
@@ -54,6 +55,8 @@ export function deleteAccount(db: Db, userId: number, now: number): Promise<bool
       'messages',
       'message_visits',
       'idempotency_keys',
+      'recent_texts',
+      'sign_in_devices',
     ] as const) {
       await trx.deleteFrom(table).where('user_id', '=', userId).execute()
     }

@@ -135,6 +135,7 @@ describe(`deleting one's account (${testDialect})`, () => {
       ['favourites', 'user_id'],
       ['footprints', 'user_id'],
       ['messages', 'user_id'],
+      ['sign_in_devices', 'user_id'],
     ] as const) {
       const left = await app.db.selectFrom(table).select(column).where(column, '=', me.id).execute()
       expect(left, `${table}.${column}`).toEqual([])
