@@ -51,7 +51,10 @@ export function useApp(name: string, env: NodeJS.ProcessEnv = {}): AppUnderTest 
   beforeAll(async () => {
     fs.mkdirSync(RESULTS, { recursive: true })
     consoleLog = fs.createWriteStream(path.join(RESULTS, `browser-${name}.log`))
-    ;[server, browser] = await Promise.all([startServer({ name, env: { ...SMS_ENV, ...env } }), launchBrowser()])
+    ;[server, browser] = await Promise.all([
+      startServer({ name, env: { ...SMS_ENV, ...env } }),
+      launchBrowser(),
+    ])
   })
   afterEach(async () => {
     await Promise.all(open.splice(0).map((context) => context.close()))
