@@ -7,6 +7,7 @@
  * exits 1 when the blocking member's p50 is over 1.2× that of the member who blocks no one: the
  * list's own cost. Against the visitor, who reads without the filter, it also shows what the
  * filter costs at all (on Postgres mostly planning: its statements are planned for each query).
+ * Last, the check a write that reaches a member adds, alone.
  *
  *   npx tsx bench/block-lists.ts            # both databases
  *   npx tsx bench/block-lists.ts sqlite     # one of them
@@ -21,6 +22,7 @@ import type { DatabaseSettings } from '../server/src/settings.js'
 import { listMoments } from '../server/src/db/community/moments.js'
 import { listEvaluates } from '../server/src/db/catalogue/evaluates.js'
 import { addTestProduct } from '../server/src/db/social/test-fixtures.js'
+import { refuseIfBlocked } from '../server/src/db/blocks/blocks.js'
 import { startTestPostgres } from '../server/src/test/postgres-server.js'
 import { runBounded } from './bounded.js'
 
@@ -198,6 +200,11 @@ async function runOn(kind: DialectName, database: DatabaseSettings): Promise<str
         `| ${name} | ${cell(visitor, visitor95)} | ${cell(none, none95)} | ${cell(blocking, blocking95)} | ×${ratio.toFixed(2)} | ×${(blocking / visitor).toFixed(2)} |`,
       )
     }
+    // What a write that reaches a member adds: the one probe of the pair, whatever the list.
+    const [check, check95] = await measure(() => refuseIfBlocked(db, blocker, plain))
+    console.log(
+      `the block check of a write, against a list of ${BLOCKED}: ${check.toFixed(3)} ms (${check95.toFixed(3)})`,
+    )
   } finally {
     await db.destroy()
   }

@@ -96,8 +96,8 @@ describe(`deleting one's account (${testDialect})`, () => {
   it('should delete the account, keep its content under "已注销用户", and free the phone', async () => {
     await app.db.deleteFrom('limit_counters').execute()
     const me = await fullMember()
-    expect((await askCode(me.token)).body.code).toBe(0)
     const logsBefore = logs.length
+    expect((await askCode(me.token)).body.code).toBe(0)
     expect((await remove(me.token, sms.lastPin(PHONE)!)).body).toEqual({
       code: 0,
       message: '',
@@ -168,6 +168,7 @@ describe(`deleting one's account (${testDialect})`, () => {
     // Nothing of it stays in the logs: not the phone, not the code, not the name.
     const written = logs.slice(logsBefore).join('')
     expect(written).toContain('/portal-api/sso/delete')
+    expect(written).toContain('/portal-api/sso/pin')
     for (const secret of [PHONE, sms.lastPin(PHONE)!, '小真']) expect(written).not.toContain(secret)
 
     // Others can no longer reach it; the phone registers a new, empty account.
