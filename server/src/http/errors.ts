@@ -52,6 +52,9 @@ export function statusMessage(status: number): string {
   return STATUS_MESSAGES[status] ?? '请求格式不正确'
 }
 
+/** What a member is told when a write of theirs would reach someone who blocks them. */
+export const BLOCKED_MESSAGE = '对方已拉黑你，无法操作'
+
 /** The message of a failure that carries no status: told to the user, its details only logged. */
 export const FAILURE_MESSAGE = '服务器开小差了，请稍后再试'
 
@@ -64,10 +67,9 @@ export const RETRY_AFTER_SECONDS = 2
 /** Every failure becomes an envelope; only the unexpected ones say code -1, and never their details. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
-    // A block is found inside the write's transaction, in db/, which knows nothing of envelopes.
-    if (error instanceof BusinessError || error instanceof BlockedWrite) {
-      return reply.code(200).send(refusal(error.message))
-    }
+    if (error instanceof BusinessError) return reply.code(200).send(refusal(error.message))
+    // A block is found inside the write's transaction, in db/, which words no refusals.
+    if (error instanceof BlockedWrite) return reply.code(200).send(refusal(BLOCKED_MESSAGE))
     if (error instanceof UnauthorizedError) return reply.code(401).send(refusal(error.message, 401))
     const fastifyError = error as FastifyError
     if (fastifyError.validation) {

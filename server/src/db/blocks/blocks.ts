@@ -6,17 +6,14 @@ import { toPublicUser } from '../accounts/mappers.js'
 import { formatTime } from '../catalogue/time.js'
 import { inTransaction } from '../transactions.js'
 
-/** What a blocked member is told when a write of theirs would reach the member who blocked them. */
-export const BLOCKED_MESSAGE = '对方已拉黑你，无法操作'
-
 /**
  * A write refused because its target's owner blocks the writer. Thrown inside the write's
- * transaction so nothing of it stays; answered as a code 1 refusal with its message.
+ * transaction so nothing of it stays; answered as a code 1 refusal (`http/errors.ts` words it).
  */
 export class BlockedWrite extends Error {
   override readonly name = 'BlockedWrite'
   constructor() {
-    super(BLOCKED_MESSAGE)
+    super('the member this write reaches blocks its author')
   }
 }
 
