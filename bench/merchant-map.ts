@@ -1,24 +1,32 @@
 /**
- * The map screen with 1000 approved merchants of Hangzhou (and the demo's own): how long from the
- * merchants' answer to every marker on screen, until their pictures are in, and the frame times
- * of a one-finger-speed drag across the map, recorded with requestAnimationFrame in the page.
- * Goals: markers drawn in under 300 ms; the pan at 60 frames a second.
- * Expects a built app in app/dist (npm run build). Run: npx tsx bench/merchant-map.ts
+ * The map screen with 1000 approved merchants of Hangzhou (and the demo's own), at 1x and 4x CPU
+ * slowdown: how long from the merchants' answer to the markers on screen and the longest task
+ * meanwhile, until their pictures are in, and the frame times of a one-finger-speed drag and of
+ * zooming in and out through the bubbles, recorded with requestAnimationFrame in the page. Beside
+ * each, a bare Vue + Leaflet page (merchant-map-bare.ts) drawing the same answer as Leaflet's own
+ * circle markers, and the first load's JS+CSS of both.
+ * Goals: markers drawn in under 200 ms and within 1.2x of bare Leaflet; no frame over 32 ms at 1x
+ * nor over 50 ms at 4x; first load within 1.2x of the bare page's.
+ * Expects a built app in app/dist (npm run build; APP_DIST for another). Run:
+ * npx tsx bench/merchant-map.ts
  */
 import path from 'node:path'
-import type { Browser, Page, Response } from 'playwright-core'
-import { launchBrowser, newPhone } from '../e2e/browser.js'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { DEMO_POSITION, launchBrowser, newPhone } from '../e2e/browser.js'
 import { startServer, type RunningServer } from '../e2e/server.js'
 import { openDatabase } from '../server/src/db/database.js'
 import { requireBuiltApp, runBounded } from './bounded.js'
 import { addCityMerchants } from './merchant-data.js'
+import { startBareMap, type BareMap } from './merchant-map-bare.js'
 
 const MERCHANTS = 1000
-const GOAL_DRAW_MS = 300
-/** A frame that took longer than this missed the 60 Hz beat at least once. */
-const LATE_FRAME_MS = 1000 / 60 + 4
+const GOAL_DRAW_MS = 200
+const GOAL_BARE_RATIO = 1.2
+/** The longest frame allowed at each CPU slowdown. */
+const GOAL_FRAME_MS: Record<number, number> = { 1: 32, 4: 50 }
+const RATES = [1, 4]
 const PAN_STEPS = 120
-const ROUNDS = 3
+const ZOOM_STEPS = 3
 
 /** What the page records about the markers, in ms since navigation. */
 interface MarkerTimes {
@@ -29,6 +37,8 @@ interface MarkerTimes {
   drawn: number
   /** The longest main-thread task seen. */
   longestTask: number
+  /** Every long task: its start and duration. */
+  tasks: [number, number][]
   /** When each marker picture (a W-150 rendition) had arrived, by address. */
   pictures: Record<string, number>
 }
@@ -49,16 +59,16 @@ declare global {
  * Kept as source text: tsx's helpers do not exist inside the page.
  */
 const RECORD_MARKERS = `(() => {
-  const times = { answered: 0, count: 0, drawn: 0, longestTask: 0, pictures: {} }
+  const times = { answered: 0, count: 0, drawn: 0, longestTask: 0, pictures: {}, tasks: [] }
   window.__markers = times
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name.includes('/portal-api/merchant?')) times.answered = entry.responseEnd
+      if (/\\/portal-api\\/merchant\\?|\\/merchants\\.json/.test(entry.name)) times.answered = entry.responseEnd
       if (entry.name.includes('x-oss-process=style/W-150')) times.pictures[entry.name] = entry.responseEnd
     }
   }).observe({ type: 'resource', buffered: true })
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) times.longestTask = Math.max(times.longestTask, entry.duration)
+    for (const entry of list.getEntries()) times.tasks.push([entry.startTime, entry.duration])
   }).observe({ type: 'longtask', buffered: true })
   new MutationObserver(() => {
     const shops = document.querySelector('.merchant-map__shops')
@@ -100,113 +110,222 @@ async function addMerchants(server: RunningServer): Promise<void> {
   }
 }
 
-/** Frame intervals while the map is dragged from its middle, left and up, a few px a frame. */
-async function pan(page: Page): Promise<{ intervals: number[]; late: number[] }> {
-  const box = (await page.locator('.merchant-map').boundingBox())!
+/** Frame intervals while `act` runs, with the drag's or the zoom's glide after it. */
+async function frames(page: Page, act: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(RECORD_FRAMES)
+  await act()
+  await page.waitForTimeout(600)
+  const times = await page.evaluate(() => {
+    window.__recording = false
+    return window.__frames!
+  })
+  return times.slice(1).map((time, i) => time - times[i])
+}
+
+/** The map dragged from its middle, left and up, a few px a frame. */
+async function pan(page: Page, map: string): Promise<number[]> {
+  const box = (await page.locator(map).boundingBox())!
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
   const transform = () =>
     page.locator('.leaflet-map-pane').evaluate((pane) => getComputedStyle(pane).transform)
   const before = await transform()
-  await page.evaluate(RECORD_FRAMES)
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let step = 1; step <= PAN_STEPS; step++) {
-    await page.mouse.move(x - step * 1.5, y - step)
-    await page.waitForTimeout(16)
-  }
-  await page.mouse.up()
-  const released = await page.evaluate(() => performance.now())
-  // The drag's inertia runs on after the finger lifts.
-  await page.waitForTimeout(600)
-  const frames = await page.evaluate(() => {
-    window.__recording = false
-    return window.__frames!
+  const intervals = await frames(page, async () => {
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    for (let step = 1; step <= PAN_STEPS; step++) {
+      await page.mouse.move(x - step * 1.5, y - step)
+      await page.waitForTimeout(16)
+    }
+    await page.mouse.up()
   })
   if ((await transform()) === before) throw new Error('the drag did not move the map')
-  const intervals = frames.slice(1).map((time, i) => time - frames[i])
-  // When each late frame ended, in ms from the finger's lifting: it tells the drag from its end.
-  const late = intervals.flatMap((ms, i) => (ms > LATE_FRAME_MS ? [frames[i + 1] - released] : []))
-  return { intervals, late }
+  return intervals
 }
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+/** The map zoomed in step by step with its + button, then out again, each zoom let to end. */
+async function zoom(page: Page): Promise<number[]> {
+  const scale = page.locator('.leaflet-control-scale-line')
+  const step = async (button: string) => {
+    const before = await scale.innerText()
+    await page.locator(button).click()
+    await page.waitForFunction(
+      ([text]) => document.querySelector('.leaflet-control-scale-line')?.textContent !== text,
+      [before],
+    )
+    await page.waitForTimeout(300)
+  }
+  return frames(page, async () => {
+    for (let i = 0; i < ZOOM_STEPS; i++) await step('.leaflet-control-zoom-in')
+    for (let i = 0; i < ZOOM_STEPS; i++) await step('.leaflet-control-zoom-out')
+  })
 }
 
-/** The distinct marker pictures of the merchants' answer: one load each, however many shops share one. */
-async function pictureCount(answer: Response): Promise<number> {
-  const body = (await answer.json()) as { data: { data: { album?: string[] }[] } }
-  return new Set(body.data.data.flatMap((m) => (m.album?.length ? [m.album[0]] : []))).size
+/** JS and CSS bytes a context received, as transferred. */
+function countScripts(context: BrowserContext): () => Promise<number> {
+  const sizes: Promise<number>[] = []
+  context.on('requestfinished', (request) => {
+    const type = request.resourceType()
+    if (type === 'script' || type === 'stylesheet')
+      sizes.push(request.sizes().then((s) => s.responseBodySize))
+  })
+  return async () => (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
 }
 
-async function main(browser: Browser, server: RunningServer): Promise<void> {
-  await addMerchants(server)
-  const context = await newPhone(browser, server.url)
+/** One screen's figures at one CPU slowdown. */
+interface Figures {
+  drawMs: number
+  /** The longest task from the answer to the markers on screen. */
+  drawTask: number
+  panWorst: number
+  zoomWorst: number
+  late: number
+  scriptBytes: number
+}
+
+/** Opens a map at a CPU slowdown and measures its drawing, a drag and zooms. */
+async function measure(
+  browser: Browser,
+  base: string,
+  address: string,
+  rate: number,
+  count: number,
+  mapSelector: string,
+): Promise<Figures> {
+  // gzip alone, as first-load.ts asks, so the bytes compare with the bare page's.
+  const context = await newPhone(browser, base, { headers: { 'accept-encoding': 'gzip' } })
+  const scripts = countScripts(context)
   await context.addInitScript(RECORD_MARKERS)
   const page = await context.newPage()
-  const answer = page.waitForResponse((r) => r.url().includes('/portal-api/merchant?'))
-  await page.goto('/pages/merchant/map')
-  const pictures = await pictureCount(await answer)
-  await page.waitForFunction((n) => (window.__markers?.count ?? 0) >= n, MERCHANTS, {
-    timeout: 30_000,
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+  await page.goto(address)
+  await page.waitForFunction((n) => (window.__markers?.count ?? 0) >= n, count, {
+    timeout: 60_000,
   })
   const times = (await page.evaluate(() => window.__markers))!
   const drawMs = times.drawn - times.answered
-  if (!(await page.locator('.leaflet-marker-pane canvas').count())) {
-    throw new Error('the markers are not drawn on a canvas')
-  }
-  await page.waitForFunction((n) => Object.keys(window.__markers!.pictures).length >= n, pictures, {
-    timeout: 60_000,
-  })
-  const arrived = Math.max(
-    ...Object.values((await page.evaluate(() => window.__markers))!.pictures),
+  const drawTask = Math.max(
+    0,
+    ...times.tasks
+      .filter(([start, duration]) => start + duration >= times.answered && start <= times.drawn)
+      .map(([, duration]) => duration),
   )
-  console.log(`${times.count} markers (1000 added, with the demo's own; one page of at most 1000)`)
-  console.log(
-    `markers on screen ${drawMs.toFixed(0)} ms after the answer (goal < ${GOAL_DRAW_MS} ms): ` +
-      `${drawMs < GOAL_DRAW_MS ? 'met' : 'missed'}; longest task ${times.longestTask.toFixed(0)} ms`,
-  )
-  console.log(
-    `every marker picture (${pictures} distinct) in ${(arrived - times.answered).toFixed(0)} ms ` +
-      `after the answer`,
-  )
-  let worstFps = Infinity
-  for (let round = 1; round <= ROUNDS; round++) {
-    const { intervals, late } = await pan(page)
-    const total = intervals.reduce((a, b) => a + b, 0)
-    const fps = (1000 * intervals.length) / total
-    worstFps = Math.min(worstFps, fps)
-    console.log(
-      `pan ${round}: ${intervals.length} frames, ${fps.toFixed(1)} fps, frame p50 ` +
-        `${percentile(intervals, 50).toFixed(1)} ms, p95 ${percentile(intervals, 95).toFixed(1)} ms, ` +
-        `worst ${Math.max(...intervals).toFixed(1)} ms, ${late.length} late` +
-        (late.length
-          ? ` (at ${late.map((ms) => ms.toFixed(0)).join(', ')} ms from the release)`
-          : ''),
-    )
-  }
-  console.log(
-    `pan goal 60 fps: ${worstFps >= 59 ? 'met' : 'missed'} (worst round ${worstFps.toFixed(1)})`,
-  )
-  if (drawMs >= GOAL_DRAW_MS || worstFps < 59) process.exitCode = 1
+  await page.waitForLoadState('networkidle')
+  const scriptBytes = await scripts()
+  const limit = GOAL_FRAME_MS[rate]
+  const panned = await pan(page, mapSelector)
+  const zoomed = await zoom(page)
   await context.close()
+  return {
+    drawMs,
+    drawTask,
+    panWorst: Math.max(...panned),
+    zoomWorst: Math.max(...zoomed),
+    late: [...panned, ...zoomed].filter((ms) => ms > limit).length,
+    scriptBytes,
+  }
+}
+
+/** The same answers the app's map gets, for the bare page. */
+async function answersFor(server: RunningServer) {
+  const geocoded = await fetch(`${server.url}/functions/geocode`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ lon: DEMO_POSITION.longitude, lat: DEMO_POSITION.latitude }),
+  })
+  const { adcode } = (await geocoded.json()) as { adcode: string }
+  const merchants = await (
+    await fetch(`${server.url}/portal-api/merchant?adcode=${adcode}&pageNum=1&pageSize=1000`)
+  ).json()
+  const outlines = await (
+    await fetch(`${server.url}/functions/districts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ adcode }),
+    })
+  ).json()
+  return { merchants, outlines }
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+async function main(browser: Browser, server: RunningServer, bare: BareMap): Promise<void> {
+  const shops = ((await answersFor(server)).merchants as { data: { data: unknown[] } }).data.data
+    .length
+  let missed = false
+  // The pictures of the markers, at 1x: shown only for shops on their own, when the last is in.
+  {
+    const context = await newPhone(browser, server.url)
+    await context.addInitScript(RECORD_MARKERS)
+    const page = await context.newPage()
+    await page.goto('/pages/merchant/map')
+    await page.waitForFunction((n) => (window.__markers?.count ?? 0) >= n, shops)
+    await page.waitForLoadState('networkidle')
+    const times = (await page.evaluate(() => window.__markers))!
+    const arrived = Object.values(times.pictures)
+    const last = arrived.length ? ms(Math.max(...arrived) - times.answered) : '—'
+    console.log(
+      `${shops} merchants (1000 added, with the demo's own); the pictures of the shops shown on ` +
+        `their own (${arrived.length}; the rest are in bubbles) in ${last} after the answer`,
+    )
+    await context.close()
+  }
+  for (const rate of RATES) {
+    const app = await measure(
+      browser,
+      server.url,
+      '/pages/merchant/map',
+      rate,
+      shops,
+      '.merchant-map',
+    )
+    const ref = await measure(browser, bare.url, '/', rate, shops, '.bare-map')
+    const limit = GOAL_FRAME_MS[rate]
+    const ratio = app.drawMs / ref.drawMs
+    console.log(
+      `${rate}x CPU: markers on screen ${ms(app.drawMs)} after the answer (bare Leaflet ` +
+        `${ms(ref.drawMs)}, ${ratio.toFixed(2)}x; goal < ${GOAL_DRAW_MS} ms and ≤ ${GOAL_BARE_RATIO}x), ` +
+        `longest task meanwhile ${ms(app.drawTask)} (bare ${ms(ref.drawTask)})`,
+    )
+    console.log(
+      `${rate}x CPU: worst frame of the drag ${ms(app.panWorst)} (bare ${ms(ref.panWorst)}), ` +
+        `of the zooms ${ms(app.zoomWorst)} (bare ${ms(ref.zoomWorst)}); ` +
+        `${app.late} frames over ${limit} ms (bare ${ref.late})`,
+    )
+    if (rate === 1) {
+      const share = app.scriptBytes / ref.scriptBytes
+      console.log(
+        `first load JS+CSS ${kb(app.scriptBytes)} (bare ${kb(ref.scriptBytes)}, ${share.toFixed(2)}x; ` +
+          `goal ≤ ${GOAL_BARE_RATIO}x)`,
+      )
+      if (share > GOAL_BARE_RATIO) missed = true
+    }
+    if ((rate === 1 && app.drawMs >= GOAL_DRAW_MS) || ratio > GOAL_BARE_RATIO || app.late > 0)
+      missed = true
+  }
+  console.log(`goals: ${missed ? 'missed' : 'met'}`)
+  if (missed) process.exitCode = 1
 }
 
 requireBuiltApp()
 let server: RunningServer | undefined
 let browser: Browser | undefined
+let bare: BareMap | undefined
 await runBounded(
-  180_000,
+  300_000,
   async () => {
     ;[server, browser] = await Promise.all([
       startServer({ name: 'bench-merchant-map' }),
       launchBrowser(),
     ])
-    await main(browser, server)
+    await addMerchants(server)
+    bare = await startBareMap(await answersFor(server))
+    await main(browser, server, bare)
   },
   async () => {
     await browser?.close()
     await server?.stop()
+    await bare?.stop()
   },
 )
