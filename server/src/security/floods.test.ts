@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ROOMY_WRITE_LIMITS, buildTestApp, call } from '../test/helper.js'
 import { startLocalS3, type LocalS3 } from '../storage/test/local-s3.js'
 import { testDialect } from '../test/database.js'
-import { addUser, appsOnOneDatabase } from '../routes/sso/fixtures.js'
+import { addUser, appsOnOneDatabase, lastPin } from '../routes/sso/fixtures.js'
 import { SSO_MESSAGES } from '../routes/sso/messages.js'
 import { GATE_MESSAGES } from '../routes/write-gates.js'
 import { passwords } from '../db/accounts/passwords.js'
@@ -214,6 +214,21 @@ describe(`sign-in floods (${testDialect})`, () => {
     expect((await login('secret_1', '10.8.0.1', stranger)).body.message).toBe(held)
     expect((await login('secret_1', '10.8.0.1', DEVICE)).body.code).toBe(0)
     expect((await login('secret_1', '10.8.0.7', DEVICE)).body.code).toBe(0)
+  })
+
+  it('should let every device in again after a password reset, and forget the known ones', async () => {
+    expect((await login('secret_1', '10.8.0.1', DEVICE)).body.code).toBe(0)
+    for (let i = 0; i < 11; i++) await login('wrong_pw', `172.18.0.${i}`)
+    await call(app, { method: 'GET', url: '/sso/pin', query: { phone: PHONE, type: '1' } })
+    const reset = await call(app, {
+      method: 'PUT',
+      url: '/sso/password',
+      payload: { phone: PHONE, pin: lastPin(app, PHONE), password: 'secret_2' },
+    })
+    expect(reset.body.code).toBe(0)
+    expect((await login('secret_2', '10.8.0.99')).body.code).toBe(0)
+    const devices = await app.db.selectFrom('sign_in_devices').select('device_hash').execute()
+    expect(devices).toEqual([])
   })
 
   it("should not let one account's device pass for another's", async () => {
