@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from './database.js'
-import { holdTransaction } from './database-held-transactions.js'
+import { HeldTransactionTimedOut, holdTransaction } from './database-held-transactions.js'
 import { inTransaction } from './transactions.js'
 import { openTestDatabase, testDialect } from '../test/database.js'
 
@@ -90,6 +90,43 @@ describe(`a held transaction (${testDialect})`, () => {
     )
     await held.commit()
     expect(await present(keys)).toEqual([true, true, true])
+  })
+
+  it('should roll back a hold past its time, and fail its next query and its commit', async () => {
+    const held = holdTransaction(db, { timeoutMs: 50 })
+    const key = await held.run(() => addRow())
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    await expect(held.run(() => addRow())).rejects.toThrow(HeldTransactionTimedOut)
+    await expect(held.commit()).rejects.toThrow(HeldTransactionTimedOut)
+    expect(await present([key])).toEqual([false])
+  })
+
+  it('should answer a query made outside while the work waits for it, all or nothing', async () => {
+    // On SQLite the outside query queues behind the hold, which waits for it: only the hold's
+    // time-out ends that. Postgres answers it on a connection of its own.
+    const held = holdTransaction(db, { timeoutMs: 200 })
+    let started = () => {}
+    const begun = new Promise<void>((resolve) => (started = resolve))
+    let asked = 0
+    // Made here, out of the work, once the work holds its connection.
+    const outside = begun.then(() => {
+      asked = Date.now()
+      return addRow()
+    })
+    const work = held.run(async () => {
+      const key = await addRow()
+      started()
+      await outside
+      return key
+    })
+    await outside
+    expect(Date.now() - asked).toBeLessThan(2000)
+    const key = await work
+    const committed = await held.commit().then(
+      () => true,
+      () => false,
+    )
+    expect(await present([key])).toEqual([committed])
   })
 
   it('should send queries made after the end to the pool', async () => {

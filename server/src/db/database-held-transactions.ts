@@ -22,11 +22,35 @@ export interface HeldTransaction {
   rollback(): Promise<void>
 }
 
+/** How long a held transaction may last. */
+export interface HoldOptions {
+  /**
+   * Past this, in ms, it is rolled back and the work's next query and its commit fail; 5000.
+   * On SQLite the held connection is every request's: work that waited for a query made outside
+   * it (a cache another request is filling) would otherwise wait for ever.
+   */
+  timeoutMs?: number
+}
+
+/** A held transaction that ran past its time: rolled back, nothing of it stays. */
+export class HeldTransactionTimedOut extends Error {
+  override name = 'HeldTransactionTimedOut'
+  constructor() {
+    super('the transaction held for the work ran past its time and was rolled back')
+  }
+}
+
 interface Hold {
-  /** The connection, in its transaction, from the first query on. */
+  /** The connection lent to the work's queries, in its transaction, from the first query on. */
   connection: Promise<DatabaseConnection> | undefined
+  /** The pool's connection behind it, which ends the transaction. */
+  inner: DatabaseConnection | undefined
   /** Once committed or rolled back, queries made in the work go to the pool again. */
   ended: boolean
+  /** Rolled back at its time-out: the work's queries fail from then on. */
+  timedOut: boolean
+  timeoutMs: number
+  timer: NodeJS.Timeout | undefined
   /** Savepoints open, innermost last. */
   savepoints: string[]
   /** The end of the savepoint before, so that two transactions of the work take turns. */
@@ -41,6 +65,7 @@ const holders = new WeakMap<object, HoldingDriver>()
 /** A driver that lends a held transaction's connection to the queries made in its work. */
 class HoldingDriver implements Driver {
   readonly storage = new AsyncLocalStorage<Hold>()
+  /** Each lent connection's hold, kept past its end: a query still under way then is not the pool's. */
   readonly #held = new WeakMap<DatabaseConnection, Hold>()
 
   constructor(readonly inner: Driver) {}
@@ -51,6 +76,7 @@ class HoldingDriver implements Driver {
 
   acquireConnection(): Promise<DatabaseConnection> {
     const hold = this.storage.getStore()
+    if (hold?.timedOut) return Promise.reject(new HeldTransactionTimedOut())
     if (!hold || hold.ended) return this.inner.acquireConnection()
     hold.connection ??= this.#begin(hold)
     return hold.connection
@@ -64,8 +90,26 @@ class HoldingDriver implements Driver {
       await this.inner.releaseConnection(connection)
       throw error
     }
-    this.#held.set(connection, hold)
-    return connection
+    hold.inner = connection
+    const ended = () =>
+      hold.timedOut ? new HeldTransactionTimedOut() : new Error('the held transaction has ended')
+    // Refuses once the transaction ended: a transaction of the work still open then must not
+    // write on a connection the pool has lent to someone else.
+    const lent: DatabaseConnection = {
+      executeQuery: (query) =>
+        hold.ended ? Promise.reject(ended()) : connection.executeQuery(query),
+      async *streamQuery(query, chunkSize) {
+        if (hold.ended) throw ended()
+        yield* connection.streamQuery(query, chunkSize)
+      },
+    }
+    this.#held.set(lent, hold)
+    hold.timer = setTimeout(() => {
+      hold.timedOut = true
+      void this.end(hold, 'rollback').catch(() => {})
+    }, hold.timeoutMs)
+    hold.timer.unref()
+    return lent
   }
 
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
@@ -124,15 +168,16 @@ class HoldingDriver implements Driver {
 
   /** Ends a hold's transaction with `end`, and gives its connection back. */
   async end(hold: Hold, end: 'commit' | 'rollback'): Promise<void> {
+    if (hold.timedOut && end === 'commit') throw new HeldTransactionTimedOut()
     if (hold.ended) return
     hold.ended = true
+    clearTimeout(hold.timer)
     if (!hold.connection) return
     // A transaction that never began commits nothing: the commit says so.
-    const connection = await (end === 'commit'
-      ? hold.connection
-      : hold.connection.catch(() => undefined))
+    if (end === 'commit') await hold.connection
+    else await hold.connection.catch(() => undefined)
+    const connection = hold.inner
     if (!connection) return
-    this.#held.delete(connection)
     try {
       if (end === 'commit') await this.inner.commitTransaction(connection)
       else await this.inner.rollbackTransaction(connection)
@@ -170,12 +215,16 @@ export function holdingDialect(dialect: Dialect): {
  * connection at the work's first query and keeps it until commit or rollback: on SQLite, whose
  * one connection every request shares, the work should not wait on anything but the database.
  */
-export function holdTransaction<D>(db: Kysely<D>): HeldTransaction {
+export function holdTransaction<D>(db: Kysely<D>, options: HoldOptions = {}): HeldTransaction {
   const driver = holders.get(db)
   if (!driver) throw new Error('holdTransaction needs a database opened by openDatabase')
   const hold: Hold = {
     connection: undefined,
+    inner: undefined,
     ended: false,
+    timedOut: false,
+    timeoutMs: options.timeoutMs ?? 5000,
+    timer: undefined,
     savepoints: [],
     turn: Promise.resolve(),
     endTurn: [],

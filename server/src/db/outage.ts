@@ -1,3 +1,5 @@
+import { HeldTransactionTimedOut } from './database-held-transactions.js'
+
 /** The network errors of a database that cannot be reached or went away. */
 const NETWORK_CODES = new Set([
   'ECONNREFUSED',
@@ -24,6 +26,7 @@ const LOST_MESSAGES =
 /** Whether `error` means the database is out of reach for now, so the request may be retried. */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false
+  if (error instanceof HeldTransactionTimedOut) return true
   const code = (error as { code?: unknown }).code
   if (typeof code === 'string' && (NETWORK_CODES.has(code) || RETRY_LATER_STATES.test(code))) {
     return true
