@@ -28,6 +28,8 @@ const LOAD_CPUS = `2-${os.availableParallelism() - 1}`
 const SERVER = path.join(ROOT, 'server')
 const PHONE = '13800000000'
 const PASSWORD = 'bench_pw1'
+/** The member whose replies, likes and follow fill the bench member's 消息. */
+const NEIGHBOUR = '13800000001'
 
 interface Route {
   name: string
@@ -59,16 +61,20 @@ async function startServer(dir: string, port: number): Promise<ChildProcess> {
     DATA_DIR: dir,
     PORT: String(port),
     APP_DIST: process.env.APP_DIST ?? path.join(ROOT, 'app', 'dist'),
+    // The 消息 it reads are written first, more than the shipped limits allow in a minute.
+    WRITES_PER_MINUTE: '1000',
   }
-  execFileSync(
-    process.execPath,
-    [path.join(SERVER, 'dist', 'admin.js'), 'user', 'create', '--phone', PHONE],
-    {
-      env: { ...env, DEMO_DATA: 'off' },
-      input: `${PASSWORD}\n`,
-      stdio: ['pipe', 'ignore', 'inherit'],
-    },
-  )
+  for (const phone of [PHONE, NEIGHBOUR]) {
+    execFileSync(
+      process.execPath,
+      [path.join(SERVER, 'dist', 'admin.js'), 'user', 'create', '--phone', phone],
+      {
+        env: { ...env, DEMO_DATA: 'off' },
+        input: `${PASSWORD}\n`,
+        stdio: ['pipe', 'ignore', 'inherit'],
+      },
+    )
+  }
   // Its log goes straight to a file, as a deployment's does: through a pipe to this busy process,
   // a full pipe would hold up the server's writes.
   const logFile = path.join(dir, 'server.log')
@@ -89,14 +95,56 @@ async function startServer(dir: string, port: number): Promise<ChildProcess> {
   return child
 }
 
-async function signIn(base: string): Promise<string> {
-  const query = new URLSearchParams({ username: PHONE, password: PASSWORD })
+async function signIn(base: string, phone = PHONE): Promise<string> {
+  const query = new URLSearchParams({ username: phone, password: PASSWORD })
   const answer = (await (await fetch(`${base}/portal-api/sso/login?${query}`)).json()) as {
     code: number
     data: string
   }
   if (answer.code !== 0) throw new Error(`sign-in failed: ${JSON.stringify(answer)}`)
   return answer.data
+}
+
+/** A write as a member; fails the bench on a refusal. */
+async function write(base: string, token: string, method: string, address: string, body?: object) {
+  const response = await fetch(`${base}/portal-api${address}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body && JSON.stringify(body),
+  })
+  const answer = (await response.json()) as { code: number; message: string; data: unknown }
+  if (answer.code !== 0) throw new Error(`${method} ${address}: ${answer.message}`)
+  return answer.data
+}
+
+/**
+ * Fills the bench member's 消息 with a page and more of every kind a row shows: the member
+ * comments on demo posts, the neighbour answers each comment, likes it, and follows the member.
+ */
+async function fillMessages(base: string, token: string): Promise<void> {
+  const neighbour = await signIn(base, NEIGHBOUR)
+  const feed = (await (
+    await fetch(`${base}/portal-api/moments?adcode=330106&pageSize=12`)
+  ).json()) as {
+    data: { data: { id: number }[] }
+  }
+  const me = (await write(base, token, 'GET', '/sso')) as { id: number }
+  for (const [n, post] of feed.data.data.entries()) {
+    const comment = await write(base, token, 'POST', '/comment', {
+      momentsId: post.id,
+      content: `第${n + 1}个问题：这套家具在哪里买的？`,
+    })
+    await write(base, neighbour, 'POST', '/comment/reply', {
+      commentId: comment,
+      replyTo: me.id,
+      content: `回答${n + 1}：城西的家居店，周末有活动`,
+    })
+    await write(base, neighbour, 'PUT', `/thumb/comment/${String(comment)}`)
+  }
+  await write(base, neighbour, 'PUT', `/user/${me.id}/fan`)
 }
 
 /**
@@ -154,7 +202,8 @@ async function main(dir: string): Promise<void> {
     // BENCH_ROUTES=sso,brand measures only the routes whose names hold one of the words.
     const only = process.env.BENCH_ROUTES?.split(',')
     const picked = (name: string) => !only || only.some((word) => name.includes(word))
-    const token = picked('/sso with a token') ? await signIn(base) : ''
+    const token = picked('/sso with a token') || picked('/my/message') ? await signIn(base) : ''
+    if (picked('/my/message')) await fillMessages(base, token)
     const list = (await (
       await fetch(`${base}/portal-api/product?adcode=330106&pageNum=1&pageSize=1&onshelf=true`)
     ).json()) as { data: { id: number }[] }
@@ -172,6 +221,11 @@ async function main(dir: string): Promise<void> {
       { name: '/product/{id}', path: `/portal-api/product/${list.data[0].id}`, headers: BROWSER },
       { name: '/brand/index', path: '/portal-api/brand/index?adcode=330106', headers: BROWSER },
       { name: '/ page', path: '/', headers: BROWSER, page: true },
+      {
+        name: '/my/message',
+        path: '/portal-api/my/message?pageNum=1&pageSize=10',
+        headers: { ...BROWSER, authorization: `Bearer ${token}` },
+      },
     ]
     const routes = all.filter((r) => picked(r.name))
     await requireSameAnswers(base, routes)

@@ -14,7 +14,13 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http'
 import SQLite from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Selectable } from 'kysely'
-import { toUser, type UserRow } from '../server/src/db/accounts/mappers.js'
+import { toPublicUser, toUser, type UserRow } from '../server/src/db/accounts/mappers.js'
+import { formatTime } from '../server/src/db/catalogue/time.js'
+import {
+  pointedContent,
+  type PointingRow,
+  type TargetColumns,
+} from '../server/src/db/my/targets.js'
 import { groupByInitial } from '../server/src/db/catalogue/initials.js'
 import {
   toBrand,
@@ -25,7 +31,7 @@ import {
 import { cityOf } from '../server/src/db/catalogue/region.js'
 import type { BrandsTable, ProductsTable, SkusTable } from '../server/src/db/catalogue/tables.js'
 import { ok, refusal } from '../server/src/http/envelope.js'
-import { windowOf } from '../server/src/routes/paging.js'
+import { pageOf, windowOf } from '../server/src/routes/paging.js'
 import { bearerToken, hashToken } from '../server/src/http/sessions.js'
 import { loadSettings } from '../server/src/settings.js'
 
@@ -45,9 +51,51 @@ const SQL = {
   brandIndex: `select * from "brands" where exists (select "products"."id" from "products"
     where "products"."brand_id" = "brands"."id" and "products"."city" = ?
     and "products"."onshelf" = ?) order by "id"`,
+  messageCount: `select count(*) as "count" from "messages" where "messages"."user_id" = ?
+    and "messages"."hidden_at" is null and ("messages"."trigger_user_id" is null or not exists
+    (select 1 from blocks where blocks.blocker_id = ?
+    and blocks.blocked_id = "messages"."trigger_user_id"))`,
+  messages: `select "p".*, "tc"."content" as "t_comment", "tr"."content" as "t_reply",
+    "ter"."content" as "t_evaluate_reply", "te"."id" as "t_evaluate_id",
+    "te"."content" as "t_evaluate", "te"."pics" as "t_evaluate_pics",
+    "te"."product_id" as "t_evaluate_product", "tm"."id" as "t_moment_id",
+    "tm"."name" as "t_moment", "tm"."pic" as "t_moment_pic", "tp"."id" as "t_product_id",
+    "tp"."pic" as "t_product_pic" from (select "messages"."id", "messages"."type",
+    "messages"."content", "messages"."created_at", "messages"."target_kind",
+    "messages"."target_id", "users"."id" as "trigger_id", "users"."nick_name", "users"."icon",
+    "users"."gender" from "messages" left join "users" on "users"."id" = "messages"."trigger_user_id"
+    where "messages"."user_id" = ? and "messages"."hidden_at" is null
+    and ("messages"."trigger_user_id" is null or not exists (select 1 from blocks
+    where blocks.blocker_id = ? and blocks.blocked_id = "messages"."trigger_user_id"))
+    order by "messages"."id" desc limit ? offset ?) as "p"
+    left join "comments" as "tc" on tc.id = p.target_id and p.target_kind = 'comment'
+    left join "comments" as "th" on th.id = tc.target_id and tc.target_type = 0
+    left join "comment_replies" as "tr" on tr.id = p.target_id and p.target_kind = 'reply'
+    left join "comments" as "trc" on "trc"."id" = "tr"."comment_id"
+    left join "evaluate_replies" as "ter" on ter.id = p.target_id
+      and p.target_kind = 'evaluate-reply'
+    left join "evaluates" as "te" on te.id = case when p.target_kind = 'evaluate'
+      then p.target_id else ter.evaluate_id end
+    left join "moments" as "tm" on tm.id = case when p.target_kind = 'moment' then p.target_id
+      when tc.target_type = 1 then tc.target_id when th.target_type = 1 then th.target_id
+      when trc.target_type = 1 then trc.target_id end
+    left join "products" as "tp" on tp.id = case when tc.target_type = 2 then tc.target_id
+      when th.target_type = 2 then th.target_id else te.product_id end
+    order by "p"."id" desc`,
 } as const
 
 type Statements = { [name in keyof typeof SQL]: SQLite.Statement }
+
+/** A row of the messages statement, before its targets' columns. */
+interface MessageRow extends PointingRow {
+  type: number
+  content: string
+  created_at: number
+  trigger_id: number | null
+  nick_name: string | null
+  icon: string | null
+  gender: number | null
+}
 
 interface ListQuery {
   adcode: string
@@ -80,6 +128,54 @@ function bareRoutes(bare: FastifyInstance, statements: () => Statements, assetBa
     if (!user) return reply.code(401).send(refusal('请先登录', 401))
     return ok(toUser(user, { withPhone: true, assetBase }))
   })
+
+  // The user's messages with what each is about: the session, the count and the page's rows.
+  bare.get<{ Querystring: { pageNum?: string; pageSize?: string } }>(
+    `${api}/my/message`,
+    async (request, reply) => {
+      const token = bearerToken(request.headers.authorization)
+      const session =
+        token &&
+        (statements().sessionUser.get(hashToken(token), Date.now()) as
+          { user_id: number } | undefined)
+      if (!session) return reply.code(401).send(refusal('请先登录', 401))
+      const userId = session.user_id
+      const { pageNum, pageSize } = request.query
+      const window = windowOf(Number(pageNum ?? 1), Number(pageSize ?? 10))
+      const rows = statements().messages.all(
+        userId,
+        userId,
+        window.limit,
+        window.offset,
+      ) as (MessageRow & TargetColumns)[]
+      const { count } = statements().messageCount.get(userId, userId) as { count: number }
+      const data = rows.map((row) => {
+        const pointed = pointedContent(row, assetBase)
+        return {
+          id: row.id,
+          type: row.type,
+          content: row.content,
+          createTime: formatTime(row.created_at),
+          trigger:
+            row.trigger_id === null
+              ? null
+              : toPublicUser(
+                  {
+                    id: row.trigger_id,
+                    nick_name: row.nick_name ?? '',
+                    icon: row.icon ?? '',
+                    gender: row.gender ?? 0,
+                  },
+                  assetBase,
+                ),
+          about: pointed.about,
+          excerpt: pointed.words,
+          pic: pointed.pic,
+        }
+      })
+      return ok(pageOf(data, count, window, Number(pageNum ?? 1)))
+    },
+  )
 
   bare.get<{ Params: { id: string } }>(`${api}/product/:id`, async (request) => {
     const id = Number(request.params.id)

@@ -1,10 +1,53 @@
+import type { CompiledQuery } from 'kysely'
 import type { Message, MessageType, User } from '@domivo/records'
 import type { Db } from '../database.js'
 import type { Window } from '../catalogue/products.js'
 import { toPublicUser } from '../accounts/mappers.js'
 import { formatTime } from '../catalogue/time.js'
-import { pointedContent, readWithTargets } from './targets.js'
+import { compiledOnce } from '../compiled-once.js'
+import { pointedContent, withTargets, type TargetColumns } from './targets.js'
 import { shownMessages } from '../social/messages.js'
+
+/** A message row of the page, before its targets' columns. */
+interface MessageRow {
+  id: number
+  type: number
+  content: string
+  created_at: number
+  target_kind: string | null
+  target_id: number | null
+  trigger_id: number | null
+  nick_name: string | null
+  icon: string | null
+  gender: number | null
+}
+
+// Built anew, this statement's many joins cost more than reading it: compiled once (with the
+// count), /my/message answers 4547 requests a second instead of 2828 (bench/api.ts).
+const messagePage = compiledOnce(
+  (db, userId: number, limit: number, offset: number) =>
+    withTargets(
+      db,
+      shownMessages(db, userId)
+        .leftJoin('users', 'users.id', 'messages.trigger_user_id')
+        .select([
+          'messages.id',
+          'messages.type',
+          'messages.content',
+          'messages.created_at',
+          'messages.target_kind',
+          'messages.target_id',
+          'users.id as trigger_id',
+          'users.nick_name',
+          'users.icon',
+          'users.gender',
+        ])
+        .orderBy('messages.id', 'desc')
+        .limit(limit)
+        .offset(offset),
+    ) as unknown as { compile(): CompiledQuery<MessageRow & TargetColumns> },
+  [0, 0, 0],
+)
 
 /**
  * A page of the user's messages, newest first, each with who caused it, the screen a tap opens,
@@ -16,24 +59,7 @@ export async function listMessagesWithAbout(
   window: Window,
   assetBase: string,
 ): Promise<Message[]> {
-  const page = shownMessages(db, userId)
-    .leftJoin('users', 'users.id', 'messages.trigger_user_id')
-    .select([
-      'messages.id',
-      'messages.type',
-      'messages.content',
-      'messages.created_at',
-      'messages.target_kind',
-      'messages.target_id',
-      'users.id as trigger_id',
-      'users.nick_name',
-      'users.icon',
-      'users.gender',
-    ])
-    .orderBy('messages.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-  const rows = await readWithTargets(db, page)
+  const rows = await messagePage(db, userId, window.limit, window.offset)
   return rows.map((row) => {
     const trigger: User | null =
       row.trigger_id === null

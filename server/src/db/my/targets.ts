@@ -23,17 +23,16 @@ export interface PointedContent {
 const kindIs = (kind: string) => sql<boolean>`p.target_kind = ${kind}`
 
 /**
- * Reads a page of pointing rows with what each points at, in one statement: the page is taken
- * first (its own order and window), then each row is joined to the comment, reply, post,
- * evaluation or product it names, so that the content of a page costs no second round trip. A
- * pointer to content that is gone joins nothing and reads as none.
+ * A page of pointing rows with what each points at, as one statement: the page is taken first
+ * (its own order and window), then each row is joined to the comment, reply, post, evaluation or
+ * product it names, so that the content of a page costs no second round trip. A pointer to
+ * content that is gone joins nothing and reads as none.
  */
-export async function readWithTargets<O extends PointingRow>(
+export function withTargets<O extends PointingRow>(
   db: Db,
   page: SelectQueryBuilder<Database, keyof Database, O>,
-): Promise<(O & TargetColumns)[]> {
-  // The page's own columns come through untyped; the caller's row type is restored below.
-  const rows = await db
+) {
+  return db
     .selectFrom(page.as('p'))
     .leftJoin('comments as tc', (j) =>
       j.on(sql<boolean>`tc.id = p.target_id and ${kindIs('comment')}`),
@@ -83,8 +82,15 @@ export async function readWithTargets<O extends PointingRow>(
       'tp.pic as t_product_pic',
     ])
     .orderBy('p.id', 'desc')
-    .execute()
-  return rows as unknown as (O & TargetColumns)[]
+}
+
+/** Runs `withTargets` once; the caller's row type comes back with the targets' columns. */
+export async function readWithTargets<O extends PointingRow>(
+  db: Db,
+  page: SelectQueryBuilder<Database, keyof Database, O>,
+): Promise<(O & TargetColumns)[]> {
+  // The page's own columns come through untyped; the caller's row type is restored here.
+  return (await withTargets(db, page).execute()) as unknown as (O & TargetColumns)[]
 }
 
 /** The columns `readWithTargets` adds to each row. */

@@ -1,18 +1,13 @@
 import type { Message, MessageType, User } from '@domivo/records'
 import type { Db } from '../database.js'
+import { compiledOnce } from '../compiled-once.js'
 import { toPublicUser } from '../accounts/mappers.js'
 import { formatTime } from '../catalogue/time.js'
 import type { Window } from '../catalogue/products.js'
 import { notCausedByBlocked, refuseIfBlocked } from '../blocks/blocks.js'
 
 /** What a message is about, so that a tap on it can open that content later. */
-export type MessageTarget =
-  | 'moment'
-  | 'comment'
-  | 'reply'
-  | 'evaluate'
-  | 'evaluate-reply'
-  | 'user'
+export type MessageTarget = 'moment' | 'comment' | 'reply' | 'evaluate' | 'evaluate-reply' | 'user'
 
 /** A message to write; `once` names an event that may give one message only, ever. */
 export interface NewMessage {
@@ -78,12 +73,17 @@ export function shownMessages(db: Db, userId: number) {
     .where(notCausedByBlocked(userId, 'messages.trigger_user_id'))
 }
 
+// Counted with every page of 消息: compiled once, as the page itself is.
+const messageCount = compiledOnce(
+  (db, userId: number) =>
+    shownMessages(db, userId).select((eb) => eb.fn.countAll<number | string>().as('count')),
+  [0],
+)
+
 /** How many messages a user has. */
 export async function countMessages(db: Db, userId: number): Promise<number> {
-  const row = await shownMessages(db, userId)
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
-    .executeTakeFirstOrThrow()
-  return Number(row.count)
+  const [row] = await messageCount(db, userId)
+  return Number(row?.count ?? 0)
 }
 
 /** A page of a user's messages, newest first, each with the user who caused it. */
