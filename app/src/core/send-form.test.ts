@@ -99,6 +99,24 @@ describe('a form that sends', () => {
     expect(sender.state.value).toBe(again ? 'idle' : 'sent')
   })
 
+  it('says its sent text once the answer came, before it leaves, and never after a failure', async () => {
+    const order: string[] = []
+    const leave = vi.fn(() => void order.push('leave'))
+    const message = vi.fn((text: string) => void order.push(text))
+    const answers = [null, 7]
+    const sender = useSendForm({
+      send: async () => answers.shift() ?? null,
+      leave,
+      message,
+      failedText: null,
+      sentText: '保存成功',
+    })
+    await sender.submit()
+    expect(order).toEqual([])
+    await sender.submit()
+    expect(order).toEqual(['保存成功', 'leave'])
+  })
+
   it('sends nothing when the check refuses the input', async () => {
     const send = vi.fn(async () => 1)
     const { sender, leave } = form(send, () => false)

@@ -27,6 +27,8 @@ export interface UseSendFormOptions<A> {
    * what the request layer has already shown.
    */
   failedText?: string | null
+  /** Said when the answer came, just before the form leaves; default nothing. */
+  sentText?: string
   /**
    * The form stays for another send once it has left (a reply box, cleared); default false: a
    * form whose answer came sends nothing more while its screen goes away.
@@ -63,6 +65,7 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
     leave,
     message = (text: string) => showMessage(text),
     failedText = SEND_FAILED_TEXT,
+    sentText,
     again = false,
     newKey = randomId,
   } = options
@@ -109,6 +112,7 @@ export function useSendForm<A>(options: UseSendFormOptions<A>): UseSendFormRetur
         return null
       }
       key = undefined
+      if (sentText) message(sentText)
       await leave(answer)
       left = true
       return answer

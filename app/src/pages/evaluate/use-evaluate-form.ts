@@ -69,6 +69,7 @@ export function useEvaluateForm(
     check: () =>
       useRequired(content.value, '请输入评价内容') &&
       useLength(content.value, SOCIAL_LIMITS.evaluate),
+    sentText: '评价成功',
     leave: () => deps.leave(),
     ...(deps.message ? { message: deps.message } : {}),
   })

@@ -32,6 +32,13 @@ describe('the evaluation form', () => {
     expect(leave).toHaveBeenCalledOnce()
   })
 
+  it('should say the evaluation went before going back', async () => {
+    const { evaluate, message } = form()
+    evaluate.content.value = '很好'
+    await evaluate.form.submit()
+    expect(message).toHaveBeenCalledWith('评价成功')
+  })
+
   it.each([
     ['250 characters', '字'.repeat(250), true],
     ['251 characters', '字'.repeat(251), false],

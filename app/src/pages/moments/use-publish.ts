@@ -34,6 +34,7 @@ export function usePublish(editorHtml: () => string | undefined) {
       if (html) body.html = html
       return addMoments(body as Parameters<typeof addMoments>[0])
     },
+    sentText: '发布成功',
     leave: () => $backRefresh(),
   })
 

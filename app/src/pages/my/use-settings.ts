@@ -178,6 +178,7 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
     },
     // No answer (a refusal already told, or no network): the screen keeps what was typed.
     failedText: null,
+    sentText: '保存成功',
     async leave() {
       leaving = true
       session.setUserInfo({ ...toRaw(form) })
