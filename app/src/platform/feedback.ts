@@ -1,5 +1,7 @@
 import type * as DialogsModule from './dialogs'
 import type * as ToastsModule from './toasts'
+// Vant's variables and the page's font, for every control of Vant the first screens draw.
+import 'vant/es/style/base.css'
 
 /** A short message over the screen. */
 export interface ToastOptions {
