@@ -145,6 +145,28 @@ describe('a list whose first page fails', () => {
   )
 })
 
+describe('a list that failed while offline', () => {
+  it('loads again by itself once the network is back', async () => {
+    const phone = newPhone()
+    const { context } = await signedInPhone(app, phone)
+    await admin(app.server, ['message', 'send', '--phone', phone, '--content', '欢迎'])
+    const page = await app.openApp('/pages/index/index', { context })
+    const tab = (text: string) => page.locator('.tab-bar__tab', { hasText: text }).click()
+    const messages = page.locator('section.screen--active[data-screen="/pages/my/message"]')
+    await tab('消息')
+    await messages.locator('.message__row').first().waitFor({ timeout: 10_000 })
+    await tab('首页')
+    // Each showing of the tab loads its list again: offline, that load fails.
+    await context.setOffline(true)
+    await tab('消息')
+    await messages.getByRole('button', { name: '重试' }).waitFor({ timeout: 10_000 })
+    await context.setOffline(false)
+    await messages.locator('.message__row').first().waitFor({ timeout: 10_000 })
+    expect(await messages.getByRole('button', { name: '重试' }).count()).toBe(0)
+    expect(scriptErrors(page)).toEqual([])
+  })
+})
+
 describe('a detail', () => {
   it('a product that cannot load shows 重试, never a blank screen, and loads on 重试', async () => {
     const context = await app.phone()
