@@ -42,6 +42,21 @@ export type SmsSettings =
       timeoutMs: number
     }
 
+/** The place search of the location chooser: none, or an HTTP provider that signs as SMS_HTTP does. */
+export type GeocoderSettings =
+  | { provider: 'none' }
+  | {
+      provider: 'http'
+      /** GEOCODER_HTTP_URL: where searches are posted. */
+      url: string
+      /** GEOCODER_HTTP_KEY_ID: names the key to the provider. */
+      keyId: string
+      /** GEOCODER_HTTP_SECRET: signs each request; never logged nor sent. */
+      secret: string
+      /** GEOCODER_HTTP_TIMEOUT_MS, default 5000. */
+      timeoutMs: number
+    }
+
 /** Limits against password guessing and SMS abuse; the counts live in the database. */
 export interface LimitSettings {
   /** SMS_PER_ADDRESS_HOURLY, default 20: codes one client address may ask for in an hour. */
@@ -146,6 +161,8 @@ export interface Settings {
   map: MapTileSettings
   /** Where the map's tiles come from, as a source of the page policy; none for our own or none. */
   mapTiles?: string
+  /** GEOCODER, default none, with the provider's settings. */
+  geocoder: GeocoderSettings
   /** DEMO_POSITION: the demo district the app is placed in instead of the phone's position. */
   demoPosition: DemoPosition | null
   /**
@@ -324,6 +341,28 @@ function smsOf(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
   return { provider: provider as 'console' | 'memory' }
 }
 
+function geocoderOf(env: NodeJS.ProcessEnv): GeocoderSettings {
+  const provider = (env.GEOCODER ?? 'none').trim().toLowerCase() || 'none'
+  if (provider === 'none') return { provider }
+  if (provider !== 'http')
+    throw new SettingsError(`GEOCODER must be none or http, not "${env.GEOCODER}"`)
+  const keyId = env.GEOCODER_HTTP_KEY_ID?.trim()
+  const secret = env.GEOCODER_HTTP_SECRET
+  if (!env.GEOCODER_HTTP_URL) throw new SettingsError('GEOCODER=http needs GEOCODER_HTTP_URL')
+  if (!keyId) throw new SettingsError('GEOCODER=http needs GEOCODER_HTTP_KEY_ID')
+  // The secret's value never goes into a message.
+  if (!secret || secret.length < 16) {
+    throw new SettingsError('GEOCODER=http needs GEOCODER_HTTP_SECRET of 16 characters or more')
+  }
+  return {
+    provider,
+    url: httpBase('GEOCODER_HTTP_URL', env.GEOCODER_HTTP_URL.trim()),
+    keyId,
+    secret,
+    timeoutMs: wholeNumber(env, 'GEOCODER_HTTP_TIMEOUT_MS', 5000, 100, 60_000),
+  }
+}
+
 function uploadOf(env: NodeJS.ProcessEnv): UploadSettings {
   const secret = env.UPLOAD_SECRET
   // The secret's value never goes into a message.
@@ -397,6 +436,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appId: env.APP_ID?.trim() || DEFAULT_APP_ID,
     upload: uploadOf(env),
     ...mapTilesOf(env),
+    geocoder: geocoderOf(env),
     demoPosition: demoPositionOf(env),
     shutdownDrainMs: wholeNumber(env, 'SHUTDOWN_DRAIN_MS', 5000, 0, 600_000),
     metrics: metricsOf(env, port),

@@ -40,6 +40,7 @@ export const PUBLIC_ROUTES: Record<string, string> = {
   'POST /functions/geocode': 'where the phone is',
   'POST /functions/districts': "district outlines, the map's offline base",
   'GET /map/districts/:adcode': 'the same outlines, compact and cached, as the map reads them',
+  'POST /functions/places': "places by name for the location chooser, from the operator's provider",
   'POST /functions/position': 'the demo position',
   'POST /functions/regions': 'the regions to choose from; read from fixed data',
   'POST /functions/app-store': "the app's share codes; the same for everyone",
