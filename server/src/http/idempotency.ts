@@ -100,9 +100,9 @@ function inHeld<S extends Step>(step: S): S {
  * or whose commit was not confirmed left nothing, and its retry runs; one that committed is
  * answered again, whatever became of its first answer. A refusal's key is not kept, so that the
  * submission corrected goes under the same key; what the refusal wrote (a wrong code counted)
- * stands. Visitors' writes (sign-in, registration, codes)
- * ignore the key: without a session there is no one to keep it for, and an address is shared by
- * strangers behind one proxy. Call before the routes are registered.
+ * stands. Visitors' writes (sign-in, registration, codes) ignore the key: without a session
+ * there is no one to keep it for, and an address is shared by strangers behind one proxy. Call
+ * before the routes are registered.
  */
 export function idempotentWrites(
   app: FastifyInstance,
