@@ -7,9 +7,11 @@ import { CONTENT_KINDS, lockContent } from './content.js'
 /** The reason an item taken down by its reports carries until the operator reviews it. */
 export const REPORTED_REASON = '多人举报，等待审核'
 
-/** What the author is told when their content is taken down. */
+/** What the author is told when their content is taken down; by reports, only for now. */
 export function takenDownText(kind: ContentKind, reason: string): string {
-  return `你发布的${CONTENT_KINDS[kind].noun}因“${reason}”已被删除`
+  const noun = CONTENT_KINDS[kind].noun
+  if (reason === REPORTED_REASON) return `你发布的${noun}被多人举报，已暂时隐藏，等待审核`
+  return `你发布的${noun}因“${reason}”已被删除`
 }
 
 /** What became of a take-down or a restore. */
@@ -41,7 +43,7 @@ async function markAround(trx: Db, kind: ContentKind, id: number, hiddenAt: numb
 /**
  * Takes the item down: out of every list and count at once, its likes and the messages about it
  * too, with a message to its author saying why; all in one transaction. Taking down what is down
- * already only records the new reason.
+ * already only records the new reason (and tells it, when its reports had hidden it for now).
  */
 export function hideContent(
   db: Db,
@@ -51,6 +53,12 @@ export function hideContent(
   return inTransaction(db, async (trx) => {
     const row = await lockContent(trx, item.kind, item.id)
     if (!row) return 'missing'
+    const before = await trx
+      .selectFrom('moderation')
+      .select('reason')
+      .where('kind', '=', item.kind)
+      .where('target_id', '=', item.id)
+      .executeTakeFirst()
     await trx
       .insertInto('moderation')
       .values({
@@ -66,7 +74,19 @@ export function hideContent(
           .doUpdateSet({ hidden: 1, reason: item.reason, updated_at: item.now }),
       )
       .execute()
-    if (row.hidden) return 'already'
+    const tell = async () =>
+      addMessage(trx, {
+        userId: row.userId,
+        type: MESSAGE_TYPE.MODERATION,
+        content: takenDownText(item.kind, item.reason),
+        target: (await rules.shownIn(trx, item.id)) ?? undefined,
+        now: item.now,
+      })
+    if (row.hidden) {
+      // Hidden by its reports, now taken down by the operator: the author hears the verdict.
+      if (before?.reason === REPORTED_REASON && item.reason !== REPORTED_REASON) await tell()
+      return 'already'
+    }
     await trx
       .updateTable(rules.table)
       .set({ hidden_at: item.now })
@@ -74,13 +94,7 @@ export function hideContent(
       .execute()
     await rules.recount(trx, item.id, -1)
     await markAround(trx, item.kind, item.id, item.now)
-    await addMessage(trx, {
-      userId: row.userId,
-      type: MESSAGE_TYPE.MODERATION,
-      content: takenDownText(item.kind, item.reason),
-      target: (await rules.shownIn(trx, item.id)) ?? undefined,
-      now: item.now,
-    })
+    await tell()
     return 'done'
   })
 }

@@ -18,8 +18,7 @@ import {
   FIXTURE_ADCODE,
   type Pieces,
 } from '../../db/moderation/test-fixtures.js'
-import { restoreContent } from '../../db/moderation/moderation.js'
-import { REPORTED_REASON } from '../../db/moderation/moderation.js'
+import { hideContent, restoreContent } from '../../db/moderation/moderation.js'
 
 const HIDE_AT = 3
 
@@ -153,7 +152,7 @@ describe(`reports (${testDialect})`, () => {
         message: HIDDEN_CONTENT_TEXT,
         data: null,
       })
-      expect(await messagesOfAnn()).toContain(`你发布的帖子因“${REPORTED_REASON}”已被删除`)
+      expect(await messagesOfAnn()).toContain('你发布的帖子被多人举报，已暂时隐藏，等待审核')
       const annToken = await app.sessions.start(ann.id)
       const listed = await call<PageResult<Message>>(app, {
         method: 'GET',
@@ -165,6 +164,10 @@ describe(`reports (${testDialect})`, () => {
         trigger: null,
         about: null,
       })
+
+      // The operator's verdict on what the reports hid is told to the author.
+      await hideContent(app.db, { kind: 'moment', id: post, reason: '垃圾广告', now: Date.now() })
+      expect(await messagesOfAnn()).toContain('你发布的帖子因“垃圾广告”已被删除')
 
       // Kept after review: the reports that follow no longer take it down.
       await restoreContent(app.db, { kind: 'moment', id: post, now: Date.now() })
