@@ -264,10 +264,10 @@ describe(`the moderate and report commands with a server answering (${testDialec
     expect(await admin('report', 'list')).toBe(0)
     expect(lines).toHaveLength(2)
     expect(lines[0]).toMatch(
-      new RegExp(`^user ${ben.id}  1 report  latest .+  open  其他×1  “骂人 \\[31m红字”$`),
+      new RegExp(`^user ${ben.id} 「本」  1 report  latest .+  open  其他×1  “骂人 \\[31m红字”$`),
     )
     expect(lines[1]).toMatch(
-      new RegExp(`^moment ${ben.pieces.moment}  1 report  latest .+  kept  垃圾广告×1$`),
+      new RegExp(`^moment ${ben.pieces.moment} 「帖子」  1 report  latest .+  kept  垃圾广告×1$`),
     )
   })
 })

@@ -1,4 +1,11 @@
-import { COMMENT_TYPE, THUMB_TYPE, type ContentKind, type ThumbType } from '@domivo/records'
+import {
+  COMMENT_TYPE,
+  THUMB_TYPE,
+  type ContentKind,
+  type ReportKind,
+  type ThumbType,
+} from '@domivo/records'
+import { sql } from 'kysely'
 import type { Db } from '../database.js'
 import type { MessageTarget } from '../social/messages.js'
 
@@ -168,4 +175,25 @@ export async function lockContent(
     .returning(['id', 'user_id', 'hidden_at'])
     .executeTakeFirst()
   return row && { id: row.id, userId: row.user_id, hidden: row.hidden_at !== null }
+}
+
+/** The column holding what an item says: a post's title, a text's words, a member's nickname. */
+const WORDS: Record<ReportKind, { table: ContentKindRules['table'] | 'users'; column: string }> = {
+  moment: { table: 'moments', column: 'name' },
+  comment: { table: 'comments', column: 'content' },
+  reply: { table: 'comment_replies', column: 'content' },
+  evaluate: { table: 'evaluates', column: 'content' },
+  evaluateReply: { table: 'evaluate_replies', column: 'content' },
+  user: { table: 'users', column: 'nick_name' },
+}
+
+/** What an item says, for the operator to judge it by; undefined when it is not there. */
+export async function wordsOf(db: Db, kind: ReportKind, id: number): Promise<string | undefined> {
+  const { table, column } = WORDS[kind]
+  const row = await db
+    .selectFrom(table)
+    .select(sql<string>`${sql.ref(column)}`.as('words'))
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return row?.words
 }
