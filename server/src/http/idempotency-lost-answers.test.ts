@@ -10,23 +10,31 @@ import { addCommentRow, addTestProduct } from '../db/social/test-fixtures.js'
 import { buildTestApp } from '../test/helper.js'
 import { emptyTestDatabase, testDialect } from '../test/database.js'
 
+/** The commit as Kysely sends it: a simple query ('Q') of that one word. */
+const COMMIT = (chunk: Buffer) =>
+  chunk[0] === 0x51 && /^commit\0$/i.test(chunk.subarray(5).toString())
+
+/** The claim of a key: its insert, whose text goes in the query's Parse message. */
+const CLAIM = (chunk: Buffer) => chunk.toString().includes('insert into "idempotency_keys"')
+
 /**
- * A proxy in front of Postgres that, once armed, lets the next COMMIT through and cuts the
- * connection once the database has answered it: a write committed whose server never heard so.
+ * A proxy in front of Postgres that, once armed, lets the next message that `matches` through
+ * and cuts the connection once the database has answered it: done, and its server never heard.
  */
-async function commitCutter(
-  target: URL,
-): Promise<{ port: number; arm: () => void; close: () => void }> {
-  let armed = false
+async function answerCutter(target: URL): Promise<{
+  port: number
+  arm: (matches: (chunk: Buffer) => boolean) => void
+  close: () => void
+}> {
+  let armed: ((chunk: Buffer) => boolean) | undefined
   const sockets = new Set<net.Socket>()
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(target.port), target.hostname)
     sockets.add(client).add(upstream)
     let cutting = false
     client.on('data', (chunk) => {
-      // A simple query ('Q') whose text is the commit, as Kysely sends it.
-      if (armed && chunk[0] === 0x51 && /^commit\0$/i.test(chunk.subarray(5).toString())) {
-        armed = false
+      if (armed?.(chunk)) {
+        armed = undefined
         cutting = true
       }
       upstream.write(chunk)
@@ -46,7 +54,7 @@ async function commitCutter(
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return {
     port: (server.address() as net.AddressInfo).port,
-    arm: () => void (armed = true),
+    arm: (matches) => void (armed = matches),
     close: () => {
       for (const socket of sockets) socket.destroy()
       server.close()
@@ -54,9 +62,9 @@ async function commitCutter(
   }
 }
 
-describe.runIf(testDialect === 'postgres')('a keyed write whose commit was not confirmed', () => {
+describe.runIf(testDialect === 'postgres')('a keyed write whose database answer was lost', () => {
   let app: FastifyInstance
-  let cutter: Awaited<ReturnType<typeof commitCutter>>
+  let cutter: Awaited<ReturnType<typeof answerCutter>>
   let drop: () => Promise<void>
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-cut-'))
 
@@ -64,7 +72,7 @@ describe.runIf(testDialect === 'postgres')('a keyed write whose commit was not c
     const empty = await emptyTestDatabase(dir)
     drop = empty.drop
     const url = new URL(empty.url)
-    cutter = await commitCutter(new URL(empty.url))
+    cutter = await answerCutter(new URL(empty.url))
     url.host = `127.0.0.1:${cutter.port}`
     app = await buildTestApp({}, await openDatabase({ kind: 'postgres', url: url.href }))
   }, 30_000)
@@ -97,7 +105,7 @@ describe.runIf(testDialect === 'postgres')('a keyed write whose commit was not c
 
   it("should answer a refusal 503 in the envelope, never the error's words", async () => {
     const { userId, send } = await replier()
-    cutter.arm()
+    cutter.arm(COMMIT)
     const cut = await send(userId)
     expect({ status: cut.statusCode, retry: cut.headers['retry-after'], body: cut.json() }).toEqual(
       {
@@ -108,9 +116,24 @@ describe.runIf(testDialect === 'postgres')('a keyed write whose commit was not c
     )
   })
 
-  it('should answer 503, and its retry the reply it wrote, written once', async () => {
+  it('should let the retry of a claim whose answer was lost write at once, once', async () => {
     const { userId, send } = await replier()
-    cutter.arm()
+    cutter.arm(CLAIM)
+    expect((await send()).statusCode).toBe(503)
+    const retry = await send()
+    expect(retry.json()).toMatchObject({ code: 0 })
+    expect(retry.headers['idempotent-replayed']).toBeUndefined()
+    const rows = await app.db
+      .selectFrom('comments')
+      .select('id')
+      .where('user_id', '=', userId)
+      .execute()
+    expect(rows).toHaveLength(1)
+  })
+
+  it('should answer a commit whose answer was lost 503, and its retry the reply it wrote, once', async () => {
+    const { userId, send } = await replier()
+    cutter.arm(COMMIT)
     const cut = await send()
     expect(cut.statusCode).toBe(503)
     const retry = await send()
