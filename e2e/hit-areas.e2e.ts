@@ -101,6 +101,9 @@ describe('tappable icons', () => {
       shows: '.v-icon-button',
     },
     { screen: 'search', address: async () => '/pages/search/search', shows: '.v-icon-button' },
+    { screen: 'merchants', address: async () => '/pages/merchant/list', shows: '.merchant-row' },
+    { screen: 'my', address: async () => '/pages/my/my', shows: '.v-icon' },
+    { screen: 'profile', address: async () => '/pages/user/user?id=1', shows: '.v-icon' },
   ])('on the $screen take taps within 44x44 px of their middle', async ({ address, shows }) => {
     const page = await app.openApp(await address())
     await top(page).locator(shows).first().waitFor({ timeout: 10_000 })
