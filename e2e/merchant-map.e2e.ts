@@ -380,3 +380,88 @@ describe.each([
     await context.close()
   })
 })
+
+describe('the location chooser with a place provider', () => {
+  const SECRET = 'a-secret-of-the-test-provider'
+  const BINJIANG: [number, number] = [120.207082, 30.211272]
+  let server: RunningServer
+  let browser: Awaited<ReturnType<typeof launchBrowser>>
+  let provider: http.Server
+  const searched: { query: string; signed: boolean }[] = []
+
+  beforeAll(async () => {
+    const { createHmac } = await import('node:crypto')
+    const port = await freePort()
+    provider = http.createServer((request, answer) => {
+      let body = ''
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()))
+      request.on('end', () => {
+        const timestamp = String(request.headers['x-geocoder-timestamp'])
+        const signature = createHmac('sha256', SECRET).update(`${timestamp}\n${body}`).digest('hex')
+        const signed = request.headers['x-geocoder-signature'] === signature
+        searched.push({ query: (JSON.parse(body) as { query: string }).query, signed })
+        if (!signed) return answer.writeHead(401).end()
+        const [lon, lat] = gcoord.transform(BINJIANG, gcoord.WGS84, gcoord.GCJ02)
+        answer.writeHead(200, { 'content-type': 'application/json' }).end(
+          JSON.stringify({
+            places: [
+              {
+                name: '滨江测试广场',
+                address: '浙江省杭州市滨江区',
+                longitude: lon,
+                latitude: lat,
+                datum: 'GCJ02',
+              },
+            ],
+          }),
+        )
+      })
+    })
+    await new Promise<void>((resolve) => provider.listen(port, '127.0.0.1', resolve))
+    ;[server, browser] = await Promise.all([
+      startServer({
+        name: 'merchant-map-places',
+        env: {
+          GEOCODER: 'http',
+          GEOCODER_HTTP_URL: `http://127.0.0.1:${port}/search`,
+          GEOCODER_HTTP_KEY_ID: 'e2e',
+          GEOCODER_HTTP_SECRET: SECRET,
+        },
+      }),
+      launchBrowser(),
+    ])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+    await new Promise((resolve) => provider.close(resolve))
+  })
+
+  it('finds a place by name and puts the pin on it', async () => {
+    const context = await newPhone(browser, server.url)
+    const page = await context.newPage()
+    await page.goto('/pages/merchant/apply')
+    const form = page.locator('form.apply')
+    await form.getByRole('button', { name: /商家位置/ }).click()
+    const chooser = page.locator('.location-chooser')
+    const line = chooser.locator('.location-chooser__place')
+    await expect.poll(() => line.innerText(), { timeout: 10_000 }).toMatch(/^浙江省杭州市.+区$/)
+    const box = chooser.getByRole('searchbox', { name: '搜索地点' })
+    await box.fill('滨江测试')
+    await chooser.getByRole('button', { name: '搜索' }).click()
+    const found = chooser.getByRole('list', { name: '找到的地点' }).getByRole('button')
+    await found.first().waitFor()
+    expect(await chooser.getByRole('list', { name: '按区县查找' }).count()).toBe(0)
+    await settle(page)
+    await screenshot(page, 'merchant-apply-chooser-search')
+    await found.first().click()
+    await expect.poll(() => line.innerText()).toBe('浙江省杭州市滨江区')
+    expect(searched).toEqual([{ query: '滨江测试', signed: true }])
+    await chooser.getByRole('button', { name: '确 定' }).click()
+    await chooser.waitFor({ state: 'hidden' })
+    await expect
+      .poll(() => form.getByRole('button', { name: /商家位置/ }).innerText())
+      .toContain('浙江省杭州市滨江区')
+    await context.close()
+  })
+})
