@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { HIDDEN_CONTENT_TEXT, MESSAGE_TYPE, type ContentKind } from '@domivo/records'
+import { HIDDEN_CONTENT_TEXT, MESSAGE_TYPE, type ContentKind, type Message } from '@domivo/records'
 import { buildTestApp, call } from '../../test/helper.js'
 import { openTestDatabaseTwice, testDialect } from '../../test/database.js'
 import { runAdmin } from '../run.js'
@@ -233,6 +233,32 @@ describe(`the moderate and report commands with a server answering (${testDialec
     expect(await said()).toEqual([...told, { content: '你发布的帖子因“垃圾广告”已被删除' }])
     await admin('moderate', 'restore', 'moment', moment)
     await admin('moderate', 'restore', 'reply', String(ben.pieces.reply))
+  })
+
+  it("should take a taken-down post's picture and screen out of the messages about it", async () => {
+    const benToken = await app.sessions.start(ben.id)
+    const aboutAnnsComment = async () => {
+      const { body } = await call<{ data: (Message & { pic?: string })[] }>(app, {
+        method: 'GET',
+        url: '/my/message',
+        token: benToken,
+        query: { pageSize: '100' },
+      })
+      // Ann's comment on Ben's post told him "回复了我".
+      return body.data!.data.filter(
+        (m) =>
+          m.trigger?.id === ann.id &&
+          m.about?.kind === 'moment' &&
+          m.about.id === ben.pieces.moment,
+      )
+    }
+    const before = await aboutAnnsComment()
+    expect(before.length).toBeGreaterThan(0)
+    expect(before[0].pic).toContain('covers/')
+    await admin('moderate', 'hide', 'moment', String(ben.pieces.moment), '--reason', '违法违规')
+    expect(await aboutAnnsComment()).toEqual([])
+    await admin('moderate', 'restore', 'moment', String(ben.pieces.moment))
+    expect(await aboutAnnsComment()).toEqual(before)
   })
 
   it.each([

@@ -49,12 +49,14 @@ export function withTargets<O extends PointingRow>(
     )
     .leftJoin('evaluates as te', (j) =>
       j.on(
-        sql<boolean>`te.id = case when ${kindIs('evaluate')} then p.target_id else ter.evaluate_id end`,
+        // A taken-down post or evaluation leads nowhere, as one that is gone.
+        sql<boolean>`te.hidden_at is null and
+          te.id = case when ${kindIs('evaluate')} then p.target_id else ter.evaluate_id end`,
       ),
     )
     .leftJoin('moments as tm', (j) =>
       j.on(
-        sql<boolean>`tm.id = case when ${kindIs('moment')} then p.target_id
+        sql<boolean>`tm.hidden_at is null and tm.id = case when ${kindIs('moment')} then p.target_id
           when tc.target_type = 1 then tc.target_id
           when th.target_type = 1 then th.target_id
           when trc.target_type = 1 then trc.target_id end`,
