@@ -1,16 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { CommentEntry, MomentsEntry, PageResult } from '@domivo/records'
-import {
-  onScreen,
-  pageErrors,
-  screenshot,
-  settle,
-  top,
-  useApp,
-  registerMember,
-  keepToken,
-} from './harness.js'
+import { onScreen, pageErrors, screenshot, settle, top, useApp } from './harness.js'
+import { membersOf, send } from './members.js'
 import { XSS_PAYLOADS } from './xss-payloads.js'
 
 // The hostile markup case seeds hundreds of comments and replies through the API in seconds.
@@ -22,67 +14,7 @@ const REPLY = '/pages/moments/reply'
 const PUBLISH = '/pages/moments/publish'
 const scroller = (page: Page) => top(page).locator('.screen__scroller')
 
-let serial = 0
-const newPhone = () => `1360000${String(1000 + serial++)}`
-
-interface Member {
-  context: BrowserContext
-  token: string
-  id: number
-}
-
-/** A phone signed in as a newly registered user, with a nickname. */
-async function member(nickName: string): Promise<Member> {
-  const context = await app.phone()
-  const token = await registerMember(app, context, newPhone())
-  const me = await send<{ id: number }>(context, token, 'GET', '/sso')
-  await send(context, token, 'PUT', `/user/${me.id}`, { nickName })
-  await keepToken(context, token)
-  return { context, token, id: me.id }
-}
-
-/** A backend call with the member's session; answers its data, failing the test on a refusal. */
-async function send<T>(
-  context: BrowserContext,
-  token: string,
-  method: 'GET' | 'POST' | 'PUT',
-  path: string,
-  data?: unknown,
-): Promise<T> {
-  const response = await context.request.fetch(`/portal-api${path}`, {
-    method,
-    data,
-    headers: { Authorization: `Bearer ${token}` },
-  })
-  const body = (await response.json()) as { code: number; message: string; data: T }
-  if (body.code !== 0) throw new Error(`${method} ${path}: ${body.message}`)
-  return body.data
-}
-
-/** Uploads a demo cover as the member, through a fresh upload policy; answers its address. */
-async function uploadCover(m: Member): Promise<string> {
-  const feed = await m.context.request.get('/portal-api/moments?adcode=330106&pageSize=1')
-  const demo = ((await feed.json()) as { data: PageResult<MomentsEntry> }).data.data[0]!.moments.pic
-  const bytes = await (await m.context.request.get(demo)).body()
-  const policy = await send<Record<string, unknown>>(m.context, m.token, 'GET', '/oss/policy')
-  const key = `${String(policy.dir)}${Date.now()}.${serial++}.jpg`
-  const fields: Record<string, string> = {}
-  for (const [name, value] of Object.entries(policy)) fields[name] = String(value)
-  const answer = await m.context.request.post(String(policy.host), {
-    multipart: {
-      ...fields,
-      key,
-      file: { name: 'file.jpg', mimeType: 'image/jpeg', buffer: bytes },
-    },
-  })
-  if (answer.status() >= 300) throw new Error(`upload: ${answer.status()} ${await answer.text()}`)
-  return `${String(policy.host)}/${key}`
-}
-
-async function publish(m: Member, name: string, html = ''): Promise<number> {
-  const pic = await uploadCover(m)
-  return send<number>(m.context, m.token, 'POST', '/moments', { name, pic, html, adcode: '330106' })
-}
+const { member, publish } = membersOf(app, '1360000')
 
 describe('the community feed', () => {
   it('shows the demo posts in two balanced columns whose cards keep their place as covers load', async () => {
@@ -160,15 +92,13 @@ describe('a post', () => {
     await screenshot(page, 'community-post')
 
     const detail = await send<{ user: unknown; fan: number; thumb: number }>(
-      author.context,
-      author.token,
+      author,
       'GET',
       `/user/${author.id}`,
     )
     expect(detail).toMatchObject({ fan: 1, thumb: 1 })
     const post = await send<{ thumbCount: number; commentCount: number }>(
-      author.context,
-      author.token,
+      author,
       'GET',
       `/moments/${id}`,
     )
@@ -197,7 +127,7 @@ describe('a reply thread', () => {
     const author = await member('楼主')
     const reader = await member('回复者')
     const id = await publish(author, '讨论帖')
-    const commentId = await send<number>(author.context, author.token, 'POST', '/comment', {
+    const commentId = await send<number>(author, 'POST', '/comment', {
       momentsId: id,
       content: '大家觉得怎么样？',
     })
@@ -331,14 +261,14 @@ describe('hostile markup', () => {
     const id = await publish(author, '<img src=x onerror=alert(1)>', XSS_PAYLOADS.join('\n'))
     let headId = 0
     for (const [i, payload] of XSS_PAYLOADS.entries()) {
-      const commentId = await send<number>(author.context, author.token, 'POST', '/comment', {
+      const commentId = await send<number>(author, 'POST', '/comment', {
         momentsId: id,
         content: payload.slice(0, 500),
       })
       if (i === 0) headId = commentId
     }
     for (const payload of XSS_PAYLOADS) {
-      await send(reader.context, reader.token, 'POST', '/comment/reply', {
+      await send(reader, 'POST', '/comment/reply', {
         commentId: headId,
         replyTo: author.id,
         content: payload.slice(0, 500),
@@ -389,8 +319,7 @@ describe('hostile markup', () => {
     })
     expect(pageErrors(page)).toEqual([])
     const entries = await send<PageResult<CommentEntry>>(
-      reader.context,
-      reader.token,
+      reader,
       'GET',
       `/comment?momentsId=${id}&pageSize=1`,
     )
