@@ -145,6 +145,37 @@ describe('a list whose first page fails', () => {
   )
 })
 
+describe('a list whose later page fails', () => {
+  it('keeps its rows and says "加载失败，点击重试" at its end; a tap asks that page again', async () => {
+    const context = await app.phone()
+    const page = await app.openApp(
+      `/pages/product/list?minPrice=0&title=${encodeURIComponent('全部')}`,
+      { context },
+    )
+    const screen = top(page)
+    const rows = screen.locator('.product-row')
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(10)
+    await page.waitForLoadState('networkidle')
+    const later = (route: Route) =>
+      new URL(route.request().url()).searchParams.get('pageNum') === '1'
+        ? route.fallback()
+        : failWith('503')(route)
+    const list = (url: URL) => url.pathname === '/portal-api/product'
+    await context.route(list, later)
+    const scroller = screen.locator('.screen__scroller')
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const retry = screen.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor({ timeout: 10_000 })
+    expect(await rows.count()).toBe(10)
+    await screenshot(page, 'failed-next-page')
+
+    await context.unroute(list, later)
+    await retry.click()
+    await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(10)
+    expect(scriptErrors(page)).toEqual([])
+  })
+})
+
 describe('a list that failed while offline', () => {
   it('loads again by itself once the network is back', async () => {
     const phone = newPhone()
