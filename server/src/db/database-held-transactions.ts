@@ -47,6 +47,7 @@ interface Hold {
   inner: DatabaseConnection | undefined
   /** Once committed or rolled back, queries made in the work go to the pool again. */
   ended: boolean
+  endedWith: 'commit' | 'rollback' | undefined
   /** Rolled back at its time-out: the work's queries fail from then on. */
   timedOut: boolean
   timeoutMs: number
@@ -65,7 +66,7 @@ const holders = new WeakMap<object, HoldingDriver>()
 /** A driver that lends a held transaction's connection to the queries made in its work. */
 class HoldingDriver implements Driver {
   readonly storage = new AsyncLocalStorage<Hold>()
-  /** Each lent connection's hold, kept past its end: a query still under way then is not the pool's. */
+  /** Each lent connection's hold, kept past its end: a query under way then is not the pool's. */
   readonly #held = new WeakMap<DatabaseConnection, Hold>()
 
   constructor(readonly inner: Driver) {}
@@ -169,8 +170,14 @@ class HoldingDriver implements Driver {
   /** Ends a hold's transaction with `end`, and gives its connection back. */
   async end(hold: Hold, end: 'commit' | 'rollback'): Promise<void> {
     if (hold.timedOut && end === 'commit') throw new HeldTransactionTimedOut()
-    if (hold.ended) return
+    if (hold.ended) {
+      if (end === 'commit' && hold.endedWith === 'rollback') {
+        throw new Error('the held transaction was rolled back')
+      }
+      return
+    }
     hold.ended = true
+    hold.endedWith = end
     clearTimeout(hold.timer)
     if (!hold.connection) return
     // A transaction that never began commits nothing: the commit says so.
@@ -196,7 +203,7 @@ class HoldingDriver implements Driver {
  */
 export function holdingDialect(dialect: Dialect): {
   dialect: Dialect
-  register: (db: Kysely<unknown> | object) => void
+  register: (db: object) => void
 } {
   const driver = new HoldingDriver(dialect.createDriver())
   return {
@@ -222,6 +229,7 @@ export function holdTransaction<D>(db: Kysely<D>, options: HoldOptions = {}): He
     connection: undefined,
     inner: undefined,
     ended: false,
+    endedWith: undefined,
     timedOut: false,
     timeoutMs: options.timeoutMs ?? 5000,
     timer: undefined,
