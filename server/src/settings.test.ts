@@ -196,4 +196,10 @@ describe('health and metrics settings', () => {
     expect(loadSettings({}).shutdownDrainMs).toBe(5000)
     expect(loadSettings({ SHUTDOWN_DRAIN_MS: '0' }).shutdownDrainMs).toBe(0)
   })
+
+  it('takes content down at 5 reports unless told, never at none', () => {
+    expect(loadSettings({}).reportHideAt).toBe(5)
+    expect(loadSettings({ REPORT_HIDE_AT: '1' }).reportHideAt).toBe(1)
+    expect(() => loadSettings({ REPORT_HIDE_AT: '0' })).toThrow(/REPORT_HIDE_AT/)
+  })
 })
