@@ -222,6 +222,11 @@ async function main(dir: string): Promise<void> {
       { name: '/brand/index', path: '/portal-api/brand/index?adcode=330106', headers: BROWSER },
       { name: '/ page', path: '/', headers: BROWSER, page: true },
       {
+        name: '/moments page 1',
+        path: '/portal-api/moments?adcode=330106&pageNum=1&pageSize=10',
+        headers: BROWSER,
+      },
+      {
         name: '/my/message',
         path: '/portal-api/my/message?pageNum=1&pageSize=10',
         headers: { ...BROWSER, authorization: `Bearer ${token}` },

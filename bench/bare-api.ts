@@ -31,6 +31,7 @@ import {
 import { cityOf } from '../server/src/db/catalogue/region.js'
 import type { BrandsTable, ProductsTable, SkusTable } from '../server/src/db/catalogue/tables.js'
 import { ok, refusal } from '../server/src/http/envelope.js'
+import { toMoments, type MomentRow } from '../server/src/db/community/moments.js'
 import { pageOf, windowOf } from '../server/src/routes/paging.js'
 import { bearerToken, hashToken } from '../server/src/http/sessions.js'
 import { loadSettings } from '../server/src/settings.js'
@@ -82,6 +83,14 @@ const SQL = {
     left join "products" as "tp" on tp.id = case when tc.target_type = 2 then tc.target_id
       when th.target_type = 2 then th.target_id else te.product_id end
     order by "p"."id" desc`,
+  momentsPage: `select "moments"."id", "moments"."user_id", "moments"."name", "moments"."pic",
+    "moments"."pic_width", "moments"."pic_height", "moments"."video", "moments"."html",
+    "moments"."adcode", "moments"."thumb_count", "moments"."comment_count",
+    "moments"."created_at", "users"."nick_name", "users"."icon", "users"."gender" from "moments"
+    inner join "users" on "users"."id" = "moments"."user_id" where "moments"."city" = ?
+    and "moments"."hidden_at" is null and 1 = 1 order by "moments"."id" desc limit ? offset ?`,
+  momentsCount: `select count(*) as "count" from "moments" where "moments"."city" = ?
+    and "moments"."hidden_at" is null`,
 } as const
 
 type Statements = { [name in keyof typeof SQL]: SQLite.Statement }
@@ -200,6 +209,28 @@ function bareRoutes(bare: FastifyInstance, statements: () => Statements, assetBa
       if (headers[name]) reply.header(name, headers[name])
     }
     return reply.send(body)
+  })
+
+  bare.get<{ Querystring: ListQuery }>(`${api}/moments`, async (request) => {
+    const { adcode, pageNum, pageSize } = request.query
+    const page = pageNum === undefined ? undefined : Number(pageNum)
+    const window = windowOf(page, pageSize === undefined ? undefined : Number(pageSize))
+    const city = cityOf(adcode)
+    const rows = statements().momentsPage.all(city, window.limit, window.offset) as (MomentRow & {
+      nick_name: string
+      icon: string
+      gender: number
+    })[]
+    const { count } = statements().momentsCount.get(city) as { count: number }
+    const entries = rows.map((row) => ({
+      id: row.id,
+      moments: toMoments(row, assetBase, false),
+      user: toPublicUser(
+        { id: row.user_id, nick_name: row.nick_name, icon: row.icon, gender: row.gender },
+        assetBase,
+      ),
+    }))
+    return ok(pageOf(entries, count, window, page))
   })
 
   bare.get<{ Querystring: { adcode: string } }>(`${api}/brand/index`, async (request) => {
