@@ -41,6 +41,7 @@ vi.mock('@/platform/feedback', () => ({ toast: () => undefined }))
 vi.mock('@/platform/storage', () => ({
   storage: { get: () => undefined, set: () => undefined, remove: () => undefined },
 }))
+vi.mock('@/platform/service-worker', () => ({ forgetAnswers: () => Promise.resolve() }))
 
 type Call = (...args: never[]) => Promise<unknown>
 
