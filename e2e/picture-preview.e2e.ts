@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { EvaluateEntry, Moments, Product } from '@domivo/records'
-import { api, pageErrors, screenshot, settle, top, useApp } from './harness.js'
+import { api, pageErrors, screenshot, settle, signedInPhone, top, useApp } from './harness.js'
 
 const app = useApp('picture-preview')
 
@@ -55,6 +55,34 @@ describe('a tapped picture', () => {
       .toMatch(/^1 \/ \d+$/)
     await screenshot(page, `preview-${where.replaceAll(' ', '-')}`)
     // A tap on the picture closes it.
+    await preview.tap()
+    await preview.waitFor({ state: 'hidden' })
+    expect(pageErrors(page)).toEqual([])
+  })
+
+  it('chosen in the evaluation form opens large', async () => {
+    const { context } = await signedInPhone(app, '13500004000')
+    const page = await app.openApp('/pages/evaluate/evaluate?productId=1&name=x&pic=', { context })
+    const form = top(page)
+    await form.locator('.v-upload-image__add').waitFor({ timeout: 10_000 })
+    const png = Buffer.from(
+      await page.evaluate(() => {
+        const canvas = document.createElement('canvas')
+        canvas.width = 320
+        canvas.height = 240
+        canvas.getContext('2d')!.fillRect(0, 0, 320, 240)
+        return canvas.toDataURL('image/png').split(',')[1]
+      }),
+      'base64',
+    )
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      form.locator('.v-upload-image__add').click(),
+    ])
+    await chooser.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png })
+    await form.getByRole('button', { name: '查看大图' }).click()
+    const preview = page.locator('.van-image-preview')
+    await expect.poll(() => preview.locator('.van-image-preview__index').innerText()).toBe('1 / 1')
     await preview.tap()
     await preview.waitFor({ state: 'hidden' })
     expect(pageErrors(page)).toEqual([])
