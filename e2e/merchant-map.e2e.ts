@@ -125,7 +125,7 @@ const scaleBar = (page: Page) =>
   page.locator(`${MAP_SCREEN} .leaflet-control-scale-line`).innerText()
 
 describe('the offline map', () => {
-  it('names its districts, none over another, and groups shops into bubbles that split on a tap', async () => {
+  it('names its districts, none over another, groups shops into bubbles that split on a tap, and finds the phone again', async () => {
     const page = await app.openApp(MAP)
     await onScreen(page, MAP)
     const labels = top(page).locator('.merchant-map__district')
@@ -163,6 +163,23 @@ describe('the offline map', () => {
     await expect.poll(() => scaleBar(page)).not.toBe(before)
     // Zoomed in around the bubble: where it was, two shapes or more now show.
     await expect.poll(async () => near(await shapesOnMap(page), middle).length).toBeGreaterThan(1)
+
+    // Back to the phone: a few streets around it, its dot in the middle.
+    await page.getByRole('button', { name: '回到我的位置' }).click()
+    await expect.poll(() => scaleBar(page)).toMatch(/^\d+ m$/)
+    const dotAt = () =>
+      page.locator(`${MAP_SCREEN} .leaflet-overlay-pane canvas`).evaluate(
+        (canvas, [x, y]) => {
+          const c = canvas as HTMLCanvasElement
+          const box = c.getBoundingClientRect()
+          const scale = c.width / box.width
+          const px = Math.round((x - box.x) * scale)
+          const py = Math.round((y - box.y) * scale)
+          return [...c.getContext('2d')!.getImageData(px, py, 1, 1).data.slice(0, 3)]
+        },
+        [middle.x, middle.y],
+      )
+    await expect.poll(dotAt).toEqual([26, 115, 232])
     expect(pageErrors(page)).toEqual([])
   })
 
