@@ -137,11 +137,13 @@ describe.each(DRIVERS)('the %s object store', (_name, start) => {
     })
 
     it('should make a rendition once, keep it in the store and serve it from there after', async () => {
+      // The other cases share the counted store and may run first.
+      const before = vi.mocked(counted.put).mock.calls.length
       const renditions = createRenditions(counted)
       const found = await Promise.all(
         Array.from({ length: 8 }, () => renditions.find('pictures/wide.jpg', 300)),
       )
-      expect(counted.put).toHaveBeenCalledTimes(1)
+      expect(counted.put).toHaveBeenCalledTimes(before + 1)
       const source = await store.stat('pictures/wide.jpg')
       const key = renditionKey('pictures/wide.jpg', 300, source!)
       expect(new Set(found.map((f) => f?.key))).toEqual(new Set([key]))
@@ -149,7 +151,7 @@ describe.each(DRIVERS)('the %s object store', (_name, start) => {
       expect(found[0]?.info.contentType).toBe('image/jpeg')
       // Another process finds the kept copy and makes none.
       expect((await createRenditions(counted).find('pictures/wide.jpg', 300))?.key).toBe(key)
-      expect(counted.put).toHaveBeenCalledTimes(1)
+      expect(counted.put).toHaveBeenCalledTimes(before + 1)
     })
 
     it('should serve the original when it is no wider than asked, storing nothing', async () => {
