@@ -13,6 +13,7 @@ const AUTHOR: User = { id: 7, nickName: '作者' }
 const ANSWERED: User = { id: 9, nickName: '路人' }
 
 interface ItemProps {
+  reportable?: boolean
   replyTo?: User | null
   thumb?: boolean
   thumbBusy?: boolean
@@ -210,5 +211,20 @@ describe('vCommentItem', () => {
     [false, false],
   ])('should draw a line under the item when border is %s', (border, line) => {
     expect(item('product', {}, { border }).classes('v-border-bottom')).toBe(line)
+  })
+
+  describe('the 举报 action', () => {
+    it.each([
+      ['another reader, where offered', 1, true, true],
+      ['its author', AUTHOR.id, true, false],
+      ['another reader, where not offered', 1, false, false],
+    ] as const)('should show 举报 to %s', async (_case, reader, reportable, shown) => {
+      signIn(reader)
+      const comment = item('post', {}, { reportable })
+      const report = comment.findAll('button').find((b) => b.text() === '举报')
+      expect(report !== undefined).toBe(shown)
+      await report?.trigger('click')
+      expect(comment.emitted('report')?.length ?? 0).toBe(shown ? 1 : 0)
+    })
   })
 })
