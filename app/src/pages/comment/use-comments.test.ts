@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { BusinessFailure } from '@/core/request'
 import type { TargetCommentEntry, User } from '@domivo/records'
 import { usePagedList } from '@/core/paged-list'
 import {
@@ -132,5 +133,32 @@ describe('the comment screens', () => {
     expect(view.head.value).toBeUndefined()
     expect(view.pager.list.value).toHaveLength(2)
     expect(view.targetOf()).toBeUndefined()
+  })
+
+  it.each([
+    ['评论不存在', '内容不存在或已删除'],
+    ['内容已被删除', '内容已被删除'],
+  ])(
+    'should say the head is gone when it is refused with "%s", and list nothing',
+    async (refusal, text) => {
+      const d = deps()
+      d.queryComment.mockRejectedValueOnce(
+        new BusinessFailure({ code: 1, message: refusal, data: null }),
+      )
+      const view = useCommentDetail(d, usePagedList)
+      await view.pager.onLoad({ type: '0', pid: '10' })
+      expect(view.gone.value).toBe(text)
+      expect(d.queryComments).not.toHaveBeenCalled()
+    },
+  )
+
+  it('should offer 重试 when the replies are refused, not an empty list', async () => {
+    const d = deps()
+    d.queryComments.mockRejectedValueOnce(
+      new BusinessFailure({ code: 1, message: '系统繁忙', data: null }),
+    )
+    const view = useCommentDetail(d, usePagedList)
+    await view.pager.onLoad({ type: '0', pid: '10' })
+    expect(view.pager.failed.value).toBe('first')
   })
 })
