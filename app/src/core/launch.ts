@@ -1,7 +1,7 @@
 import { lockPortrait, registerFont } from '@/platform/device'
 import { loadToasts } from '@/platform/feedback'
 import { afterFirstPaint } from '@/platform/paint'
-import { workerControls } from '@/platform/service-worker'
+import { workerControls } from '@/platform/worker-state'
 import { checkUpdate } from './update-check'
 import { getToken } from './token'
 import { useSessionStore, type SessionStore } from './session'

@@ -1,6 +1,6 @@
 import { KEY_TOKEN } from './config'
 import { storage as deviceStorage, type KeyValueStorage } from '@/platform/storage'
-import { forgetAnswers } from '@/platform/service-worker'
+import { forgetAnswers } from '@/platform/worker-state'
 
 /** Synchronous access to the stored session token. */
 export interface TokenStorage {

@@ -1,4 +1,4 @@
-import { ANSWER_CACHE_PREFIX, KEEP_SEEN, MANIFEST_FILE, WORKER_FILE } from './worker-names'
+import { KEEP_SEEN, MANIFEST_FILE, WORKER_FILE } from './worker-names'
 import { whenIdle } from './paint'
 
 /** Lets a waiting new version take over; the page reloads once it has. */
@@ -75,21 +75,4 @@ export function startServiceWorker(options: ServiceWorkerOptions): void {
 function seen(): { type: string; urls: string[] } {
   const fetched = performance.getEntriesByType('resource').map((entry) => entry.name)
   return { type: KEEP_SEEN, urls: [window.location.href, ...new Set(fetched)] }
-}
-
-/** Whether a service worker serves this page (it then tells of new versions itself). */
-export function workerControls(): boolean {
-  return typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller)
-}
-
-/**
- * Deletes every kept API answer, public and each user's: at sign-out and when the token is
- * refused, so nothing read with it stays readable on the phone.
- */
-export async function forgetAnswers(): Promise<void> {
-  if (typeof caches === 'undefined') return
-  const names = await caches.keys()
-  await Promise.all(
-    names.filter((name) => name.startsWith(ANSWER_CACHE_PREFIX)).map((name) => caches.delete(name)),
-  )
 }
