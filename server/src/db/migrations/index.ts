@@ -17,6 +17,7 @@ import { searchScan } from './2026-12-25-40-search-scan.js'
 import { idempotency } from './2027-01-03-30-idempotency.js'
 import { writeGates } from './2027-01-03-50-write-gates.js'
 import { moderation } from './2027-01-03-60-moderation.js'
+import { messageTargets } from './2027-01-03-70-message-targets.js'
 
 /** What a migration may need to know about the server it runs for. */
 export interface MigrationContext {
@@ -45,5 +46,6 @@ export function migrationsFor(context: MigrationContext): Record<string, Migrati
     '2027-01-03-30-idempotency': idempotency,
     '2027-01-03-50-write-gates': writeGates,
     '2027-01-03-60-moderation': moderation,
+    '2027-01-03-70-message-targets': messageTargets,
   }
 }
