@@ -59,7 +59,8 @@ precacheAndRoute((self as unknown as WorkerScope).__WB_MANIFEST, { directoryInde
 cleanupOutdatedCaches()
 clientsClaim()
 
-// A new version waits until the page asks it to take over (the user tapped the prompt).
+// From the page: take over, as a new version waits until the user taps the prompt; or keep what
+// the page showed before this worker served it.
 worker.addEventListener('message', (event) => {
   const message = event.data as { type?: unknown; urls?: unknown } | null
   if (message?.type === 'SKIP_WAITING') void worker.skipWaiting()
