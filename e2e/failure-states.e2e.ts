@@ -232,6 +232,11 @@ describe('a detail', () => {
       address: '/pages/moments/moments?id=987654',
       input: () => ({ role: 'textbox', name: '评论' }) as const,
     },
+    {
+      kind: 'comment thread',
+      address: '/pages/moments/reply?commentId=987654',
+      input: () => ({ role: 'button', name: '发布' }) as const,
+    },
   ])(
     'a $kind that no longer exists says so, without its input bar',
     async ({ kind, address, input }) => {

@@ -7,6 +7,7 @@ import {
   thumbComment,
   thumbCommentReply,
 } from '@/core/api'
+import { useDetailState } from '@/core/detail-state'
 import { useSendForm } from '@/core/send-form'
 import { hideKeyboard } from '@/platform/system-info'
 import { onLoad } from '@/shell/lifecycle'
@@ -59,6 +60,18 @@ export function useReplyThread() {
     placeholder.value = placeholderFor(entry.user.nickName)
   }
 
+  // Only a head that is fetched can fail or be gone; one handed over is shown at once.
+  const headState = useDetailState({ reload: () => fetchHead() })
+
+  async function fetchHead(): Promise<void> {
+    if (!commentId.value) return
+    const fetched = await headState.settle(() => queryMomentComment(commentId.value!))
+    if (fetched) {
+      showHead(fetched)
+      handOver(fetched)
+    }
+  }
+
   onLoad(async (params) => {
     commentId.value = params.commentId === undefined ? undefined : String(params.commentId)
     const stored = readHandOver()
@@ -66,12 +79,7 @@ export function useReplyThread() {
       showHead(stored)
       return
     }
-    if (!commentId.value) return
-    const fetched = await queryMomentComment(commentId.value)
-    if (fetched) {
-      showHead(fetched)
-      handOver(fetched)
-    }
+    await fetchHead()
   })
 
   /** The head as the thread shows it now, written where the post will read it. */
@@ -140,6 +148,10 @@ export function useReplyThread() {
 
   return {
     detail,
+    /** Whether a fetched head could not be had (offer 重试: `fetchHead`) or is gone. */
+    headStatus: headState.status,
+    goneText: headState.goneText,
+    fetchHead,
     content,
     placeholder,
     focus,
