@@ -207,6 +207,14 @@ async function main(dir: string): Promise<void> {
     const list = (await (
       await fetch(`${base}/portal-api/product?adcode=330106&pageNum=1&pageSize=1&onshelf=true`)
     ).json()) as { data: { id: number }[] }
+    // The demo product with the most evaluations on its first page.
+    let evaluated = list.data[0].id
+    for (let id = 1, most = 0; id <= 40; id++) {
+      const answer = (await (
+        await fetch(`${base}/portal-api/evaluate?productId=${id}&pageNum=1&pageSize=10`)
+      ).json()) as { data: unknown[] | null }
+      if ((answer.data?.length ?? 0) > most) [evaluated, most] = [id, answer.data!.length]
+    }
     const all: Route[] = [
       {
         name: '/product page 1',
@@ -221,6 +229,11 @@ async function main(dir: string): Promise<void> {
       { name: '/product/{id}', path: `/portal-api/product/${list.data[0].id}`, headers: BROWSER },
       { name: '/brand/index', path: '/portal-api/brand/index?adcode=330106', headers: BROWSER },
       { name: '/ page', path: '/', headers: BROWSER, page: true },
+      {
+        name: '/evaluate page 1',
+        path: `/portal-api/evaluate?productId=${evaluated}&pageNum=1&pageSize=10`,
+        headers: BROWSER,
+      },
       {
         name: '/moments page 1',
         path: '/portal-api/moments?adcode=330106&pageNum=1&pageSize=10',

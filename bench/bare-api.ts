@@ -24,12 +24,18 @@ import {
 import { groupByInitial } from '../server/src/db/catalogue/initials.js'
 import {
   toBrand,
+  toEvaluateEntry,
   toProduct,
   toProductSummary,
   type ProductSummaryRow,
 } from '../server/src/db/catalogue/mappers.js'
 import { cityOf } from '../server/src/db/catalogue/region.js'
-import type { BrandsTable, ProductsTable, SkusTable } from '../server/src/db/catalogue/tables.js'
+import type {
+  BrandsTable,
+  EvaluatesTable,
+  ProductsTable,
+  SkusTable,
+} from '../server/src/db/catalogue/tables.js'
 import { ok, refusal } from '../server/src/http/envelope.js'
 import { toMoments, type MomentRow } from '../server/src/db/community/moments.js'
 import { pageOf, windowOf } from '../server/src/routes/paging.js'
@@ -91,6 +97,10 @@ const SQL = {
     and "moments"."hidden_at" is null and 1 = 1 order by "moments"."id" desc limit ? offset ?`,
   momentsCount: `select count(*) as "count" from "moments" where "moments"."city" = ?
     and "moments"."hidden_at" is null`,
+  evaluatePage: `select "evaluates".*, "users"."nick_name", "users"."icon", "users"."gender" from
+    "evaluates" inner join "users" on "users"."id" = "evaluates"."user_id" where
+    "evaluates"."product_id" = ? and "evaluates"."hidden_at" is null and 1 = 1
+    order by "evaluates"."id" desc limit ? offset ?`,
 } as const
 
 type Statements = { [name in keyof typeof SQL]: SQLite.Statement }
@@ -232,6 +242,31 @@ function bareRoutes(bare: FastifyInstance, statements: () => Statements, assetBa
     }))
     return ok(pageOf(entries, count, window, page))
   })
+
+  bare.get<{ Querystring: ListQuery & { productId: string } }>(
+    `${api}/evaluate`,
+    async (request) => {
+      const { productId, pageNum, pageSize } = request.query
+      const window = windowOf(Number(pageNum ?? 1), Number(pageSize ?? 10))
+      const rows = statements().evaluatePage.all(
+        Number(productId),
+        window.limit,
+        window.offset,
+      ) as (Selectable<EvaluatesTable> & { nick_name: string; icon: string; gender: number })[]
+      return ok(
+        rows.map((row) =>
+          toEvaluateEntry(
+            row,
+            toPublicUser(
+              { id: row.user_id, nick_name: row.nick_name, icon: row.icon, gender: row.gender },
+              assetBase,
+            ),
+            assetBase,
+          ),
+        ),
+      )
+    },
+  )
 
   bare.get<{ Querystring: { adcode: string } }>(`${api}/brand/index`, async (request) => {
     const rows = statements().brandIndex.all(

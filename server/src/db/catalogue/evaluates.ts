@@ -1,4 +1,5 @@
 import type { Db } from '../database.js'
+import { compiledOnce } from '../compiled-once.js'
 import type { Window } from './products.js'
 import { notBlockedBy } from '../blocks/blocks.js'
 
@@ -27,13 +28,13 @@ export function isEvaluateOrder(text: string): text is EvaluateOrder {
   return Object.hasOwn(EVALUATE_ORDERS, text)
 }
 
-/** A page of a product's evaluations with their authors, but those of members `viewerId` blocks. */
-export async function listEvaluates(
+function pageQuery(
   db: Db,
-  productId: number,
   order: EvaluateOrder,
-  window: Window,
-  viewerId: number | null = null,
+  productId: number,
+  viewerId: number | null,
+  limit: number,
+  offset: number,
 ) {
   let query = db
     .selectFrom('evaluates')
@@ -46,5 +47,41 @@ export async function listEvaluates(
   for (const [column, direction] of EVALUATE_ORDERS[order]) {
     query = query.orderBy(`evaluates.${column}`, direction)
   }
-  return query.limit(window.limit).offset(window.offset).execute()
+  return query.limit(limit).offset(offset)
+}
+
+/** The page query of an order, for anyone and for a viewer, compiled once. */
+function compiledPages(order: EvaluateOrder) {
+  return {
+    anyone: compiledOnce(
+      (db, productId: number, limit: number, offset: number) =>
+        pageQuery(db, order, productId, null, limit, offset),
+      [0, 0, 0],
+    ),
+    viewer: compiledOnce(
+      (db, productId: number, viewerId: number, limit: number, offset: number) =>
+        pageQuery(db, order, productId, viewerId, limit, offset),
+      [0, 0, 0, 0],
+    ),
+  }
+}
+
+// A product's page 1 is read on every visit of its evaluations; each order is compiled once.
+const PAGES = Object.fromEntries(
+  Object.keys(EVALUATE_ORDERS).map((order) => [order, compiledPages(order as EvaluateOrder)]),
+) as Record<EvaluateOrder, ReturnType<typeof compiledPages>>
+
+/** A page of a product's evaluations with their authors, but those of members `viewerId` blocks. */
+export async function listEvaluates(
+  db: Db,
+  productId: number,
+  order: EvaluateOrder,
+  window: Window,
+  viewerId: number | null = null,
+) {
+  const pages = PAGES[order]
+  const { limit, offset } = window
+  return viewerId === null
+    ? pages.anyone(db, productId, limit, offset)
+    : pages.viewer(db, productId, viewerId, limit, offset)
 }
