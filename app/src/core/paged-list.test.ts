@@ -275,6 +275,28 @@ describe('usePagedList failures', () => {
     expect(pager.failed.value).toBe('first')
   })
 
+  it('a reload whose beforeRefresh fails over entries is run again whole by retry', async () => {
+    const query = vi
+      .fn<(p: PagedParams) => Promise<Page>>()
+      .mockResolvedValueOnce(entries(10))
+      .mockResolvedValueOnce(entries(3, 21))
+    let refusing = false
+    const pager = usePagedList({
+      query,
+      beforeRefresh: async () => {
+        if (refusing) throw refusal
+      },
+    })
+    await pager.onLoad({})
+    refusing = true
+    await pager.refresh()
+    expect(pager.failed.value).toBe('next')
+    refusing = false
+    await pager.retry()
+    expect(query.mock.calls.map(([p]) => p.pageNum)).toEqual([1, 1])
+    expect(pager.list.value.map((e) => e.id)).toEqual([21, 22, 23])
+  })
+
   it('loads again by itself when the network comes back, only after a failure', async () => {
     let report: (online: boolean) => void = () => {}
     const stop = vi.fn()

@@ -140,6 +140,14 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
   })
   // Each reload starts a new run; an answer of an earlier run is dropped.
   let run = 0
+  // What `retry` does again: the reload, or the later page, that failed.
+  let redo: 'reload' | 'page' = 'reload'
+
+  function fail(what: typeof redo): undefined {
+    redo = what
+    state.value = 'failed'
+    return undefined
+  }
 
   async function page(mine: number): Promise<PageAnswer<T>> {
     const screenParams = params.value ?? { pageNum: 0, pageSize: PAGE_SIZE }
@@ -154,15 +162,13 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
       answer = await query(sent)
     } catch {
       // The request layer has told the user; stop here so the list cannot retry in a loop.
-      if (mine === run) state.value = 'failed'
-      return undefined
+      return mine === run ? fail(sent.pageNum === 1 ? 'reload' : 'page') : undefined
     }
     if (mine !== run) return undefined
     const entries = entriesOf(answer)
     // A failed call completes empty, as an empty answer does; entries that came are shown.
     if (!entries.length && failures() !== failedBefore) {
-      state.value = 'failed'
-      return undefined
+      return fail(sent.pageNum === 1 ? 'reload' : 'page')
     }
     params.value = { ...screenParams, pageNum: sent.pageNum, pageSize: sent.pageSize }
     const paged = !!answer && !Array.isArray(answer) && !!answer.pageSize
@@ -189,8 +195,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
       try {
         await beforeRefresh()
       } catch {
-        if (mine === run) state.value = 'failed'
-        return undefined
+        return mine === run ? fail('reload') : undefined
       }
     }
     if (mine !== run) return undefined
@@ -201,8 +206,8 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
   }
 
   async function retry(): Promise<PageAnswer<T>> {
-    if (failed.value === 'first') return refresh()
-    if (failed.value !== 'next') return undefined
+    if (state.value !== 'failed') return undefined
+    if (redo === 'reload') return refresh()
     state.value = 'loading'
     return page(run)
   }
