@@ -76,14 +76,16 @@ const SQL = {
     where blocks.blocker_id = ? and blocks.blocked_id = "messages"."trigger_user_id"))
     order by "messages"."id" desc limit ? offset ?) as "p"
     left join "comments" as "tc" on tc.id = p.target_id and p.target_kind = 'comment'
+      and tc.hidden_at is null
     left join "comments" as "th" on th.id = tc.target_id and tc.target_type = 0
     left join "comment_replies" as "tr" on tr.id = p.target_id and p.target_kind = 'reply'
+      and tr.hidden_at is null
     left join "comments" as "trc" on "trc"."id" = "tr"."comment_id"
     left join "evaluate_replies" as "ter" on ter.id = p.target_id
-      and p.target_kind = 'evaluate-reply'
-    left join "evaluates" as "te" on te.id = case when p.target_kind = 'evaluate'
+      and p.target_kind = 'evaluate-reply' and ter.hidden_at is null
+    left join "evaluates" as "te" on te.hidden_at is null and te.id = case when p.target_kind = 'evaluate'
       then p.target_id else ter.evaluate_id end
-    left join "moments" as "tm" on tm.id = case when p.target_kind = 'moment' then p.target_id
+    left join "moments" as "tm" on tm.hidden_at is null and tm.id = case when p.target_kind = 'moment' then p.target_id
       when tc.target_type = 1 then tc.target_id when th.target_type = 1 then th.target_id
       when trc.target_type = 1 then trc.target_id end
     left join "products" as "tp" on tp.id = case when tc.target_type = 2 then tc.target_id

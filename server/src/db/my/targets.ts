@@ -26,7 +26,7 @@ const kindIs = (kind: string) => sql<boolean>`p.target_kind = ${kind}`
  * A page of pointing rows with what each points at, as one statement: the page is taken first
  * (its own order and window), then each row is joined to the comment, reply, post, evaluation or
  * product it names, so that the content of a page costs no second round trip. A pointer to
- * content that is gone joins nothing and reads as none.
+ * content that is gone, or taken down, joins nothing and reads as none: its words never show.
  */
 export function withTargets<O extends PointingRow>(
   db: Db,
@@ -35,17 +35,19 @@ export function withTargets<O extends PointingRow>(
   return db
     .selectFrom(page.as('p'))
     .leftJoin('comments as tc', (j) =>
-      j.on(sql<boolean>`tc.id = p.target_id and ${kindIs('comment')}`),
+      j.on(sql<boolean>`tc.id = p.target_id and ${kindIs('comment')} and tc.hidden_at is null`),
     )
     .leftJoin('comments as th', (j) =>
       j.on(sql<boolean>`th.id = tc.target_id and tc.target_type = 0`),
     )
     .leftJoin('comment_replies as tr', (j) =>
-      j.on(sql<boolean>`tr.id = p.target_id and ${kindIs('reply')}`),
+      j.on(sql<boolean>`tr.id = p.target_id and ${kindIs('reply')} and tr.hidden_at is null`),
     )
     .leftJoin('comments as trc', (j) => j.onRef('trc.id', '=', 'tr.comment_id'))
     .leftJoin('evaluate_replies as ter', (j) =>
-      j.on(sql<boolean>`ter.id = p.target_id and ${kindIs('evaluate-reply')}`),
+      j.on(
+        sql<boolean>`ter.id = p.target_id and ${kindIs('evaluate-reply')} and ter.hidden_at is null`,
+      ),
     )
     .leftJoin('evaluates as te', (j) =>
       j.on(

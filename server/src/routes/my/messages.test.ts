@@ -139,7 +139,14 @@ describe('message rows', () => {
     expect(row).toMatchObject({ about, excerpt, pic, trigger: { id: fan, nickName: '邻居' } })
   })
 
-  it('should show no words, picture or screen once the content is gone', async () => {
+  it.each([
+    ['deleted', (db: Db, id: number) => db.deleteFrom('comments').where('id', '=', id).execute()],
+    [
+      'taken down',
+      (db: Db, id: number) =>
+        db.updateTable('comments').set({ hidden_at: 3 }).where('id', '=', id).execute(),
+    ],
+  ])('should show no words, picture or screen of a comment %s', async (_case, remove) => {
     const moment = await post(app.db, me, '厨房', 'covers/kitchen.jpg')
     const comment = await addMomentComment(app.db, {
       momentId: moment,
@@ -147,7 +154,7 @@ describe('message rows', () => {
       content: '删掉的话',
       now: 2,
     })
-    await app.db.deleteFrom('comments').where('id', '=', comment!).execute()
+    await remove(app.db, comment!)
     const [row] = await rows()
     expect(row).toMatchObject({ about: null, excerpt: '', pic: '' })
   })
