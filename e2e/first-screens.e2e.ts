@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageErrors, useApp } from './harness.js'
+import { api, pageErrors, useApp } from './harness.js'
 
 const app = useApp('first-screens')
 
@@ -34,4 +34,24 @@ describe('a screen opened by its address', () => {
       expect(pageErrors(page)).toEqual([])
     },
   )
+})
+
+describe('a post opened by its address', () => {
+  it('shows the post its page came with, asking the API for it not at all, its cover once', async () => {
+    const feed = await api<{ data: { id: number; moments: { pic: string; video: string } }[] }>(
+      app.server,
+      '/moments?adcode=330106&pageNum=1&pageSize=10',
+    )
+    const post = feed.data.find((entry) => entry.moments.pic && !entry.moments.video)!
+    const context = await app.phone()
+    const requests: string[] = []
+    context.on('request', (request) => requests.push(new URL(request.url()).pathname))
+    const page = await app.openApp(`/pages/moments/moments?id=${post.id}`, { context })
+    const cover = page.locator('[data-screen="/pages/moments/moments"] .moment-detail__cover')
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    expect(requests).not.toContain(`/portal-api/moments/${post.id}`)
+    const pic = new URL(post.moments.pic).pathname
+    expect(requests.filter((path) => path === pic)).toHaveLength(1)
+    expect(pageErrors(page)).toEqual([])
+  })
 })

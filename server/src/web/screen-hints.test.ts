@@ -6,7 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../test/helper.js'
 import { addBanners } from '../db/home/banners.js'
 import { addNavItems } from '../db/home/nav.js'
-import { addBrand, addCategory, addMerchant, addProduct } from '../db/catalogue/test-fixtures.js'
+import {
+  addBrand,
+  addCategory,
+  addMerchant,
+  addProduct,
+  addUser,
+} from '../db/catalogue/test-fixtures.js'
+import { addMoment } from '../db/community/moments.js'
 import type { Db } from '../db/database.js'
 import { openTestDatabase } from '../test/database.js'
 import { HINT_TTL, screenHints, withHints } from './screen-hints.js'
@@ -24,6 +31,8 @@ function pageData(html: string, id: string): unknown {
 let app: FastifyInstance
 let dist: string
 let productId: number
+let postId: number
+let videoPostId: number
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-dist-'))
@@ -42,6 +51,22 @@ beforeAll(async () => {
     brandId: await addBrand(app.db, '顾家', [categoryId]),
     categoryId,
   })
+  const post = (name: string, pic: string, video: string) =>
+    addMoment(app.db, {
+      userId: author,
+      name,
+      pic,
+      picWidth: 750,
+      picHeight: 1000,
+      video,
+      html: '<p>正文</script></p>',
+      bodyText: '正文',
+      adcode: '330106',
+      now: 1,
+    })
+  const author = await addUser(app.db, '作者')
+  postId = await post('客厅</script>', 'covers/a.jpg', '')
+  videoPostId = await post('视频', 'covers/poster.jpg', 'videos/a.mp4')
 })
 afterAll(async () => {
   await app.close()
@@ -96,9 +121,44 @@ describe('index.html of a screen', () => {
   })
 
   it.each([
+    {
+      screen: 'a product’s detail',
+      address: () => `/pages/product/product?id=${productId}&merchantId=1`,
+      id: () => `product-${productId}`,
+      api: () => `/portal-api/product/${productId}`,
+      preload: () => 'http://oss/a1.jpg?x-oss-process=style/W-750',
+    },
+    {
+      screen: 'a post’s detail',
+      address: () => `/pages/moments/moments?id=${postId}`,
+      id: () => `moment-${postId}`,
+      api: () => `/portal-api/moments/${postId}`,
+      preload: () => `${app.settings.assetBase}/covers/a.jpg?x-oss-process=style/W-750`,
+    },
+    {
+      screen: 'a video post’s detail',
+      address: () => `/pages/moments/moments?id=${videoPostId}`,
+      id: () => `moment-${videoPostId}`,
+      api: () => `/portal-api/moments/${videoPostId}`,
+      preload: () => undefined,
+    },
+  ])('$screen carries what the API answers for it, its cover preloaded', async (row) => {
+    const html = (await app.inject({ method: 'GET', url: row.address() })).body
+    const answer = await app.inject({ method: 'GET', url: row.api() })
+    expect(pageData(html, row.id())).toEqual(answer.json<{ data: unknown }>().data)
+    const preloads = html.match(/<link rel="preload" as="image" href="([^"]*)"/g) ?? []
+    expect(preloads).toEqual(
+      row.preload() ? [`<link rel="preload" as="image" href="${row.preload()}"`] : [],
+    )
+    // No text of the post closes its script early.
+    expect(html.match(/<\/script>/g)).toHaveLength(1)
+  })
+
+  it.each([
     '/pages/product/product?id=99999',
     '/pages/product/product?id=01',
     '/pages/product/product?merchantId=1',
+    '/pages/moments/moments?id=99999',
     '/pages/index',
   ])('%s gets index.html as built', async (url) => {
     const response = await app.inject({ method: 'GET', url })

@@ -4,6 +4,7 @@ import { findProduct } from '../db/catalogue/products.js'
 import type { Db } from '../db/database.js'
 import { bannersAt } from '../db/home/banners.js'
 import { navItems } from '../db/home/nav.js'
+import { findMoment } from '../db/community/moments.js'
 
 /** How long a screen's hints are kept, in ms; banners or tiles changed elsewhere show after this. */
 export const HINT_TTL = 10_000
@@ -74,6 +75,19 @@ const productHint: Hint = async (db, assetBase, id) => {
   return (first ? picturePreload(first) : '') + pageData(`product-${id}`, product)
 }
 
+/**
+ * A post's detail: a preload of its cover (a video's poster is drawn by the player, which asks
+ * for its own) and the post as its API answers it; '' for no such post, or one taken down.
+ */
+const momentHint: Hint = async (db, assetBase, id) => {
+  const moment = await findMoment(db, Number(id), assetBase)
+  if (!moment) return ''
+  return (
+    (moment.pic && !moment.video ? picturePreload(moment.pic) : '') +
+    pageData(`moment-${id}`, moment)
+  )
+}
+
 /** What a screen address gets, and the one parameter of the address its hints read. */
 interface ScreenHintSet {
   parts: readonly Hint[]
@@ -82,7 +96,7 @@ interface ScreenHintSet {
 
 /**
  * What each screen address gets: the carousel whose first picture is its largest paint, and what
- * that waits for. "/" opens the start screen; a product's detail, by its "id".
+ * that waits for. "/" opens the start screen; a product's detail and a post's, by their "id".
  */
 const SCREENS: Readonly<Record<string, ScreenHintSet>> = {
   '/': { parts: [bannerHint(1)] },
@@ -90,6 +104,10 @@ const SCREENS: Readonly<Record<string, ScreenHintSet>> = {
   '/pages/index/index': { parts: [bannerHint(2), navHint] },
   '/pages/product/product': {
     parts: [productHint],
+    param: { name: 'id', pattern: /^[1-9]\d{0,14}$/ },
+  },
+  '/pages/moments/moments': {
+    parts: [momentHint],
     param: { name: 'id', pattern: /^[1-9]\d{0,14}$/ },
   },
 }

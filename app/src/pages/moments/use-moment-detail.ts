@@ -17,6 +17,7 @@ import { MOMENT_REPLY } from '@/core/screen-addresses'
 import { useSendForm } from '@/core/send-form'
 import { useSessionStore } from '@/core/session'
 import { hideKeyboard } from '@/platform/system-info'
+import { takePageData } from '@/platform/page-data'
 import { onHide, onLoad, onShow } from '@/shell/lifecycle'
 import { $checkLogin, $message, $navTo, $submit } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
@@ -75,8 +76,10 @@ export function useMomentDetail() {
     if (detail.value.userId !== undefined) await fan.load(() => isUserFan(detail.value!.userId!))
   }
 
-  async function loadPost(postId: string): Promise<void> {
-    const post = await postState.settle(() => queryMomentsById(postId))
+  async function loadPost(postId: string, carried?: Moments): Promise<void> {
+    const post = await postState.settle(
+      carried ? async () => carried : () => queryMomentsById(postId),
+    )
     if (!post) return
     detail.value = post
     video.value = post.video || undefined
@@ -92,7 +95,8 @@ export function useMomentDetail() {
 
   onLoad((params) => {
     id.value = params.id === undefined ? undefined : String(params.id)
-    if (id.value) void loadPost(id.value)
+    // The post's own page carries it: drawn with the first render, without asking the API.
+    if (id.value) void loadPost(id.value, takePageData(`moment-${id.value}`) as Moments | undefined)
   })
 
   /** After a failure: the post and, if they failed too, its comments again. */
