@@ -41,6 +41,8 @@ export class HeldTransactionTimedOut extends Error {
 }
 
 interface Hold {
+  /** The driver of the database it holds a transaction of. */
+  driver: HoldingDriver
   /** The connection lent to the work's queries, in its transaction, from the first query on. */
   connection: Promise<DatabaseConnection> | undefined
   /** The pool's connection behind it, which ends the transaction. */
@@ -63,9 +65,30 @@ interface Hold {
 // Keyed by the database itself, not its transactions: only the root lends held connections.
 const holders = new WeakMap<object, HoldingDriver>()
 
+// One for every database, so that work can step out of whichever hold it runs in.
+const storage = new AsyncLocalStorage<Hold>()
+
+/**
+ * Whether the work running now holds a transaction still open. Such work must not await a
+ * query made outside its hold (a cache another request is filling): on SQLite that query waits
+ * for the hold's connection, and the hold for the query, until the hold times out.
+ */
+export function inHeldTransaction(): boolean {
+  const hold = storage.getStore()
+  return hold !== undefined && !hold.ended
+}
+
+/**
+ * Runs `work` outside any held transaction: its queries, now or after an await, go to the pool
+ * as another request's would. For work that outlives the request that starts it or that other
+ * requests share, so that it is neither undone with one request's write nor stopped at its end.
+ */
+export function outsideHeldTransactions<T>(work: () => T): T {
+  return storage.exit(work)
+}
+
 /** A driver that lends a held transaction's connection to the queries made in its work. */
 class HoldingDriver implements Driver {
-  readonly storage = new AsyncLocalStorage<Hold>()
   /** Each lent connection's hold, kept past its end: a query under way then is not the pool's. */
   readonly #held = new WeakMap<DatabaseConnection, Hold>()
 
@@ -76,7 +99,9 @@ class HoldingDriver implements Driver {
   }
 
   acquireConnection(): Promise<DatabaseConnection> {
-    const hold = this.storage.getStore()
+    const found = storage.getStore()
+    // A hold of another database is not this one's: its queries go to this one's pool.
+    const hold = found?.driver === this ? found : undefined
     if (hold?.timedOut) return Promise.reject(new HeldTransactionTimedOut())
     if (!hold || hold.ended) return this.inner.acquireConnection()
     hold.connection ??= this.#begin(hold)
@@ -226,6 +251,7 @@ export function holdTransaction<D>(db: Kysely<D>, options: HoldOptions = {}): He
   const driver = holders.get(db)
   if (!driver) throw new Error('holdTransaction needs a database opened by openDatabase')
   const hold: Hold = {
+    driver,
     connection: undefined,
     inner: undefined,
     ended: false,
@@ -239,7 +265,7 @@ export function holdTransaction<D>(db: Kysely<D>, options: HoldOptions = {}): He
     made: 0,
   }
   return {
-    run: (work) => driver.storage.run(hold, work),
+    run: (work) => storage.run(hold, work),
     commit: () => driver.end(hold, 'commit'),
     rollback: () => driver.end(hold, 'rollback').catch(() => {}),
   }

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js'
+import { inHeldTransaction, outsideHeldTransactions } from '../database-held-transactions.js'
 import { listWords, wordIn, wordsVersion } from './words.js'
 
 /** The operator's word list as one process sees it. */
@@ -20,7 +21,9 @@ export interface WordListOptions {
 
 /**
  * The word list of a database, kept in memory and keyed by its version row: the words are read
- * again only when the version has moved.
+ * again only when the version has moved. Requests share one refresh, made outside any held
+ * transaction; work in a held transaction reads on its own, in its hold, rather than wait for
+ * that one, whose queries on SQLite wait for the hold's connection.
  */
 export function createWordList(db: Db, options: WordListOptions = {}): WordList {
   const { maxAgeMs = 1000, now = () => Date.now() } = options
@@ -32,7 +35,10 @@ export function createWordList(db: Db, options: WordListOptions = {}): WordList 
   async function refresh(): Promise<void> {
     const current = await wordsVersion(db)
     if (current !== version) {
-      words = await listWords(db)
+      const read = await listWords(db)
+      // Two refreshes may cross: the words of the older version never replace the newer's.
+      if (current < version) return
+      words = read
       version = current
     }
     checkedAt = now()
@@ -41,10 +47,13 @@ export function createWordList(db: Db, options: WordListOptions = {}): WordList 
   return {
     async find(text) {
       if (now() - checkedAt >= maxAgeMs) {
-        refreshing ??= refresh().finally(() => {
-          refreshing = undefined
-        })
-        await refreshing
+        if (inHeldTransaction()) await refresh()
+        else {
+          refreshing ??= outsideHeldTransactions(refresh).finally(() => {
+            refreshing = undefined
+          })
+          await refreshing
+        }
       }
       return wordIn(text, words)
     },
