@@ -80,7 +80,7 @@ describe('a tapped picture', () => {
       form.locator('.v-upload-image__add').click(),
     ])
     await chooser.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png })
-    await form.getByRole('button', { name: '查看大图' }).click()
+    await form.locator('.v-upload-image__picture').click()
     const preview = page.locator('.van-image-preview')
     await expect.poll(() => preview.locator('.van-image-preview__index').innerText()).toBe('1 / 1')
     await preview.tap()
