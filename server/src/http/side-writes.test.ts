@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { holdTransaction } from '../db/database-held-transactions.js'
+import { openTestDatabase, testDialect } from '../test/database.js'
 import { droppedSideWrites, SideWrites } from './side-writes.js'
 
 /** A write that waits until it is let go, and the way to let it go. */
@@ -68,5 +70,37 @@ describe('side writes', () => {
       err: { message: 'database or disk is full' },
     })
     expect(ran).toHaveBeenCalledOnce()
+  })
+})
+
+describe(`side writes beside a held transaction (${testDialect})`, () => {
+  it('should stand when the request that added them in its hold is rolled back', async () => {
+    const db = await openTestDatabase()
+    try {
+      const row = (key: string) => ({
+        user_id: 1,
+        key,
+        request_hash: '-',
+        status: 200,
+        content_type: null,
+        body: '{}',
+        started_at: 0,
+        expires_at: Number.MAX_SAFE_INTEGER,
+      })
+      const writes = new SideWrites(quiet())
+      const held = holdTransaction(db)
+      await held.run(async () => {
+        await db.insertInto('idempotency_keys').values(row('the write')).execute()
+        writes.add(() => db.insertInto('idempotency_keys').values(row('its side write')).execute())
+      })
+      // The queue has started its write by now.
+      await new Promise((resolve) => setImmediate(resolve))
+      await held.rollback()
+      await writes.idle()
+      const rows = await db.selectFrom('idempotency_keys').select('key').execute()
+      expect(rows.map((r) => r.key)).toEqual(['its side write'])
+    } finally {
+      await db.destroy()
+    }
   })
 })

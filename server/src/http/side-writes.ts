@@ -1,3 +1,5 @@
+import { outsideHeldTransactions } from '../db/database-held-transactions.js'
+
 /** Where a side write's failures are reported: the app's logger fits. */
 export interface SideWriteLog {
   warn(fields: Record<string, unknown>, msg: string): void
@@ -49,7 +51,9 @@ export class SideWrites {
       return
     }
     this.#queue.push(write)
-    this.#running ??= this.#drain()
+    // Not in the transaction the adding request may hold: the queue runs other requests' writes
+    // too, after that one's answer, and none of them is undone with its write.
+    this.#running ??= outsideHeldTransactions(() => this.#drain())
   }
 
   /** Settles once every queued write has run, for a stop that closes the database next. */
