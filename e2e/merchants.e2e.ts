@@ -42,7 +42,10 @@ async function demoAdcode(): Promise<string> {
 }
 
 const MAP_SCREEN = `[data-screen="${MAP}"]`
-/** The map's merchants as assistive technology meets them: one button each. */
+/**
+ * The map's merchants as assistive technology meets them: one button each, in a list kept off
+ * the screen (and out of layout) until one of them has focus.
+ */
 const shopButtons = (page: Page) =>
   page.locator(MAP_SCREEN).getByRole('list', { name: '地图上的商家' }).getByRole('button')
 const panel = (page: Page) => page.locator('.merchant-panel')
@@ -115,6 +118,13 @@ describe('the nearby merchants map', () => {
       )
       const button = shopButtons(page).getByText(shop.name, { exact: true })
       await button.focus()
+      // The focused shop shows over the foot of the map, as a sighted keyboard user needs.
+      await expect
+        .poll(async () => {
+          const at = await button.boundingBox()
+          return !!at && at.width > 20 && at.y > 0 && at.y + at.height <= 844
+        })
+        .toBe(true)
       await page.keyboard.press('Enter')
       await expect
         .poll(() => panel(page).locator('.merchant-panel__name').innerText())
@@ -142,7 +152,9 @@ describe('the nearby merchants map', () => {
     const name = await rows.first().locator('.merchant-row__name').innerText()
     await rows.first().click()
     await onScreen(page, MAP)
-    await expect.poll(() => shopButtons(page).allInnerTexts()).toEqual([name])
+    await expect
+      .poll(async () => (await shopButtons(page).allTextContents()).map((text) => text.trim()))
+      .toEqual([name])
     // The shop opens with its panel, as a tap on its marker would open it.
     await expect.poll(() => panel(page).locator('.merchant-panel__name').innerText()).toBe(name)
     await closePanel(page)
@@ -329,7 +341,10 @@ describe('the merchant application', () => {
     // The approved shop is on the map of its region at once.
     const map = await app.openApp(MAP, { context })
     await onScreen(map, MAP)
-    await shopButtons(map).getByText('归木家居体验店', { exact: true }).waitFor()
+    // The list is off the screen until a button of it has focus: it is there, not seen.
+    await shopButtons(map)
+      .getByText('归木家居体验店', { exact: true })
+      .waitFor({ state: 'attached' })
     for (const page of [reviewed, rejected, approved, map]) expect(pageErrors(page)).toEqual([])
   })
 })
