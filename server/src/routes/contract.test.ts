@@ -115,6 +115,15 @@ const CALLS: Record<string, (api: Record<string, Call>) => Promise<unknown>[]> =
   ],
   isUserFan: (api) => [api.isUserFan(3 as never)],
   addUserFan: (api) => [api.addUserFan(3 as never)],
+  queryUserMoments: (api) => [api.queryUserMoments('3' as never, page as never)],
+  sendReport: (api) => [
+    api.sendReport({ kind: 'moment', targetId: 4, reason: '其他', text: '广告' } as never),
+  ],
+  isUserBlocked: (api) => [api.isUserBlocked(3 as never)],
+  blockUser: (api) => [api.blockUser(3 as never)],
+  unblockUser: (api) => [api.unblockUser(3 as never)],
+  queryMyBlocks: (api) => [api.queryMyBlocks(page as never)],
+  deleteAccount: (api) => [api.deleteAccount('123456' as never)],
   queryBanners: (api) => [1, 2, 3].map((position) => api.queryBanners(position as never)),
   queryNav: (api) => [api.queryNav()],
   queryBrands: (api) => [api.queryBrands({ adcode: '330102', categoryId: 2, ...page } as never)],
@@ -154,6 +163,7 @@ const CALLS: Record<string, (api: Record<string, Call>) => Promise<unknown>[]> =
     } as never),
   ],
   updateMoments: (api) => [api.updateMoments(4 as never, { name: '标题' } as never)],
+  deleteMoments: (api) => [api.deleteMoments(4 as never)],
   thumbMoments: (api) => [api.thumbMoments(4 as never)],
   queryComment: (api) => [api.queryComment(11 as never)],
   queryComments: (api) => [
@@ -163,6 +173,7 @@ const CALLS: Record<string, (api: Record<string, Call>) => Promise<unknown>[]> =
   addComment: (api) => [
     api.addComment({ momentsId: 4, content: '好' } as never),
     api.addComment({ pid: 11, replyId: 12, type: 0, comment: '好' } as never),
+    api.addComment({ pid: 8, type: 2, comment: '好' } as never),
   ],
   updateComment: (api) => [api.updateComment(11 as never, { content: '好' } as never)],
   queryCommentReplies: (api) => [api.queryCommentReplies({ commentId: 11, ...page } as never)],
