@@ -41,7 +41,7 @@ export const placesFunction = defineFunction({
       return { search: true, places: await searchPlaces(geocoder, text, adcode) }
     } catch (error) {
       if (!(error instanceof PlaceSearchError)) throw error
-      app.log.warn({ msg: error.message }, 'place search failed')
+      app.log.warn({ reason: error.message }, 'place search failed')
       return { search: true, places: [], message: SEARCH_FAILED }
     }
   },
