@@ -91,7 +91,7 @@ async function choose(page: Page, target: string, file: Buffer) {
 }
 
 describe('the settings screen', () => {
-  it('saves the whole user record, says 保存成功 and goes back', async () => {
+  it('saves the whole user record and goes back without a toast', async () => {
     const { context, token, phone } = await signedIn()
     const page = await openSettings(context, phone)
     const screen = page.locator(SETTING)
@@ -107,7 +107,7 @@ describe('the settings screen', () => {
     expect(body).toMatchObject({ phone, nickName: '新昵称', gender: 0 })
     expect(Object.keys(body)).toContain('id')
     await page.locator(`${SETTING}${SHOWING}`).waitFor({ state: 'detached' })
-    await page.locator('.van-toast').filter({ hasText: '保存成功' }).waitFor()
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
     const user = await call(context, '/sso', token)
     expect(user.body.data).toMatchObject({ nickName: '新昵称', gender: 0 })
     expect(pageErrors(page)).toEqual([])

@@ -121,7 +121,7 @@ describe('the settings screen', () => {
     expect(puts()[0].body).toMatchObject({ gender: 0 })
   })
 
-  it('saves every member of the user, says so and goes back', async () => {
+  it('saves every member of the user and goes back without a toast', async () => {
     const session = signIn()
     const { nickname, save } = screen()
     await nickname.setValue('新名字')
@@ -133,8 +133,7 @@ describe('the settings screen', () => {
       body: { ...user, nickName: '新名字' },
     })
     expect(navigateBack).toHaveBeenCalledOnce()
-    expect(toast).toHaveBeenCalledOnce()
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ message: '保存成功' }))
+    expect(toast).not.toHaveBeenCalled()
     expect(session.userInfo).toMatchObject({ nickName: '新名字' })
   })
 

@@ -178,7 +178,6 @@ export function useSettings(options: UseSettingsOptions = {}): UseSettingsReturn
     },
     // No answer (a refusal already told, or no network): the screen keeps what was typed.
     failedText: null,
-    sentText: '保存成功',
     async leave() {
       leaving = true
       session.setUserInfo({ ...toRaw(form) })
