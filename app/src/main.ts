@@ -3,6 +3,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { launch } from '@/core/launch'
 import { startShell } from '@/shell/start'
+import '@/shell/first-screens'
 import iconFontUrl from '@/static/vicon.ttf?url'
 import App from './App.vue'
 
