@@ -18,6 +18,7 @@ import { idempotentWrites } from './http/idempotency.js'
 import { pages } from './pages/index.js'
 import { storageRoutes } from './storage/routes.js'
 import { uploadRoutes } from './uploads/upload-route.js'
+import { recordNamedUploads } from './uploads/owned-objects.js'
 import type { ObjectStore } from './storage/objects.js'
 import { createObjectStore } from './storage/create-store.js'
 import { FUNCTIONS_PREFIX, functionRoutes } from './functions/route.js'
@@ -115,7 +116,9 @@ export async function buildApp({
   app.addHook('onResponse', accessLog(settings.accessLogEvery))
   if (app.metrics) countRequests(app, app.metrics)
   installErrorHandling(app)
-  idempotentWrites(app, API_PATH)
+  idempotentWrites(app, API_PATH, {
+    beforeHold: (request, userId) => recordNamedUploads(app, userId, request.body),
+  })
   const compressAnswer = compressAnswers(COMPRESS_FROM)
   app.addHook('onRoute', (route) => {
     // A GET or HEAD has no body the server reads, so nothing to decompress: no hook for it.

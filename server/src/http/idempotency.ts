@@ -24,6 +24,12 @@ export interface IdempotencyOptions {
   waitMs?: number
   /** The clock; Date.now unless told. */
   now?: () => number
+  /**
+   * Work a keyed write does before its key is claimed, outside its held transaction: slow work
+   * that is not the write and may run again on a repeat (the bucket's objects it names, checked).
+   * While a write holds its transaction, SQLite's one connection waits for it.
+   */
+  beforeHold?: (request: FastifyRequest, userId: number) => Promise<void>
 }
 
 export const KEY_MESSAGE = 'Idempotency-Key 格式不正确（最多 64 个可见字符）'
@@ -109,7 +115,7 @@ export function idempotentWrites(
   prefix: string,
   options: IdempotencyOptions = {},
 ): void {
-  const { keepMs = 24 * 3600 * 1000, waitMs = 3000, now = () => Date.now() } = options
+  const { keepMs = 24 * 3600 * 1000, waitMs = 3000, now = () => Date.now(), beforeHold } = options
   let lastPurge = -Infinity
 
   async function purge(at: number): Promise<void> {
@@ -126,6 +132,7 @@ export function idempotentWrites(
     }
     const userId = await app.sessions.userIdOf(request)
     if (userId === null) return
+    await beforeHold?.(request, userId)
     await purge(now())
     const held: Held = {
       claim: { userId, key: header, requestHash: requestHash(request) },

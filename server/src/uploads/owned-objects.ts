@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { withoutRendition } from '@domivo/records'
 import { findObjects, recordObject } from '../db/uploads/objects.js'
 import type { ObjectKind } from '../db/uploads/tables.js'
 import { directUploadBase } from '../settings.js'
@@ -131,4 +132,41 @@ export async function ownedObjectKeys(
     }
   }
   return { keys }
+}
+
+/** The texts a write's body holds, at most `max`, a few levels down. */
+function textsIn(value: unknown, max: number, depth = 3, found: string[] = []): string[] {
+  if (found.length >= max) return found
+  if (typeof value === 'string') found.push(value)
+  else if (value && typeof value === 'object' && depth > 0) {
+    for (const item of Object.values(value)) textsIn(item, max, depth - 1, found)
+  }
+  return found
+}
+
+/** Texts of a body looked at for direct uploads: a form names a few pictures. */
+const NAMED_AT_MOST = 32
+
+/**
+ * Records, ahead of a write, the direct uploads of `userId` that its body names and that are
+ * not recorded yet. Checking one reads the bucket and cleans a picture: slow work, which a write
+ * holding its transaction would do with SQLite's one connection held for every request. What is
+ * refused here is left to the write's own check to refuse; a bucket that fails fails the write.
+ */
+export async function recordNamedUploads(
+  context: UploadContext,
+  userId: number,
+  body: unknown,
+): Promise<void> {
+  if (context.settings.storage.driver !== 's3') return
+  const keys = new Set<string>()
+  for (const text of textsIn(body, NAMED_AT_MOST)) {
+    const key = uploadedKeyOf(context, withoutRendition(text.trim()))
+    if (key?.startsWith(`u/${userId}/`)) keys.add(key)
+  }
+  if (keys.size === 0) return
+  const found = new Set((await findObjects(context.db, [...keys])).map((object) => object.key))
+  for (const key of keys) {
+    if (!found.has(key)) await recordDirectUpload(context, userId, key)
+  }
 }
