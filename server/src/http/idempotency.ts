@@ -53,6 +53,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     [HELD]: Held | undefined
   }
+  interface FastifyContextConfig {
+    /** A route's own work before a keyed write's claim: as IdempotencyOptions.beforeHold. */
+    beforeHold?: (request: FastifyRequest, userId: number) => Promise<void>
+  }
 }
 
 const requestHash = (request: FastifyRequest): string =>
@@ -133,6 +137,7 @@ export function idempotentWrites(
     const userId = await app.sessions.userIdOf(request)
     if (userId === null) return
     await beforeHold?.(request, userId)
+    await request.routeOptions.config.beforeHold?.(request, userId)
     await purge(now())
     const held: Held = {
       claim: { userId, key: header, requestHash: requestHash(request) },

@@ -24,6 +24,26 @@ export interface AccountContext {
   limits: LimitStore
   /** Admits password hashing a few at a time. */
   hashing: Gate
+  /** The form's password hashed already (hashAhead), or undefined. */
+  passwordHash?: string
+}
+
+/**
+ * The form's password hashed before anything of the form is read from the database, or
+ * undefined when the form is refused anyway. For a signed-in member's keyed form: its write
+ * holds a transaction from its key's claim on, and on SQLite a hash made in it would keep every
+ * other request waiting. Its code is checked after the hash then; the gate still admits it.
+ */
+export async function hashAhead(
+  hashing: Gate,
+  form: PhonePinPassword,
+): Promise<string | undefined> {
+  try {
+    checkForm(form)
+  } catch {
+    return undefined
+  }
+  return hashing.run(() => passwords.hash(form.password))
 }
 
 function checkForm(form: PhonePinPassword): void {
@@ -48,7 +68,8 @@ export async function register(context: AccountContext, form: PhonePinPassword):
   checkForm(form)
   const pinId = await passPin(db, form, PIN_TYPE.REGISTER)
   if (await findUserByPhone(db, form.phone)) throw new BusinessError(SSO_MESSAGES.phoneTaken)
-  const passwordHash = await hashing.run(() => passwords.hash(form.password))
+  const passwordHash =
+    context.passwordHash ?? (await hashing.run(() => passwords.hash(form.password)))
   try {
     const id = await db.transaction().execute(async (trx) => {
       if (!(await spendPin(trx, pinId, Date.now()))) return null
@@ -75,7 +96,8 @@ export async function resetPassword(
   const pinId = await passPin(db, form, PIN_TYPE.RESET)
   const user = await findUserByPhone(db, form.phone)
   if (!user) throw new BusinessError(SSO_MESSAGES.phoneUnknown)
-  const passwordHash = await hashing.run(() => passwords.hash(form.password))
+  const passwordHash =
+    context.passwordHash ?? (await hashing.run(() => passwords.hash(form.password)))
   const done = await db.transaction().execute(async (trx) => {
     const now = Date.now()
     if (!(await spendPin(trx, pinId, now))) return false

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { PIN_TYPE } from '@domivo/records'
@@ -13,7 +14,7 @@ import { answers, Flag } from '../schemas.js'
 import { LoginQuery, PhonePinPasswordBody, PinQuery, type PhonePinPassword } from './schemas.js'
 import { signIn } from './sign-in.js'
 import { sendPin } from './pins.js'
-import { register, resetPassword } from './accounts.js'
+import { hashAhead, register, resetPassword } from './accounts.js'
 import { createGate } from './gate.js'
 import { SSO_MESSAGES } from './messages.js'
 
@@ -93,29 +94,44 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/sso/register',
-    { schema: { body: PhonePinPasswordBody, response: answers(Flag) } },
-    async (request) => {
-      await register(
-        { db: app.db, limits, hashing: hashing.at(request.ip) },
-        trimPhone(request.body),
-      )
-      return ok(true)
+  // A signed-in member's keyed form is hashed before its write holds a transaction.
+  const hashedAhead = new WeakMap<object, string>()
+  const formRoute = {
+    schema: { body: PhonePinPasswordBody, response: answers(Flag) },
+    config: {
+      async beforeHold(request: FastifyRequest) {
+        const form = trimPhone(request.body as PhonePinPassword)
+        const hash = await hashAhead(hashing.at(request.ip), form)
+        if (hash) hashedAhead.set(request, hash)
+      },
     },
-  )
+  }
 
-  app.put(
-    '/sso/password',
-    { schema: { body: PhonePinPasswordBody, response: answers(Flag) } },
-    async (request) => {
-      await resetPassword(
-        { db: app.db, limits, hashing: hashing.at(request.ip) },
-        trimPhone(request.body),
-      )
-      return ok(true)
-    },
-  )
+  app.post('/sso/register', formRoute, async (request) => {
+    await register(
+      {
+        db: app.db,
+        limits,
+        hashing: hashing.at(request.ip),
+        passwordHash: hashedAhead.get(request),
+      },
+      trimPhone(request.body),
+    )
+    return ok(true)
+  })
+
+  app.put('/sso/password', formRoute, async (request) => {
+    await resetPassword(
+      {
+        db: app.db,
+        limits,
+        hashing: hashing.at(request.ip),
+        passwordHash: hashedAhead.get(request),
+      },
+      trimPhone(request.body),
+    )
+    return ok(true)
+  })
 }
 
 function trimPhone(form: PhonePinPassword): PhonePinPassword {
