@@ -249,6 +249,24 @@ describe('the shop panel', () => {
     expect(pageErrors(page)).toEqual([])
   })
 
+  it("opens from a product's shop, on the map of that shop alone", async () => {
+    const [shop] = await nearbyShops(app.server)
+    const listed = await api<{ id: number }[] | PageResult<{ id: number }>>(
+      app.server,
+      `/product?merchantId=${shop.id}&pageNum=1&pageSize=1`,
+    )
+    const [product] = Array.isArray(listed) ? listed : listed.data
+    const { context } = await signedInPhone(app, '13600002002')
+    const page = await app.openApp(`/pages/product/product?id=${product.id}`, { context })
+    await onScreen(page, '/pages/product/product')
+    await top(page).getByRole('button', { name: '查看地图' }).click()
+    await onScreen(page, MAP)
+    await expect.poll(() => panelName(page)).toBe(shop.name)
+    expect(await panel(page).getByRole('link', { name: '拨打电话' }).count()).toBe(1)
+    expect(await top(page).locator('.merchant-map__shops li').count()).toBe(1)
+    expect(pageErrors(page)).toEqual([])
+  })
+
   it('opens from a favourite shop in 我的收藏', async () => {
     const [shop] = await nearbyShops(app.server)
     const { context, token } = await signedInPhone(app, '13600002001')
