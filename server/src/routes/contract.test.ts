@@ -41,7 +41,10 @@ vi.mock('@/platform/feedback', () => ({ toast: () => undefined }))
 vi.mock('@/platform/storage', () => ({
   storage: { get: () => undefined, set: () => undefined, remove: () => undefined },
 }))
-vi.mock('@/platform/service-worker', () => ({ forgetAnswers: () => Promise.resolve() }))
+vi.mock('@/platform/worker-state', () => ({
+  forgetAnswers: () => Promise.resolve(),
+  workerControls: () => false,
+}))
 
 type Call = (...args: never[]) => Promise<unknown>
 
