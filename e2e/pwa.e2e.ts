@@ -196,8 +196,13 @@ describe('signing out', () => {
  */
 async function frontOf(target: string) {
   let build = 0
+  let screensFail = false
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', target)
+    if (screensFail && url.pathname.startsWith('/pages/')) {
+      response.writeHead(503, { 'content-type': 'text/plain' }).end('down')
+      return
+    }
     const newWorker = build > 0 && url.pathname === '/sw.js'
     const headers = { ...request.headers, host: url.host }
     if (newWorker) headers['accept-encoding'] = 'identity'
@@ -227,6 +232,8 @@ async function frontOf(target: string) {
     url: `http://127.0.0.1:${port}`,
     /** The next build is out: the worker's bytes change. */
     release: () => void (build += 1),
+    /** The server fails every screen page from now on. */
+    failScreens: () => void (screensFail = true),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
@@ -234,6 +241,31 @@ async function frontOf(target: string) {
       }),
   }
 }
+
+describe('a failing server', () => {
+  const opened: { close(): Promise<void> }[] = []
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((thing) => thing.close()))
+  })
+
+  it('reopens the screen as last seen rather than its error', async () => {
+    const product = await api<Product>(app.server, '/product/1')
+    const front = await frontOf(app.server.url)
+    opened.push(front)
+    const context = await newPhone(app.browser, front.url, { serviceWorker: true })
+    opened.push(context)
+    const page = await context.newPage()
+    await page.goto(`${DETAIL}?id=1`)
+    await onScreen(page, DETAIL)
+    await served(page)
+    await kept(page, 'domivo-pages', `${DETAIL}?id=1`)
+
+    front.failScreens()
+    await page.reload()
+    await top(page).getByText(product.name).first().waitFor()
+    expect(await page.getByText('down').count()).toBe(0)
+  })
+})
 
 describe('a new version', () => {
   const opened: { close(): Promise<void> }[] = []

@@ -102,13 +102,17 @@ const pages = new NetworkFirst({
   plugins: [onlyWhole, new ExpirationPlugin({ maxEntries: 50, maxAgeSeconds: 7 * DAY })],
 })
 
-// A screen never seen before opens offline from the app shell, which reads its address itself.
+// A screen never seen before opens offline, or while the server fails, from the app shell, which
+// reads its address itself.
 registerRoute(
   ({ request, url }) => handlingOf(factsOf(request, url), places) === 'page',
   async (options: RouteHandlerCallbackOptions) => {
     try {
       const page = await pages.handle(options)
-      if (page) return page
+      if (page && page.status < 500) return page
+      // A server that fails (restarting, its database away) is no better than no network.
+      const kept = await (await caches.open(PAGE_CACHE)).match(options.request)
+      if (kept) return kept
     } catch {
       // Neither the network nor a kept page: the shell below.
     }
