@@ -14,11 +14,19 @@ const COMPACT = {
       polygons: [[[123010, 30976, 1, 0, 0, 1, -1, 0, 0, -1]]],
     },
   ],
+  boundary: [[123010, 30976, 1, 0]],
 }
 
 describe('the compact outlines', () => {
   it('should add the steps up into degrees, on GCJ-02 as sent', () => {
-    const [feature] = decodeOutlines(COMPACT, 'GCJ02')!.features
+    const base = decodeOutlines(COMPACT, 'GCJ02')!
+    expect(base.boundary.map((line) => line.map(([x, y]) => [x * 1024, y * 1024]))).toEqual([
+      [
+        [123010, 30976],
+        [123011, 30976],
+      ],
+    ])
+    const [feature] = base.districts.features
     expect(feature.properties).toEqual({ adcode: '330106', name: '西湖区' })
     const [ring] = feature.geometry.coordinates[0]
     expect(ring.map(([x, y]) => [x * 1024, y * 1024])).toEqual([
@@ -31,8 +39,8 @@ describe('the compact outlines', () => {
   })
 
   it('should move every point onto WGS84 for tiles drawn on it', () => {
-    const [gcj] = decodeOutlines(COMPACT, 'GCJ02')!.features[0].geometry.coordinates[0][0]
-    const [wgs] = decodeOutlines(COMPACT, 'WGS84')!.features[0].geometry.coordinates[0][0]
+    const [gcj] = decodeOutlines(COMPACT, 'GCJ02')!.districts.features[0].geometry.coordinates[0][0]
+    const [wgs] = decodeOutlines(COMPACT, 'WGS84')!.districts.features[0].geometry.coordinates[0][0]
     const back = gcoord.transform(wgs as [number, number], gcoord.WGS84, gcoord.GCJ02)
     expect(back[0]).toBeCloseTo(gcj[0], 5)
     expect(back[1]).toBeCloseTo(gcj[1], 5)
@@ -55,7 +63,7 @@ describe('the compact outlines', () => {
     const asked: string[] = []
     const http: HttpClient = (request) => (asked.push(`${request.method} ${request.url}`), answer())
     const outlines = await cityOutlines('330106', 'GCJ02', http)
-    expect(outlines?.features.length ?? null).toBe(count)
+    expect(outlines?.districts.features.length ?? null).toBe(count)
     expect(asked).toEqual(['GET /map/districts/330106'])
   })
 })

@@ -4,49 +4,51 @@ import { BACKEND_HOST, NETWORK_TIMEOUT } from '@/platform/backend'
 import { httpRequest, type HttpClient } from '@/platform/http'
 import type { Datum } from './map-settings'
 
-/** The outlines as the server sends them: rings of steps on a grid of GCJ-02 degrees. */
+/** The outlines as the server sends them: rings and lines of steps on a grid of GCJ-02 degrees. */
 export interface CompactOutlines {
   datum: 'GCJ02'
   scale: number
   districts: { adcode: string; name: string; polygons: number[][][] }[]
+  /** The city's own edge. */
+  boundary?: number[][]
 }
 
 /** One district's outline, named, on the map's datum. */
 export type DistrictOutline = Feature<MultiPolygon, { adcode: string; name: string }>
 
-/** The compact outlines as GeoJSON on a datum; null for an answer of another shape. */
-export function decodeOutlines(
-  compact: unknown,
-  datum: Datum,
-): FeatureCollection<MultiPolygon, DistrictOutline['properties']> | null {
+/** A city's base: its districts, and its own edge as lines, on the map's datum. */
+export interface CityBase {
+  districts: FeatureCollection<MultiPolygon, DistrictOutline['properties']>
+  boundary: [number, number][][]
+}
+
+/** The compact outlines on a datum; null for an answer of another shape. */
+export function decodeOutlines(compact: unknown, datum: Datum): CityBase | null {
   const given = compact as Partial<CompactOutlines> | null
   if (!given || !Array.isArray(given.districts) || !(Number(given.scale) > 0)) return null
   const scale = Number(given.scale)
+  const points = (steps: readonly number[]): [number, number][] => {
+    const line: [number, number][] = []
+    let [x, y] = [0, 0]
+    for (let i = 0; i + 1 < steps.length; i += 2) {
+      x += steps[i]
+      y += steps[i + 1]
+      const point: [number, number] = [x / scale, y / scale]
+      line.push(
+        datum === 'GCJ02'
+          ? point
+          : (gcoord.transform(point, gcoord.GCJ02, gcoord.WGS84) as [number, number]),
+      )
+    }
+    return line
+  }
   const features = given.districts.map(({ adcode, name, polygons }): DistrictOutline => ({
     type: 'Feature',
     properties: { adcode, name },
-    geometry: {
-      type: 'MultiPolygon',
-      coordinates: polygons.map((rings) =>
-        rings.map((steps) => {
-          const ring: [number, number][] = []
-          let [x, y] = [0, 0]
-          for (let i = 0; i + 1 < steps.length; i += 2) {
-            x += steps[i]
-            y += steps[i + 1]
-            const point: [number, number] = [x / scale, y / scale]
-            ring.push(
-              datum === 'GCJ02'
-                ? point
-                : (gcoord.transform(point, gcoord.GCJ02, gcoord.WGS84) as [number, number]),
-            )
-          }
-          return ring
-        }),
-      ),
-    },
+    geometry: { type: 'MultiPolygon', coordinates: polygons.map((rings) => rings.map(points)) },
   }))
-  return { type: 'FeatureCollection', features }
+  const boundary = Array.isArray(given.boundary) ? given.boundary.map(points) : []
+  return { districts: { type: 'FeatureCollection', features }, boundary }
 }
 
 /**
@@ -57,7 +59,7 @@ export async function cityOutlines(
   adcode: string,
   datum: Datum,
   http: HttpClient = httpRequest,
-): Promise<FeatureCollection<MultiPolygon, DistrictOutline['properties']> | null> {
+): Promise<CityBase | null> {
   try {
     const answer = await http({
       method: 'GET',

@@ -7,7 +7,7 @@ import { buildTestApp } from '../../test/helper.js'
 import { regionIndex } from '../geocode/load.js'
 import { geocode } from '../geocode/geocode.js'
 import type { RegionIndex } from '../geocode/region-index.js'
-import { compactOutlines, simplifyRing, type CompactOutlines } from './compact.js'
+import { compactOutlines, outerEdges, simplifyRing, type CompactOutlines } from './compact.js'
 import { cityOutlines } from './outlines.js'
 
 /** The rings of a district back in degrees of GCJ-02, as the app reads them. */
@@ -33,14 +33,14 @@ describe('compact district outlines', () => {
     index = await regionIndex()
   }, 60_000)
 
-  it('should name the same districts as the GeoJSON, in a fifth of its gzipped size', () => {
+  it('should name the same districts as the GeoJSON, in a fourth of its gzipped size', () => {
     const compact = compactOutlines(index, '330106')
     const geojson = cityOutlines(index, '330106')
     expect(compact.districts.map((d) => d.name).sort()).toEqual(
       geojson.features.map((f) => f.properties.name).sort(),
     )
     const gz = (value: unknown) => zlib.gzipSync(JSON.stringify(value)).length
-    expect(gz(compact) * 5).toBeLessThan(gz(geojson))
+    expect(gz(compact) * 4).toBeLessThan(gz(geojson))
     expect(compactOutlines(index, '999999').districts).toEqual([])
   })
 
@@ -53,6 +53,25 @@ describe('compact district outlines', () => {
     const onGrid = gcoord.transform(point as [number, number], gcoord.WGS84, gcoord.GCJ02)
     const polygons = decoded(compactOutlines(index, adcode), adcode)
     expect(polygons.some(([outer]) => inside(onGrid, outer))).toBe(true)
+  })
+
+  it("should trace the city's own edge: what no two districts share", () => {
+    // Two squares side by side share the edge x = 1; the city is the 2 x 1 box around them.
+    const left = [0, 0, 1, 0, 1, 1, 0, 1, 0, 0]
+    const right = [1, 0, 2, 0, 2, 1, 1, 1, 1, 0]
+    const lines = outerEdges([left, right])
+    const edges = lines.flatMap((line) => {
+      const out: string[] = []
+      for (let i = 0; i + 3 < line.length; i += 2) {
+        const [a, b] = [`${line[i]},${line[i + 1]}`, `${line[i + 2]},${line[i + 3]}`].sort()
+        out.push(`${a} ${b}`)
+      }
+      return out
+    })
+    expect(edges.sort()).toEqual(
+      ['0,0 1,0', '1,0 2,0', '2,0 2,1', '1,1 2,1', '0,1 1,1', '0,0 0,1'].sort(),
+    )
+    expect(compactOutlines(index, '330106').boundary.length).toBeGreaterThan(0)
   })
 
   it.each([
