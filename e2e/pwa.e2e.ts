@@ -21,6 +21,12 @@ import {
 
 const app = useApp('pwa')
 
+/** Fronts and phones a test opened itself, closed after it. */
+const opened: { close(): Promise<void> }[] = []
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((thing) => thing.close()))
+})
+
 const DETAIL = '/pages/product/product'
 const LOGIN = '/pages/login/login'
 const SETTING = '/pages/my/setting'
@@ -243,11 +249,6 @@ async function frontOf(target: string) {
 }
 
 describe('a failing server', () => {
-  const opened: { close(): Promise<void> }[] = []
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((thing) => thing.close()))
-  })
-
   it('reopens the screen as last seen rather than its error', async () => {
     const product = await api<Product>(app.server, '/product/1')
     const front = await frontOf(app.server.url)
@@ -268,11 +269,6 @@ describe('a failing server', () => {
 })
 
 describe('a new version', () => {
-  const opened: { close(): Promise<void> }[] = []
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((thing) => thing.close()))
-  })
-
   it('waits behind the prompt and never reloads over typed text', async () => {
     const front = await frontOf(app.server.url)
     opened.push(front)
