@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from './database.js'
-import { HeldTransactionTimedOut, holdTransaction } from './database-held-transactions.js'
+import {
+  HeldTransactionTimedOut,
+  holdTransaction,
+  inHeldTransaction,
+  outsideHeldTransactions,
+} from './database-held-transactions.js'
 import { inTransaction } from './transactions.js'
 import { openTestDatabase, testDialect } from '../test/database.js'
 
@@ -127,6 +132,30 @@ describe(`a held transaction (${testDialect})`, () => {
       () => false,
     )
     expect(await present([key])).toEqual([committed])
+  })
+
+  it('should leave out of the hold what runs outside it, and queries of another database', async () => {
+    const other = await openTestDatabase()
+    try {
+      const held = holdTransaction(db)
+      const [outside, elsewhere, inside] = await held.run(async () => {
+        const mine = await addRow()
+        expect(inHeldTransaction()).toBe(true)
+        // Started in the work and not awaited by it, as a queue another request shares is.
+        const stepped = outsideHeldTransactions(() => {
+          expect(inHeldTransaction()).toBe(false)
+          return addRow()
+        })
+        return [stepped, await addRow(other), mine] as const
+      })
+      await held.rollback()
+      expect(inHeldTransaction()).toBe(false)
+      expect(await present([await outside, inside])).toEqual([true, false])
+      const rows = await other.selectFrom('idempotency_keys').select('key').execute()
+      expect(rows.map((row) => row.key)).toEqual([elsewhere])
+    } finally {
+      await other.destroy()
+    }
   })
 
   it('should send queries made after the end to the pool', async () => {
