@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, call } from '../test/helper.js'
 import { testDialect } from '../test/database.js'
 import { userWithToken } from '../routes/sso/fixtures.js'
+import { OWNED_MESSAGES } from './owned-objects.js'
 import { startLocalS3, type LocalS3 } from '../storage/test/local-s3.js'
 
 type Policy = { host: string; dir: string } & Record<string, unknown>
@@ -25,16 +26,18 @@ describe(`a keyed write naming a direct upload (${testDialect})`, () => {
     await s3?.close()
   })
 
-  /** A picture posted straight to the bucket, as the phone does; answers its address. */
-  async function directUpload(name: string): Promise<string> {
+  /** A file posted straight to the bucket, as the phone does; answers its address. */
+  async function directUpload(name: string, file?: Buffer): Promise<string> {
     const policy = (await call<Policy>(app, { method: 'GET', url: '/oss/policy', token: me.token }))
       .body.data!
     const form = new FormData()
     for (const [field, value] of Object.entries(policy)) form.append(field, String(value))
     form.append('key', `${policy.dir}${name}`)
-    const photo = await sharp({ create: { width: 9, height: 9, channels: 3, background: '#393' } })
-      .jpeg()
-      .toBuffer()
+    const photo =
+      file ??
+      (await sharp({ create: { width: 9, height: 9, channels: 3, background: '#393' } })
+        .jpeg()
+        .toBuffer())
     form.append('file', new Blob([new Uint8Array(photo)]), name)
     expect((await fetch(policy.host, { method: 'POST', body: form })).ok).toBe(true)
     return `${policy.host}/${policy.dir}${name}`
@@ -71,6 +74,34 @@ describe(`a keyed write naming a direct upload (${testDialect})`, () => {
       expect((await write).body).toEqual({ code: 0, message: expect.any(String), data: true })
     } finally {
       letGo()
+      app.objects.read = read
+    }
+  })
+
+  it.each([
+    ['a picture that is not one', 'not a picture', OWNED_MESSAGES.wrongType],
+    ['a key never uploaded', null, OWNED_MESSAGES.missing],
+  ])('should refuse %s without looking again once it holds', async (_case, bytes, message) => {
+    const name = `17665000${bytes ? 1 : 2}9999.1.jpg`
+    const address = bytes
+      ? await directUpload(name, Buffer.from(bytes))
+      : (await directUpload('1766500003999.1.jpg')).replace('1766500003999.1.jpg', name)
+    const { stat, read } = app.objects
+    let looks = 0
+    app.objects.stat = (...args) => (looks++, stat.apply(app.objects, args))
+    app.objects.read = (...args) => (looks++, read.apply(app.objects, args))
+    try {
+      const answer = await call(app, {
+        method: 'PUT',
+        url: `/user/${me.id}`,
+        token: me.token,
+        headers: { 'idempotency-key': `avatar-${name}` },
+        payload: { icon: address },
+      })
+      expect(answer.body).toEqual({ code: 1, message, data: null })
+      expect(looks).toBe(bytes ? 2 : 1)
+    } finally {
+      app.objects.stat = stat
       app.objects.read = read
     }
   })

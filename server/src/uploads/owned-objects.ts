@@ -120,7 +120,7 @@ export async function ownedObjectKeys(
   for (const key of keys) {
     let object = found.get(key)
     if (!object && context.settings.storage.driver === 's3') {
-      const refused = await recordDirectUpload(context, userId, key)
+      const refused = refusedJustNow(key) ?? (await recordDirectUpload(context, userId, key))
       if (refused) return { refusal: refused }
       object = (await findObjects(context.db, [key]))[0]
     }
@@ -167,6 +167,28 @@ export async function recordNamedUploads(
   if (keys.size === 0) return
   const found = new Set((await findObjects(context.db, [...keys])).map((object) => object.key))
   for (const key of keys) {
-    if (!found.has(key)) await recordDirectUpload(context, userId, key)
+    if (found.has(key)) continue
+    const refused = await recordDirectUpload(context, userId, key)
+    refusedAhead.delete(key)
+    if (refused) refusedAhead.set(key, { refusal: refused, at: Date.now() })
   }
+  for (const [key, { at }] of refusedAhead) {
+    if (Date.now() - at < REFUSAL_KEPT_MS && refusedAhead.size <= REFUSALS_KEPT) break
+    refusedAhead.delete(key)
+  }
+}
+
+/**
+ * Direct uploads refused ahead of a write, for the write's own check a moment later, so that it
+ * does not read the bucket again while it holds its transaction. Each is taken once, and only
+ * within the time a held transaction may last.
+ */
+const refusedAhead = new Map<string, { refusal: string; at: number }>()
+const REFUSAL_KEPT_MS = 5000
+const REFUSALS_KEPT = 1000
+
+function refusedJustNow(key: string): string | undefined {
+  const found = refusedAhead.get(key)
+  refusedAhead.delete(key)
+  return found && Date.now() - found.at < REFUSAL_KEPT_MS ? found.refusal : undefined
 }
