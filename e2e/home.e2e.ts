@@ -69,6 +69,9 @@ describe('launch', () => {
   it('counts 5 to 1 on the start banners, then shows the home tab with district, tiles and banners', async () => {
     const context = await app.phone()
     await context.clock.install()
+    // Paused before the page opens: a loaded machine may take over a second to show the start
+    // screen, and that second must not count as one of its five.
+    await context.clock.pauseAt(Date.now() + 1000)
     const page = await app.openApp('/', { context })
     await page.locator(`${START} .start__skip`).waitFor()
     expect(await runCountdown(page)).toEqual({ seen: [5, 4, 3, 2, 1], elapsed: 5 })
