@@ -95,6 +95,26 @@ export async function tryPin(
   return { check: 'ok', id: newest.id }
 }
 
+/**
+ * Whether `tryPin` would pass the code now, without counting a try: for deciding whether work
+ * that only a right code needs is worth doing early. The try that decides is still `tryPin`'s.
+ */
+export async function pinLooksRight(db: Executor, pin: PinAttempt): Promise<boolean> {
+  const newest = await db
+    .selectFrom('pins')
+    .select(['expires_at', 'tries', 'code_hash'])
+    .where('phone', '=', pin.phone)
+    .where('type', '=', pin.type)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!newest || Number(newest.expires_at) <= pin.now || newest.tries >= PIN_MAX_TRIES) {
+    return false
+  }
+  return timingSafeEqual(Buffer.from(hashCode(pin.phone, pin.code)), Buffer.from(newest.code_hash))
+}
+
 /** Spends a code that passed; false when a concurrent request spent it first. */
 export async function spendPin(db: Executor, id: number, now: number): Promise<boolean> {
   const result = await db

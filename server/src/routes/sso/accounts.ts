@@ -6,7 +6,7 @@ import {
   isPhoneConflict,
   setPasswordHash,
 } from '../../db/accounts/users.js'
-import { spendPin, tryPin, type PinType } from '../../db/accounts/pins.js'
+import { pinLooksRight, spendPin, tryPin, type PinType } from '../../db/accounts/pins.js'
 import { deleteUserSessions } from '../../db/accounts/sessions.js'
 import { passwords } from '../../db/accounts/passwords.js'
 import type { LimitStore } from '../../db/accounts/limit-store.js'
@@ -29,20 +29,26 @@ export interface AccountContext {
 }
 
 /**
- * The form's password hashed before anything of the form is read from the database, or
- * undefined when the form is refused anyway. For a signed-in member's keyed form: its write
- * holds a transaction from its key's claim on, and on SQLite a hash made in it would keep every
- * other request waiting. Its code is checked after the hash then; the gate still admits it.
+ * The form's password hashed early, or undefined when the form would be refused before its hash
+ * anyway: its code is not right (looked at without counting a try), or its phone has an account
+ * (registration) or none (reset). For a signed-in member's keyed form, whose write holds a
+ * transaction from its key's claim on: on SQLite a hash made in it keeps every request waiting.
  */
 export async function hashAhead(
-  hashing: Gate,
+  context: AccountContext,
   form: PhonePinPassword,
+  type: PinType,
 ): Promise<string | undefined> {
+  const { db, hashing } = context
   try {
     checkForm(form)
   } catch {
     return undefined
   }
+  const pin = { phone: form.phone, type, code: form.pin, now: Date.now() }
+  if (!(await pinLooksRight(db, pin))) return undefined
+  const known = (await findUserByPhone(db, form.phone)) !== undefined
+  if (known !== (type === PIN_TYPE.RESET)) return undefined
   return hashing.run(() => passwords.hash(form.password))
 }
 

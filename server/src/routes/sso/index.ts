@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { PIN_TYPE } from '@domivo/records'
+import { PIN_TYPE, type PinType } from '@domivo/records'
 import { findUserById } from '../../db/accounts/users.js'
 import { toUser } from '../../db/accounts/mappers.js'
 import { isMobile } from '../../db/accounts/rules.js'
@@ -96,18 +96,19 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A signed-in member's keyed form is hashed before its write holds a transaction.
   const hashedAhead = new WeakMap<object, string>()
-  const formRoute = {
+  const formRoute = (type: PinType) => ({
     schema: { body: PhonePinPasswordBody, response: answers(Flag) },
     config: {
       async beforeHold(request: FastifyRequest) {
         const form = trimPhone(request.body as PhonePinPassword)
-        const hash = await hashAhead(hashing.at(request.ip), form)
+        const context = { db: app.db, limits, hashing: hashing.at(request.ip) }
+        const hash = await hashAhead(context, form, type)
         if (hash) hashedAhead.set(request, hash)
       },
     },
-  }
+  })
 
-  app.post('/sso/register', formRoute, async (request) => {
+  app.post('/sso/register', formRoute(PIN_TYPE.REGISTER), async (request) => {
     await register(
       {
         db: app.db,
@@ -120,7 +121,7 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true)
   })
 
-  app.put('/sso/password', formRoute, async (request) => {
+  app.put('/sso/password', formRoute(PIN_TYPE.RESET), async (request) => {
     await resetPassword(
       {
         db: app.db,
