@@ -5,7 +5,14 @@ import type { BrandIndexGroup } from '@domivo/records'
 import { useSessionStore } from '@/core/session'
 import { BusinessFailure } from '@/core/request'
 import type { ScreenEntry } from './screen'
-import { AHEAD_FRESH, AHEAD_TAB, useTabAhead, type UseTabAheadOptions } from './tab-ahead'
+import { HOME_SCREEN, MOMENTS_SCREEN } from '@/core/screen-addresses'
+import {
+  AHEAD_FRESH,
+  AHEAD_TAB,
+  LEADING_TAB,
+  useTabAhead,
+  type UseTabAheadOptions,
+} from './tab-ahead'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -20,7 +27,7 @@ const group = (initials: string): BrandIndexGroup => ({ initials, brands: [] })
 function madeAhead(options: Partial<UseTabAheadOptions> & { tab?: boolean; built?: boolean } = {}) {
   const { tab = true, built = true, ...rest } = options
   const region = ref<string | undefined>(HANGZHOU)
-  const top = shallowRef({ config: { isTabBar: tab } } as ScreenEntry)
+  const top = shallowRef({ path: LEADING_TAB, config: { isTabBar: tab } } as ScreenEntry)
   const tabs: ScreenEntry[] = []
   const prepareTab = vi.fn(async (_url: string) => {})
   const query = vi.fn(async ({ adcode }: { adcode: string }) => [group(adcode)])
@@ -51,14 +58,14 @@ describe('the category tab made ahead', () => {
   it('is created covered, with its region’s brands asked for, once a tab shows and the phone idles', async () => {
     const made = madeAhead({ tab: false })
     expect(made.waiting).toHaveLength(0)
-    made.top.value = { config: { isTabBar: true } } as ScreenEntry
+    made.top.value = { path: HOME_SCREEN, config: { isTabBar: true } } as ScreenEntry
     await nextTick()
     expect(made.prepareTab).not.toHaveBeenCalled()
     made.idle()
     expect(made.prepareTab).toHaveBeenCalledWith(AHEAD_TAB)
     expect(made.query).toHaveBeenCalledWith({ adcode: HANGZHOU })
-    // Once: another tab showing later starts nothing more.
-    made.top.value = { config: { isTabBar: true } } as ScreenEntry
+    // Once: the tab showing again later starts nothing more.
+    made.top.value = { path: HOME_SCREEN, config: { isTabBar: true } } as ScreenEntry
     await nextTick()
     made.idle()
     expect(made.prepareTab).toHaveBeenCalledTimes(1)
@@ -67,13 +74,18 @@ describe('the category tab made ahead', () => {
 
   it.each([
     { name: 'when no tab shows before the phone idles', change: { isTabBar: false } },
+    {
+      name: 'from another tab, whose own pictures come first',
+      change: { isTabBar: true },
+      path: MOMENTS_SCREEN,
+    },
     { name: 'when the tab is not built', built: false },
     { name: 'when the tab has been opened already', opened: true },
-  ])('does nothing $name', async ({ change, built, opened }) => {
+  ])('does nothing $name', async ({ change, built, opened, path = LEADING_TAB }) => {
     const made = madeAhead({ built })
     if (opened) made.tabs.push({ path: AHEAD_TAB } as ScreenEntry)
     if (change) {
-      made.top.value = { config: change } as ScreenEntry
+      made.top.value = { path, config: change } as ScreenEntry
       await nextTick()
     }
     made.idle()

@@ -10,7 +10,7 @@ import {
 } from 'vue'
 import type { BrandIndexGroup } from '@domivo/records'
 import { queryBrandIndex } from '@/core/api'
-import { CATEGORY_SCREEN } from '@/core/screen-addresses'
+import { CATEGORY_SCREEN, HOME_SCREEN } from '@/core/screen-addresses'
 import { useSessionStore } from '@/core/session'
 import { afterFirstPaint, whenIdle, type CancelPaintWait } from '@/platform/paint'
 import type { ScreenEntry } from './screen'
@@ -25,6 +25,12 @@ import type { ScreenResolver, ScreenStack } from './screen-stack'
 
 /** The tab created ahead. Its chunks are also marked to be compiled whole (vite.config.ts). */
 export const AHEAD_TAB = CATEGORY_SCREEN
+
+/**
+ * The tab it is made ahead from, the one that leads to it. From another tab (the feed, my tab)
+ * its code, brands and logos would be fetched beside that tab's own pictures, and before some.
+ */
+export const LEADING_TAB = HOME_SCREEN
 
 /** How long an index asked for ahead of the tab stands in for asking again, in ms. */
 export const AHEAD_FRESH = 60_000
@@ -88,7 +94,7 @@ function idleAfterFirstPaint(callback: () => void): CancelPaintWait {
 
 /**
  * Makes the category tab ahead of its first showing, for the screens under the calling component
- * (the screen host), which reach it with `tabAhead()`. Starts once a tab shows; the brands are
+ * (the screen host), which reach it with `tabAhead()`. Starts once the home tab shows; the brands are
  * asked for as soon as the region is known, never by looking for the position (no prompt comes
  * from a tab not yet opened), and are dropped when the region changes.
  */
@@ -141,9 +147,9 @@ export function useTabAhead({
 
   stops.push(
     watch(
-      () => stack.top.value?.config.isTabBar,
-      (tab, _, onCleanup) => {
-        if (tab && !started) onCleanup(whenIdle(start))
+      () => Boolean(stack.top.value?.config.isTabBar && stack.top.value.path === LEADING_TAB),
+      (leading, _, onCleanup) => {
+        if (leading && !started) onCleanup(whenIdle(start))
       },
       { immediate: true },
     ),
