@@ -263,8 +263,8 @@ export type DeleteRefusal = 'missing' | 'not-yours'
 
 /**
  * Deletes the author's own post with everything hanging on it, in one transaction: its comments
- * and their replies, the likes of all of them (so the likes received drop with it), and the
- * messages pointing at any of them.
+ * and their replies, the likes of all of them (so the likes received drop with it), the
+ * messages pointing at any of them, and the reports and the operator's word about any of them.
  */
 export function deleteOwnMoment(db: Db, id: number, userId: number): Promise<true | DeleteRefusal> {
   return inTransaction(db, async (trx) => {
@@ -312,6 +312,20 @@ export function deleteOwnMoment(db: Db, id: number, userId: number): Promise<tru
         ]),
       )
       .execute()
+    // The operator's list would otherwise name items no longer there.
+    for (const table of ['reports', 'moderation'] as const) {
+      await trx
+        .deleteFrom(table)
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('kind', '=', 'moment'), eb('target_id', '=', id)]),
+            eb.and([eb('kind', '=', 'comment'), eb('target_id', 'in', comments)]),
+            eb.and([eb('kind', '=', 'comment'), eb('target_id', 'in', threadReplies)]),
+            eb.and([eb('kind', '=', 'reply'), eb('target_id', 'in', replies)]),
+          ]),
+        )
+        .execute()
+    }
     await trx.deleteFrom('comment_replies').where('comment_id', 'in', comments).execute()
     await trx.deleteFrom('comments').where('id', 'in', threadReplies).execute()
     await trx.deleteFrom('comments').where('id', 'in', comments).execute()

@@ -15,6 +15,8 @@ import { addReply } from '../../db/community/replies.js'
 import { addThreadReply } from '../../db/social/comments.js'
 import { toggleThumb } from '../../db/social/thumbs.js'
 import { countMessages } from '../../db/social/messages.js'
+import { addReport, listReportedItems } from '../../db/reports/reports.js'
+import { hideContent, restoreContent } from '../../db/moderation/moderation.js'
 import '../../db/community/thumb-targets.js'
 
 /** A member's posts on the profile, and deleting one's own post with all that hangs on it. */
@@ -113,7 +115,7 @@ describe("a member's own posts", () => {
       await like(THUMB_TYPE.COMMENT, comment, author)
       await like(THUMB_TYPE.REPLY, reply as number, neighbour)
       await like(THUMB_TYPE.COMMENT, threadReply as number, neighbour)
-      return { moment, comment }
+      return { moment, comment, reply: reply as number, threadReply: threadReply as number }
     }
     const rowsLeft = async (moment: number, comment: number) => ({
       moments: await app.db.selectFrom('moments').select('id').where('id', '=', moment).execute(),
@@ -156,6 +158,43 @@ describe("a member's own posts", () => {
       })
       expect(await gained(author)).toBe(0)
       expect((await profilePosts(author)).body.data?.data.map((e) => e.id)).toEqual([keep])
+    })
+
+    it("should take the reports and the operator's word about all of it along", async () => {
+      const keep = await post(author, '留下的')
+      const { moment, comment, reply, threadReply } = await busyPost()
+      const reporter = await addUser(app.db, '路人')
+      const items = [
+        { kind: 'moment', targetId: moment },
+        { kind: 'comment', targetId: comment },
+        { kind: 'reply', targetId: reply },
+        { kind: 'comment', targetId: threadReply },
+        { kind: 'moment', targetId: keep },
+      ] as const
+      for (const item of items) {
+        const report = { userId: reporter, reason: '垃圾广告', text: '', now: 6, ...item }
+        expect(await addReport(app.db, report, 10)).toBe('stored')
+      }
+      // One reviewed and kept, one taken down: both leave a row of the operator's word.
+      await restoreContent(app.db, { kind: 'comment', id: comment, now: 7 })
+      await hideContent(app.db, { kind: 'reply', id: reply, reason: '广告', now: 7 })
+      await restoreContent(app.db, { kind: 'moment', id: keep, now: 7 })
+
+      expect(await remove(moment, authorToken)).toMatchObject({ body: { code: 0, data: true } })
+      const listed = await listReportedItems(app.db, 50)
+      const named = (kind: string, targetId: number) =>
+        listed.find((l) => l.kind === kind && l.targetId === targetId)
+      expect(named('moment', keep)).toMatchObject({ count: 1, state: 'kept' })
+      for (const { kind, targetId } of items.slice(0, 4)) {
+        expect(named(kind, targetId)).toBeUndefined()
+        const word = await app.db
+          .selectFrom('moderation')
+          .select('hidden')
+          .where('kind', '=', kind)
+          .where('target_id', '=', targetId)
+          .execute()
+        expect(word).toEqual([])
+      }
     })
 
     it.each([
