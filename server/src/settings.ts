@@ -27,35 +27,24 @@ export type StorageSettings =
       requestTimeoutMs: number
     }
 
-/** SMS delivery: the development providers, or an HTTP gateway that signs each request. */
-export type SmsSettings =
-  | { provider: 'console' | 'memory' }
-  | {
-      provider: 'http'
-      /** SMS_HTTP_URL: where codes are posted. */
-      url: string
-      /** SMS_HTTP_KEY_ID: names the key to the gateway. */
-      keyId: string
-      /** SMS_HTTP_SECRET: signs each request; never logged nor sent. */
-      secret: string
-      /** SMS_HTTP_TIMEOUT_MS, default 5000. */
-      timeoutMs: number
-    }
+/** A service reached by a signed JSON POST, from `{PREFIX}_URL`, `_KEY_ID`, `_SECRET`, `_TIMEOUT_MS`. */
+export interface SignedHttpSettings {
+  /** {PREFIX}_URL: where requests are posted. */
+  url: string
+  /** {PREFIX}_KEY_ID: names the key to the service. */
+  keyId: string
+  /** {PREFIX}_SECRET: signs each request; never logged nor sent. */
+  secret: string
+  /** {PREFIX}_TIMEOUT_MS, default 5000. */
+  timeoutMs: number
+}
 
-/** The place search of the location chooser: none, or an HTTP provider that signs as SMS_HTTP does. */
-export type GeocoderSettings =
-  | { provider: 'none' }
-  | {
-      provider: 'http'
-      /** GEOCODER_HTTP_URL: where searches are posted. */
-      url: string
-      /** GEOCODER_HTTP_KEY_ID: names the key to the provider. */
-      keyId: string
-      /** GEOCODER_HTTP_SECRET: signs each request; never logged nor sent. */
-      secret: string
-      /** GEOCODER_HTTP_TIMEOUT_MS, default 5000. */
-      timeoutMs: number
-    }
+/** SMS delivery: the development providers, or a signing HTTP gateway (SMS_HTTP_*). */
+export type SmsSettings =
+  { provider: 'console' | 'memory' } | ({ provider: 'http' } & SignedHttpSettings)
+
+/** The location chooser's place search: none, or a signing HTTP provider (GEOCODER_HTTP_*). */
+export type GeocoderSettings = { provider: 'none' } | ({ provider: 'http' } & SignedHttpSettings)
 
 /** Limits against password guessing and SMS abuse; the counts live in the database. */
 export interface LimitSettings {
@@ -111,7 +100,7 @@ export interface DatabaseTimeouts {
   startMs: number
 }
 
-/** Everything the server reads from its environment, with the defaults documented in the README. */
+/** Everything the server reads from its environment; docs/operations.md lists the defaults. */
 export interface Settings {
   /** PORT, default 8080. */
   port: number
@@ -316,23 +305,8 @@ function smsOf(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
       `SMS_PROVIDER must be console, memory or http, not "${env.SMS_PROVIDER}"`,
     )
   }
-  if (provider === 'http') {
-    const keyId = env.SMS_HTTP_KEY_ID?.trim()
-    const secret = env.SMS_HTTP_SECRET
-    if (!env.SMS_HTTP_URL) throw new SettingsError('SMS_PROVIDER=http needs SMS_HTTP_URL')
-    if (!keyId) throw new SettingsError('SMS_PROVIDER=http needs SMS_HTTP_KEY_ID')
-    // The secret's value never goes into a message.
-    if (!secret || secret.length < 16) {
-      throw new SettingsError('SMS_PROVIDER=http needs SMS_HTTP_SECRET of 16 characters or more')
-    }
-    return {
-      provider,
-      url: httpBase('SMS_HTTP_URL', env.SMS_HTTP_URL.trim()),
-      keyId,
-      secret,
-      timeoutMs: wholeNumber(env, 'SMS_HTTP_TIMEOUT_MS', 5000, 100, 60_000),
-    }
-  }
+  if (provider === 'http')
+    return { provider, ...signedHttpOf(env, 'SMS_PROVIDER=http', 'SMS_HTTP') }
   if (production && !onOff(env, 'SMS_CONSOLE_IN_PRODUCTION', false)) {
     throw new SettingsError(
       `SMS_PROVIDER=${provider} delivers no codes in production; set SMS_PROVIDER=http, or SMS_CONSOLE_IN_PRODUCTION=on to allow it`,
@@ -346,20 +320,29 @@ function geocoderOf(env: NodeJS.ProcessEnv): GeocoderSettings {
   if (provider === 'none') return { provider }
   if (provider !== 'http')
     throw new SettingsError(`GEOCODER must be none or http, not "${env.GEOCODER}"`)
-  const keyId = env.GEOCODER_HTTP_KEY_ID?.trim()
-  const secret = env.GEOCODER_HTTP_SECRET
-  if (!env.GEOCODER_HTTP_URL) throw new SettingsError('GEOCODER=http needs GEOCODER_HTTP_URL')
-  if (!keyId) throw new SettingsError('GEOCODER=http needs GEOCODER_HTTP_KEY_ID')
+  return { provider, ...signedHttpOf(env, 'GEOCODER=http', 'GEOCODER_HTTP') }
+}
+
+/** The settings under `prefix` of the service that `chosenBy` (as "SMS_PROVIDER=http") turns on. */
+function signedHttpOf(
+  env: NodeJS.ProcessEnv,
+  chosenBy: string,
+  prefix: string,
+): SignedHttpSettings {
+  const url = env[`${prefix}_URL`]
+  const keyId = env[`${prefix}_KEY_ID`]?.trim()
+  const secret = env[`${prefix}_SECRET`]
+  if (!url) throw new SettingsError(`${chosenBy} needs ${prefix}_URL`)
+  if (!keyId) throw new SettingsError(`${chosenBy} needs ${prefix}_KEY_ID`)
   // The secret's value never goes into a message.
   if (!secret || secret.length < 16) {
-    throw new SettingsError('GEOCODER=http needs GEOCODER_HTTP_SECRET of 16 characters or more')
+    throw new SettingsError(`${chosenBy} needs ${prefix}_SECRET of 16 characters or more`)
   }
   return {
-    provider,
-    url: httpBase('GEOCODER_HTTP_URL', env.GEOCODER_HTTP_URL.trim()),
+    url: httpBase(`${prefix}_URL`, url.trim()),
     keyId,
     secret,
-    timeoutMs: wholeNumber(env, 'GEOCODER_HTTP_TIMEOUT_MS', 5000, 100, 60_000),
+    timeoutMs: wholeNumber(env, `${prefix}_TIMEOUT_MS`, 5000, 100, 60_000),
   }
 }
 
