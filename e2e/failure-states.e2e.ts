@@ -198,6 +198,23 @@ describe('a list that failed while offline', () => {
   })
 })
 
+describe('the network notice', () => {
+  it('reads as light text on a dark box, whatever sheet loaded last', async () => {
+    const context = await app.phone()
+    await failCalls(context, '/moments', 'network')
+    const page = await app.openApp('/pages/moments/list', { context })
+    const notice = page.locator('.van-toast', { hasText: '网络异常请稍候再试' })
+    await notice.waitFor()
+    await expect.poll(() => notice.evaluate((element) => element.getAnimations().length)).toBe(0)
+    const colours = await notice.evaluate((element) => {
+      const style = getComputedStyle(element)
+      return { text: style.color, box: style.backgroundColor }
+    })
+    expect(colours.text).toBe('rgb(255, 255, 255)')
+    expect(colours.box).not.toBe('rgb(255, 255, 255)')
+  })
+})
+
 describe('a detail', () => {
   it('a product that cannot load shows 重试, never a blank screen, and loads on 重试', async () => {
     const context = await app.phone()
