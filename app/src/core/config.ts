@@ -15,6 +15,9 @@ export const ASSET_BASE: string = (import.meta.env.VITE_ASSET_BASE || `${HOST}/o
   '',
 )
 
+/** Where the map's district outlines of a city are read: `${MAP_OUTLINES}/<adcode>`. */
+export const MAP_OUTLINES = `${HOST}/map/districts`
+
 /** The privacy-policy page. */
 export const PRIVACY = `${HOST}/static/privacy.html`
 

@@ -5,6 +5,7 @@ const places: Places = {
   app: 'https://shop.example.com',
   api: 'https://shop.example.com/portal-api',
   pictures: 'https://shop.example.com/oss',
+  outlines: 'https://shop.example.com/map/districts',
 }
 
 /** A request from the app: a fetch unless `mode` says otherwise. */
@@ -31,6 +32,7 @@ describe('which requests the worker keeps', () => {
     ['a post', '/portal-api/moments/4', 'GET', 'cors', 'answer'],
     ['evaluations', '/portal-api/evaluate?productId=8', 'GET', 'cors', 'answer'],
     ['a comment read', '/portal-api/comment/11', 'GET', 'cors', 'answer'],
+    ["a city's district outlines", '/map/districts/330106', 'GET', 'cors', 'answer'],
     // The user's own reads and anything that writes are never kept.
     ['a comment changed by a GET', '/portal-api/comment/11?content=c', 'GET', 'cors', 'pass'],
     ['the user', '/portal-api/sso', 'GET', 'cors', 'pass'],
@@ -47,6 +49,8 @@ describe('which requests the worker keeps', () => {
     ['a like', '/portal-api/moments/4', 'PUT', 'cors', 'pass'],
     ['a deletion', '/portal-api/product/8', 'DELETE', 'cors', 'pass'],
     ['an address only starting like the API', '/portal-apix/product', 'GET', 'cors', 'pass'],
+    ['outlines of no region', '/map/districts/33010', 'GET', 'cors', 'pass'],
+    ['an address beside the outlines', '/map/districts/330106/x', 'GET', 'cors', 'pass'],
     // Pictures from the store, kept once seen.
     ['a picture', '/oss/p/1.jpg', 'GET', 'no-cors', 'picture'],
     ['a rendition', '/oss/p/1.jpg_400', 'GET', 'no-cors', 'picture'],
@@ -62,6 +66,7 @@ describe('which requests the worker keeps', () => {
       app: 'https://m.example.com',
       api: 'https://api.example.com/portal-api',
       pictures: 'https://cdn.example.com/shop',
+      outlines: 'https://api.example.com/map/districts',
     }
     const on = (address: string) =>
       handlingOf({ url: new URL(address), method: 'GET', mode: 'cors' }, apart)
@@ -69,6 +74,8 @@ describe('which requests the worker keeps', () => {
     expect(on('https://m.example.com/portal-api/product/8')).toBe('pass')
     expect(on('https://cdn.example.com/shop/p/1.jpg')).toBe('picture')
     expect(on('https://cdn.example.com/other/p/1.jpg')).toBe('pass')
+    expect(on('https://api.example.com/map/districts/330106')).toBe('answer')
+    expect(on('https://m.example.com/map/districts/330106')).toBe('pass')
   })
 
   it.each([

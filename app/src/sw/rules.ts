@@ -17,6 +17,8 @@ export interface Places {
   api: string
   /** The base address of stored pictures ("…/oss"). */
   pictures: string
+  /** The base address of the map's district outlines ("…/map/districts"). */
+  outlines: string
 }
 
 /** What the rules look at in a request. */
@@ -53,6 +55,9 @@ const PUBLIC_READS: readonly RegExp[] = [
 // address reads it.
 const BARE_READS: readonly RegExp[] = [/^\/comment\/\d+$/]
 
+/** A city's outlines, by the adcode of one of its regions: the offline map's base. */
+const OUTLINES_READ = /^\/[1-9]\d{5}$/
+
 /** The folder every screen address lies in; the server answers each with the app. */
 const SCREENS = '/pages'
 
@@ -85,6 +90,8 @@ export function handlingOf(
     if (!url.search && BARE_READS.some((rule) => rule.test(api))) return 'answer'
     return 'pass'
   }
+  const outlines = pathUnder(url, places.outlines)
+  if (outlines !== undefined) return OUTLINES_READ.test(outlines) ? 'answer' : 'pass'
   // Videos stream in parts; the browser fetches and keeps them itself.
   if (ranged || destination === 'video' || destination === 'audio') return 'pass'
   return pathUnder(url, places.pictures) !== undefined ? 'picture' : 'pass'

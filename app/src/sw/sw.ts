@@ -11,7 +11,7 @@ import {
 } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst, NetworkFirst, type Strategy } from 'workbox-strategies'
-import { API, ASSET_BASE } from '@/core/config'
+import { API, ASSET_BASE, MAP_OUTLINES } from '@/core/config'
 import {
   CACHE_PREFIX,
   PAGE_CACHE,
@@ -79,6 +79,7 @@ const places: Places = {
   app: worker.location.origin,
   api: new URL(API, worker.location.href).href,
   pictures: new URL(ASSET_BASE, worker.location.href).href,
+  outlines: new URL(MAP_OUTLINES, worker.location.href).href,
 }
 
 /** What the rules look at in a request. */

@@ -1,6 +1,6 @@
 import gcoord from 'gcoord'
 import type { Feature, FeatureCollection, MultiPolygon } from 'geojson'
-import { BACKEND_HOST, NETWORK_TIMEOUT } from '@/platform/backend'
+import { MAP_OUTLINES, NETWORK_TIMEOUT } from '@/core/config'
 import { httpRequest, type HttpClient } from '@/platform/http'
 import type { Datum } from './map-settings'
 
@@ -63,7 +63,7 @@ export async function cityOutlines(
   try {
     const answer = await http({
       method: 'GET',
-      url: `${BACKEND_HOST}/map/districts/${encodeURIComponent(adcode)}`,
+      url: `${MAP_OUTLINES}/${encodeURIComponent(adcode)}`,
       timeout: NETWORK_TIMEOUT,
     })
     return answer.status === 200 ? decodeOutlines(answer.body, datum) : null
