@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, OnConflictBuilder } from 'kysely'
 import type { Database } from '../schema.js'
 
 type Executor = Kysely<Database>
@@ -18,6 +18,31 @@ export interface WindowCount {
 }
 
 /**
+ * The conflict clause of a counter's upsert: one more hit in the stored window, or, when that
+ * window has ended by `now`, a new one that starts with this event and ends at the inserted row's.
+ */
+export function hitOrRestart(now: number) {
+  return (oc: OnConflictBuilder<Database, 'limit_counters'>) =>
+    oc.columns(['scope', 'name']).doUpdateSet((eb) => {
+      const ended = eb('limit_counters.resets_at', '<=', now)
+      return {
+        hits: eb
+          .case()
+          .when(ended)
+          .then(1)
+          .else(eb('limit_counters.hits', '+', 1))
+          .end(),
+        resets_at: eb
+          .case()
+          .when(ended)
+          .then(eb.ref('excluded.resets_at'))
+          .else(eb.ref('limit_counters.resets_at'))
+          .end(),
+      }
+    })
+}
+
+/**
  * Counts one event in a fixed window, in one statement so that concurrent requests (from any
  * process) never read the same count. A window that has ended starts again with this event and
  * ends at `resetsAt`.
@@ -31,25 +56,7 @@ export async function countEvent(
   const row = await db
     .insertInto('limit_counters')
     .values({ scope: key.scope, name: key.name, hits: 1, resets_at: resetsAt })
-    .onConflict((oc) =>
-      oc.columns(['scope', 'name']).doUpdateSet((eb) => {
-        const ended = eb('limit_counters.resets_at', '<=', now)
-        return {
-          hits: eb
-            .case()
-            .when(ended)
-            .then(1)
-            .else(eb('limit_counters.hits', '+', 1))
-            .end(),
-          resets_at: eb
-            .case()
-            .when(ended)
-            .then(eb.ref('excluded.resets_at'))
-            .else(eb.ref('limit_counters.resets_at'))
-            .end(),
-        }
-      }),
-    )
+    .onConflict(hitOrRestart(now))
     .returning(['hits', 'resets_at'])
     .executeTakeFirstOrThrow()
   return { hits: Number(row.hits), resetsAt: Number(row.resets_at) }

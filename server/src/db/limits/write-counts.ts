@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { compiledOnce } from '../compiled-once.js'
+import { hitOrRestart } from '../accounts/limits.js'
 import type { WriteLimitSettings } from '../../settings.js'
 
 type Executor = Kysely<Database>
@@ -58,25 +59,7 @@ function countQuery(size: number) {
             resets_at: windows[2 * i + 1] as number,
           })),
         )
-        .onConflict((oc) =>
-          oc.columns(['scope', 'name']).doUpdateSet((eb) => {
-            const ended = eb('limit_counters.resets_at', '<=', now)
-            return {
-              hits: eb
-                .case()
-                .when(ended)
-                .then(1)
-                .else(eb('limit_counters.hits', '+', 1))
-                .end(),
-              resets_at: eb
-                .case()
-                .when(ended)
-                .then(eb.ref('excluded.resets_at'))
-                .else(eb.ref('limit_counters.resets_at'))
-                .end(),
-            }
-          }),
-        )
+        .onConflict(hitOrRestart(now))
         .returning(['scope', 'hits']),
     [0, '', ...Array.from({ length: size * 2 }, () => '')],
   )
