@@ -1,7 +1,14 @@
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { EvaluateEntry } from '@domivo/records'
-import { admin, api, pageErrors, screenshot, signedInPhone, top, useApp } from './harness.js'
+import {
+  admin,
+  evaluatedProduct,
+  pageErrors,
+  screenshot,
+  signedInPhone,
+  top,
+  useApp,
+} from './harness.js'
 
 const app = useApp('failure-states')
 
@@ -50,18 +57,6 @@ const scriptErrors = (page: Page) => pageErrors(page).filter((error) => !error.s
 let serial = 0
 const newPhone = () => `1350000${String(3000 + serial++)}`
 
-/** A demo product that has evaluations. */
-async function evaluatedProduct(): Promise<number> {
-  for (let id = 1; id < 200; id++) {
-    const found = await api<EvaluateEntry[] | null>(
-      app.server,
-      `/evaluate?productId=${id}&pageNum=1&pageSize=1`,
-    )
-    if (found?.length) return id
-  }
-  throw new Error('no demo product has an evaluation')
-}
-
 describe('a list whose first page fails', () => {
   it.each<{
     kind: string
@@ -87,10 +82,12 @@ describe('a list whose first page fails', () => {
     },
     {
       kind: 'evaluation list',
-      address: async () => `/pages/evaluate/list?productId=${await evaluatedProduct()}`,
+      address: async () => `/pages/evaluate/list?productId=${await evaluatedProduct(app.server)}`,
       apiPath: '/evaluate',
       failure: '500 page',
       rows: '.evaluate-card',
+      // A visitor's first page comes with the screen's page; a member's is asked for.
+      signedIn: true,
     },
     {
       kind: 'messages',

@@ -1,7 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { EvaluateEntry } from '@domivo/records'
-import { api, onScreen, pageErrors, screenshot, settle, useApp } from './harness.js'
+import {
+  api,
+  evaluatedProduct,
+  onScreen,
+  pageErrors,
+  screenshot,
+  settle,
+  useApp,
+} from './harness.js'
 
 const app = useApp('first-load-shifts')
 
@@ -76,18 +83,6 @@ async function firstLoad(address: string, screen: string, slow?: string) {
   return { page, calls, shifts: await shiftsOf(page) }
 }
 
-/** A demo product that has evaluations. */
-async function evaluatedProduct(): Promise<number> {
-  for (let id = 1; id < 200; id++) {
-    const found = await api<EvaluateEntry[] | null>(
-      app.server,
-      `/evaluate?productId=${id}&pageNum=1&pageSize=1`,
-    )
-    if (found?.length) return id
-  }
-  throw new Error('no demo product has an evaluation')
-}
-
 async function firstPost(): Promise<number> {
   const posts = await api<{ data: { id: number }[] }>(
     app.server,
@@ -107,7 +102,7 @@ describe.each<{ kind: string; screen: string; address: () => Promise<string> }>(
   {
     kind: 'evaluation list',
     screen: '/pages/evaluate/list',
-    address: async () => `/pages/evaluate/list?productId=${await evaluatedProduct()}`,
+    address: async () => `/pages/evaluate/list?productId=${await evaluatedProduct(app.server)}`,
   },
 ])('the $kind opened by its address', ({ kind, screen, address }) => {
   it('moves nothing during its first load, whichever of its calls answers late', async () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
+import type { EvaluateEntry } from '@domivo/records'
 import { checkA11y } from './a11y.js'
 import { launchBrowser, newPhone, type PhoneOptions } from './browser.js'
 import { RESULTS, ROOT, startServer, type RunningServer } from './server.js'
@@ -187,6 +188,18 @@ export function watchCalls(page: Page, apiPath: string): URLSearchParams[] {
 export async function api<T>(server: RunningServer, path: string): Promise<T> {
   const response = await fetch(`${server.url}/portal-api${path}`)
   return ((await response.json()) as { data: T }).data
+}
+
+/** The first demo product that has an evaluation, for the screens that show them. */
+export async function evaluatedProduct(server: RunningServer): Promise<number> {
+  for (let id = 1; id < 200; id++) {
+    const found = await api<EvaluateEntry[] | null>(
+      server,
+      `/evaluate?productId=${id}&pageNum=1&pageSize=1`,
+    )
+    if (found?.length) return id
+  }
+  throw new Error('no demo product has an evaluation')
 }
 
 /**

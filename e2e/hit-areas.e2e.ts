@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { EvaluateEntry } from '@domivo/records'
-import { api, pageErrors, settle, top, useApp } from './harness.js'
+import { evaluatedProduct, pageErrors, settle, top, useApp } from './harness.js'
 
 const app = useApp('hit-areas')
 
@@ -59,24 +58,12 @@ function missedIcons(page: Page): Promise<string[]> {
   }, REACH)
 }
 
-/** A demo product that has evaluations, for the screens that show them. */
-async function evaluatedProduct(): Promise<number> {
-  for (let id = 1; id < 200; id++) {
-    const found = await api<EvaluateEntry[] | null>(
-      app.server,
-      `/evaluate?productId=${id}&pageNum=1&pageSize=1`,
-    )
-    if (found?.length) return id
-  }
-  throw new Error('no demo product has an evaluation')
-}
-
 describe('tappable icons', () => {
   it.each([
     { screen: 'home', address: async () => '/pages/index/index', shows: '.v-icon-button' },
     {
       screen: 'product detail',
-      address: async () => `/pages/product/product?id=${await evaluatedProduct()}`,
+      address: async () => `/pages/product/product?id=${await evaluatedProduct(app.server)}`,
       shows: '.product__action',
     },
     { screen: 'feed', address: async () => '/pages/moments/list', shows: '.moment-card' },
@@ -87,12 +74,13 @@ describe('tappable icons', () => {
     },
     {
       screen: 'evaluation list',
-      address: async () => `/pages/evaluate/list?productId=${await evaluatedProduct()}`,
+      address: async () => `/pages/evaluate/list?productId=${await evaluatedProduct(app.server)}`,
       shows: '.evaluate-card__action',
     },
     {
       screen: 'product comments',
-      address: async () => `/pages/comment/comment?pid=${await evaluatedProduct()}&type=2`,
+      address: async () =>
+        `/pages/comment/comment?pid=${await evaluatedProduct(app.server)}&type=2`,
       shows: '.v-comment-item__action',
     },
     {
