@@ -7,7 +7,7 @@ import { CONTENT_KINDS, lockContent } from './content.js'
 /** The reason an item taken down by its reports carries until the operator reviews it. */
 export const REPORTED_REASON = '多人举报，等待审核'
 
-/** What the author is told when their content is taken down; by reports, only for now. */
+/** What the author is told when their content is taken down: by its reports, until review. */
 export function takenDownText(kind: ContentKind, reason: string): string {
   const noun = CONTENT_KINDS[kind].noun
   if (reason === REPORTED_REASON) return `你发布的${noun}被多人举报，已暂时隐藏，等待审核`
@@ -126,27 +126,25 @@ export function restoreContent(
   })
 }
 
+function moderationOf(db: Db, kind: ContentKind, id: number) {
+  return db
+    .selectFrom('moderation')
+    .select('hidden')
+    .where('kind', '=', kind)
+    .where('target_id', '=', id)
+    .executeTakeFirst()
+}
+
 /**
  * Whether the item was taken down before (by its reports or the operator) or kept after review:
  * either way its reports no longer take it down by themselves.
  */
 export async function wasModerated(db: Db, kind: ContentKind, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('moderation')
-    .select('hidden')
-    .where('kind', '=', kind)
-    .where('target_id', '=', id)
-    .executeTakeFirst()
-  return row !== undefined
+  return (await moderationOf(db, kind, id)) !== undefined
 }
 
 /** Whether the operator (or its reports) has the item taken down now. */
 export async function isTakenDown(db: Db, kind: ContentKind, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('moderation')
-    .select('hidden')
-    .where('kind', '=', kind)
-    .where('target_id', '=', id)
-    .executeTakeFirst()
+  const row = await moderationOf(db, kind, id)
   return Number(row?.hidden ?? 0) === 1
 }
