@@ -1,16 +1,7 @@
-import fs from 'node:fs'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
-import path from 'node:path'
-import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
-import { RESULTS } from '../e2e/server.js'
+import { startBareVueApp, type BareServed } from './bare-vue-app.js'
 
 /** The bare app, served: its address and how to stop it. */
-export interface BareApp {
-  url: string
-  stop(): Promise<void>
-}
+export type BareApp = BareServed
 
 // A home tab and a category tab whose chunk is fetched once the app is idle, as the real shell
 // does; the category tab asks for its brands when it mounts and shows them in Vant's IndexBar,
@@ -88,53 +79,11 @@ export interface BareData {
   banners: unknown
 }
 
-/**
- * Builds the bare app with Vite (in test-results/, so it finds the repository's packages) and
- * serves it on a loopback port with `data` as its two JSON files.
- */
-export async function startBareApp(data: BareData): Promise<BareApp> {
-  const root = path.join(RESULTS, 'bare-tab-app')
-  fs.rmSync(root, { recursive: true, force: true })
-  fs.mkdirSync(root, { recursive: true })
-  fs.writeFileSync(path.join(root, 'index.html'), INDEX_HTML)
-  fs.writeFileSync(path.join(root, 'main.ts'), MAIN_TS)
-  fs.writeFileSync(path.join(root, 'category.vue'), CATEGORY_VUE)
-  const outDir = path.join(root, 'dist')
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
-    build: { outDir, target: 'es2020' },
+/** Builds the bare app and serves it on a loopback port with `data` as its two JSON files. */
+export function startBareApp(data: BareData): Promise<BareApp> {
+  return startBareVueApp({
+    name: 'bare-tab-app',
+    sources: { 'index.html': INDEX_HTML, 'main.ts': MAIN_TS, 'category.vue': CATEGORY_VUE },
+    data: { '/brands.json': data.brands, '/banners.json': data.banners },
   })
-  const files = new Map<string, Buffer>()
-  for (const file of fs.readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-    if (!file.isFile()) continue
-    const full = path.join(file.parentPath, file.name)
-    files.set('/' + path.relative(outDir, full).split(path.sep).join('/'), fs.readFileSync(full))
-  }
-  files.set('/brands.json', Buffer.from(JSON.stringify(data.brands)))
-  files.set('/banners.json', Buffer.from(JSON.stringify(data.banners)))
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.json': 'application/json',
-  }
-  const server = http.createServer((request, response) => {
-    const name = request.url === '/' ? '/index.html' : (request.url ?? '').split('?')[0]
-    const body = files.get(name)
-    if (!body) return response.writeHead(404).end()
-    response.writeHead(200, {
-      'content-type': types[path.extname(name)] ?? 'application/octet-stream',
-    })
-    response.end(body)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => new Promise((resolve) => server.close(() => resolve())),
-  }
 }

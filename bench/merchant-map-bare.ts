@@ -1,17 +1,7 @@
-import fs from 'node:fs'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
-import path from 'node:path'
-import zlib from 'node:zlib'
-import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
-import { RESULTS } from '../e2e/server.js'
+import { startBareVueApp, type BareServed } from './bare-vue-app.js'
 
 /** The bare map, served: its address and how to stop it. */
-export interface BareMap {
-  url: string
-  stop(): Promise<void>
-}
+export type BareMap = BareServed
 
 /**
  * The reference of the map screen: Vue with one component that makes a Leaflet map, fetches the
@@ -69,57 +59,12 @@ export interface BareMapData {
   outlines: unknown
 }
 
-/**
- * Builds the bare map with Vite (in test-results/, so it finds the repository's packages) and
- * serves it gzipped on a loopback port with `data` as its two JSON files.
- */
-export async function startBareMap(data: BareMapData): Promise<BareMap> {
-  const root = path.join(RESULTS, 'bare-merchant-map')
-  fs.rmSync(root, { recursive: true, force: true })
-  fs.mkdirSync(root, { recursive: true })
-  fs.writeFileSync(path.join(root, 'index.html'), INDEX_HTML)
-  fs.writeFileSync(path.join(root, 'main.ts'), MAIN_TS)
-  fs.writeFileSync(path.join(root, 'map.vue'), MAP_VUE)
-  const outDir = path.join(root, 'dist')
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
-    build: { outDir, target: 'es2020' },
+/** Builds the bare map and serves it gzipped on a loopback port, `data` as its two JSON files. */
+export function startBareMap(data: BareMapData): Promise<BareMap> {
+  return startBareVueApp({
+    name: 'bare-merchant-map',
+    sources: { 'index.html': INDEX_HTML, 'main.ts': MAIN_TS, 'map.vue': MAP_VUE },
+    data: { '/merchants.json': data.merchants, '/outlines.json': data.outlines },
+    gzip: true,
   })
-  const files = new Map<string, Buffer>()
-  for (const file of fs.readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-    if (!file.isFile()) continue
-    const full = path.join(file.parentPath, file.name)
-    files.set('/' + path.relative(outDir, full).split(path.sep).join('/'), fs.readFileSync(full))
-  }
-  files.set('/merchants.json', Buffer.from(JSON.stringify(data.merchants)))
-  files.set('/outlines.json', Buffer.from(JSON.stringify(data.outlines)))
-  const types: Record<string, string> = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.json': 'application/json',
-  }
-  const zipped = new Map(
-    [...files].map(([name, body]) => [name, zlib.gzipSync(body, { level: 9 })]),
-  )
-  const server = http.createServer((request, response) => {
-    const name = request.url === '/' ? '/index.html' : (request.url ?? '').split('?')[0]
-    const body = zipped.get(name)
-    if (!body) return response.writeHead(404).end()
-    response.writeHead(200, {
-      'content-type': types[path.extname(name)] ?? 'application/octet-stream',
-      'content-encoding': 'gzip',
-    })
-    response.end(body)
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => new Promise((resolve) => server.close(() => resolve())),
-  }
 }
