@@ -55,3 +55,37 @@ describe('a post opened by its address', () => {
     expect(pageErrors(page)).toEqual([])
   })
 })
+
+describe("a product's evaluations opened by their address", () => {
+  it('show the first page their page came with, asking the API for it not at all', async () => {
+    const product = await evaluatedProduct()
+    const context = await app.phone()
+    const asked: string[] = []
+    context.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname === '/portal-api/evaluate') asked.push(url.search)
+    })
+    const page = await app.openApp(`/pages/evaluate/list?productId=${product}`, { context })
+    const cards = page.locator('[data-screen="/pages/evaluate/list"] .evaluate-card')
+    const first = await api<unknown[]>(
+      app.server,
+      `/evaluate?productId=${product}&pageNum=1&pageSize=10`,
+    )
+    await expect.poll(() => cards.count()).toBe(first.length)
+    await page.waitForLoadState('networkidle')
+    expect(asked).toEqual([])
+    expect(pageErrors(page)).toEqual([])
+  })
+})
+
+/** A demo product that has evaluations. */
+async function evaluatedProduct(): Promise<number> {
+  for (let id = 1; id < 200; id++) {
+    const found = await api<unknown[] | null>(
+      app.server,
+      `/evaluate?productId=${id}&pageNum=1&pageSize=1`,
+    )
+    if (found?.length) return id
+  }
+  throw new Error('no demo product has an evaluation')
+}

@@ -24,6 +24,12 @@ export interface PageResult<T> {
   pageNum?: number
 }
 
+/**
+ * How many entries a page of the app's lists holds; a screen's page carries its first page of
+ * this size, as the list would ask for it.
+ */
+export const LIST_PAGE_SIZE = 10
+
 /** A list answer is either paged or a plain list. */
 export type ListAnswer<T> = PageResult<T> | T[]
 

@@ -7,13 +7,13 @@ import {
   type ComputedRef,
   type Ref,
 } from 'vue'
-import type { ListAnswer } from '@domivo/records'
+import { LIST_PAGE_SIZE, type ListAnswer } from '@domivo/records'
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/platform/navigation'
 import { onNetworkChange, type StopListening } from '@/platform/network'
 import { requestFailures } from './request'
 
 /** Entries asked for per page. */
-export const PAGE_SIZE = 10
+export const PAGE_SIZE = LIST_PAGE_SIZE
 
 /** Texts of the list's last cell. */
 export const NODATA = {

@@ -14,6 +14,7 @@ import {
   addUser,
 } from '../db/catalogue/test-fixtures.js'
 import { addMoment } from '../db/community/moments.js'
+import { addEvaluateRow } from '../db/social/test-fixtures.js'
 import type { Db } from '../db/database.js'
 import { openTestDatabase } from '../test/database.js'
 import { HINT_TTL, screenHints, withHints } from './screen-hints.js'
@@ -66,6 +67,8 @@ beforeAll(async () => {
     })
   const author = await addUser(app.db, '作者')
   postId = await post('客厅</script>', 'covers/a.jpg', '')
+  // More than a page, so the page carries the first page alone, newest first.
+  for (let n = 0; n < 12; n++) await addEvaluateRow(app.db, productId, author, `第${n}条</script>`)
   videoPostId = await post('视频', 'covers/poster.jpg', 'videos/a.mp4')
 })
 afterAll(async () => {
@@ -136,6 +139,13 @@ describe('index.html of a screen', () => {
       preload: () => `${app.settings.assetBase}/covers/a.jpg?x-oss-process=style/W-750`,
     },
     {
+      screen: 'a product’s evaluations',
+      address: () => `/pages/evaluate/list?productId=${productId}`,
+      id: () => `evaluate-${productId}`,
+      api: () => `/portal-api/evaluate?productId=${productId}&pageNum=1&pageSize=10`,
+      preload: () => undefined,
+    },
+    {
       screen: 'a video post’s detail',
       address: () => `/pages/moments/moments?id=${videoPostId}`,
       id: () => `moment-${videoPostId}`,
@@ -159,6 +169,7 @@ describe('index.html of a screen', () => {
     '/pages/product/product?id=01',
     '/pages/product/product?merchantId=1',
     '/pages/moments/moments?id=99999',
+    '/pages/evaluate/list',
     '/pages/index',
   ])('%s gets index.html as built', async (url) => {
     const response = await app.inject({ method: 'GET', url })

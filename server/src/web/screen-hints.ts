@@ -1,10 +1,11 @@
-import { renditionAddress } from '@domivo/records'
+import { LIST_PAGE_SIZE, renditionAddress } from '@domivo/records'
 import { toProduct } from '../db/catalogue/mappers.js'
 import { findProduct } from '../db/catalogue/products.js'
 import type { Db } from '../db/database.js'
 import { bannersAt } from '../db/home/banners.js'
 import { navItems } from '../db/home/nav.js'
 import { findMoment } from '../db/community/moments.js'
+import { evaluateEntries } from '../db/catalogue/evaluates.js'
 
 /** How long a screen's hints are kept, in ms; banners or tiles changed elsewhere show after this. */
 export const HINT_TTL = 10_000
@@ -88,6 +89,16 @@ const momentHint: Hint = async (db, assetBase, id) => {
   )
 }
 
+/**
+ * A product's evaluations: their first page in the list's order, as the API answers a visitor
+ * (a member's page may leave out those they block, so the app reads this one signed out only).
+ */
+const evaluateHint: Hint = async (db, assetBase, productId) => {
+  const window = { limit: LIST_PAGE_SIZE, offset: 0 }
+  const entries = await evaluateEntries(db, Number(productId), 'id desc', window, null, assetBase)
+  return pageData(`evaluate-${productId}`, entries)
+}
+
 /** What a screen address gets, and the one parameter of the address its hints read. */
 interface ScreenHintSet {
   parts: readonly Hint[]
@@ -109,6 +120,10 @@ const SCREENS: Readonly<Record<string, ScreenHintSet>> = {
   '/pages/moments/moments': {
     parts: [momentHint],
     param: { name: 'id', pattern: /^[1-9]\d{0,14}$/ },
+  },
+  '/pages/evaluate/list': {
+    parts: [evaluateHint],
+    param: { name: 'productId', pattern: /^[1-9]\d{0,14}$/ },
   },
 }
 

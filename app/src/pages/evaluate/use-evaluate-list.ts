@@ -10,6 +10,8 @@ import {
 import { entriesOf, type UsePagedListReturn } from '@/core/paged-list'
 import { EVALUATE_REPLY, USER_SCREEN } from '@/core/screen-addresses'
 import { useSessionStore } from '@/core/session'
+import { getToken } from '@/core/token'
+import { takePageData } from '@/platform/page-data'
 import { $checkLogin, $navTo, navTo, type ScreenQuery } from '@/shell/operations'
 import { useScreenList } from '@/shell/screen-list'
 import { useToggleSet, type UseToggleSetReturn } from '@/shell/toggle-set'
@@ -22,6 +24,11 @@ export interface EvaluateListDeps {
   checkLogin: () => boolean
   navTo: (url: string, params?: ScreenQuery) => Promise<unknown>
   $navTo: (url: string, params?: ScreenQuery) => Promise<unknown>
+  /**
+   * The first page the screen's page came with, for the product, taken once; none for a phone
+   * that keeps a session, which the session store may not have taken in yet.
+   */
+  pageEvaluates: (productId: string) => EvaluateEntry[] | undefined
 }
 
 const defaults: EvaluateListDeps = {
@@ -32,6 +39,10 @@ const defaults: EvaluateListDeps = {
   checkLogin: $checkLogin,
   navTo,
   $navTo,
+  pageEvaluates: (productId) => {
+    const carried = takePageData(`evaluate-${productId}`) as EvaluateEntry[] | undefined
+    return getToken() ? undefined : carried
+  },
 }
 
 export interface UseEvaluateListReturn {
@@ -58,9 +69,15 @@ export function useEvaluateList(
   const pager = list<EvaluateEntry>({
     offset: 50,
     async query(params) {
-      const answer = await deps.queryEvaluates(params)
-      const entries = entriesOf(answer)
       const signedIn = deps.hasLogin()
+      // A visitor's first page comes with the screen's page, drawn with its first render; a
+      // member's may leave out those they block, so it is asked for.
+      const carried =
+        params.pageNum === 1 && !signedIn && !params.sort
+          ? deps.pageEvaluates(String(params.productId))
+          : undefined
+      const answer = carried ?? (await deps.queryEvaluates(params))
+      const entries = entriesOf(answer)
       for (const entry of entries) {
         const like = thumbs.of(entry.evaluate.id)
         const count = entry.evaluate.thumbCount

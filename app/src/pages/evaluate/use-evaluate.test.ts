@@ -98,9 +98,22 @@ describe('the evaluation list', () => {
       checkLogin: vi.fn(() => signedIn),
       navTo: vi.fn(async () => {}),
       $navTo: vi.fn(async () => {}),
+      pageEvaluates: vi.fn((): EvaluateEntry[] | undefined => undefined),
     }
     return { deps, view: useEvaluateList(deps, usePagedList) }
   }
+
+  it.each([
+    ['a visitor draws the first page the screen came with, asking nothing', false, 0],
+    ['a member asks for their own, which leaves out whom they block', true, 1],
+  ])('%s', async (_case, signedIn, asked) => {
+    const { deps, view } = list(signedIn)
+    deps.pageEvaluates.mockReturnValue([entry(7, 2)])
+    await view.pager.onLoad({ productId: '12' })
+    expect(deps.queryEvaluates).toHaveBeenCalledTimes(asked)
+    expect(view.pager.list.value.map((e) => e.id)).toEqual(signedIn ? [1, 2] : [7])
+    if (!signedIn) expect(view.thumbs.of(7).count.value).toBe(2)
+  })
 
   it('should show a visitor no like as set, and a tap only asks to sign in', async () => {
     const { deps, view } = list(false)

@@ -1,4 +1,7 @@
+import type { EvaluateEntry } from '@domivo/records'
 import type { Db } from '../database.js'
+import { toPublicUser } from '../accounts/mappers.js'
+import { toEvaluateEntry } from './mappers.js'
 import { compiledOnce } from '../compiled-once.js'
 import type { Window } from './products.js'
 import { notBlockedBy } from '../blocks/blocks.js'
@@ -84,4 +87,26 @@ export async function listEvaluates(
   return viewerId === null
     ? pages.anyone(db, productId, limit, offset)
     : pages.viewer(db, productId, viewerId, limit, offset)
+}
+
+/** A page of a product's evaluations as the API answers it, for a viewer or for anyone. */
+export async function evaluateEntries(
+  db: Db,
+  productId: number,
+  order: EvaluateOrder,
+  window: Window,
+  viewerId: number | null,
+  assetBase: string,
+): Promise<EvaluateEntry[]> {
+  const rows = await listEvaluates(db, productId, order, window, viewerId)
+  return rows.map((row) =>
+    toEvaluateEntry(
+      row,
+      toPublicUser(
+        { id: row.user_id, nick_name: row.nick_name, icon: row.icon, gender: row.gender },
+        assetBase,
+      ),
+      assetBase,
+    ),
+  )
 }

@@ -1,11 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import type { EvaluateEntry as Entry } from '@domivo/records'
 import { ok, refuseUnless } from '../../http/envelope.js'
 import { currentUserId } from '../../http/auth.js'
-import { isEvaluateOrder, listEvaluates } from '../../db/catalogue/evaluates.js'
-import { toPublicUser } from '../../db/accounts/mappers.js'
-import { toEvaluateEntry } from '../../db/catalogue/mappers.js'
+import { evaluateEntries, isEvaluateOrder } from '../../db/catalogue/evaluates.js'
 import { windowOf } from '../paging.js'
 import { EvaluateEntry } from '../records.js'
 import { answers, IdNumber, PageFields } from '../schemas.js'
@@ -33,17 +30,9 @@ export const evaluateRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const sort = request.query.sort ?? 'id desc'
       refuseUnless(isEvaluateOrder(sort), '不支持的排序方式')
       const viewer = await currentUserId(request)
-      const rows = await listEvaluates(app.db, productId, sort, windowOf(pageNum, pageSize), viewer)
-      const entries: Entry[] = rows.map((row) =>
-        toEvaluateEntry(
-          row,
-          toPublicUser(
-            { id: row.user_id, nick_name: row.nick_name, icon: row.icon, gender: row.gender },
-            app.settings.assetBase,
-          ),
-          app.settings.assetBase,
-        ),
-      )
+      const window = windowOf(pageNum, pageSize)
+      const { assetBase } = app.settings
+      const entries = await evaluateEntries(app.db, productId, sort, window, viewer, assetBase)
       return ok(entries)
     },
   )
