@@ -12,9 +12,7 @@
  *   npx tsx bench/block-lists.ts            # both databases
  *   npx tsx bench/block-lists.ts sqlite     # one of them
  */
-import fs from 'node:fs'
 import os from 'node:os'
-import path from 'node:path'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../server/src/db/database.js'
 import type { DialectName } from '../server/src/db/dialect.js'
@@ -23,8 +21,7 @@ import { listMoments } from '../server/src/db/community/moments.js'
 import { listEvaluates } from '../server/src/db/catalogue/evaluates.js'
 import { addTestProduct } from '../server/src/db/social/test-fixtures.js'
 import { refuseIfBlocked } from '../server/src/db/blocks/blocks.js'
-import { startTestPostgres } from '../server/src/test/postgres-server.js'
-import { runBounded } from './bounded.js'
+import { runOnDatabases } from './on-databases.js'
 
 const MEMBERS = 50_000
 /** Members who wrote: the first AUTHORS of them. */
@@ -211,42 +208,17 @@ async function runOn(kind: DialectName, database: DatabaseSettings): Promise<str
   return over
 }
 
-async function main(dir: string, kinds: DialectName[], postgresUrl: () => Promise<string>) {
-  const over: string[] = []
-  for (const kind of kinds) {
-    const database: DatabaseSettings =
-      kind === 'sqlite'
-        ? { kind, file: path.join(dir, 'domivo.sqlite') }
-        : { kind, url: await postgresUrl() }
-    over.push(...(await runOn(kind, database)))
-  }
-  console.log(
-    `\np50 (p95) in ms; load average ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  )
-  if (over.length) {
-    console.log(`over ${MAX_RATIO}× the time without blocks:\n  ${over.join('\n  ')}`)
-    process.exitCode = 1
-  }
-}
-
-const asked = process.argv[2] as DialectName | undefined
-const kinds: DialectName[] = asked ? [asked] : ['sqlite', 'postgres']
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-blocks-'))
-let stopPostgres: (() => void) | undefined
-await runBounded(
-  20 * 60 * 1000,
-  () =>
-    main(dir, kinds, async () => {
-      if (process.env.PG_TEST_URL) return process.env.PG_TEST_URL
-      const server = await startTestPostgres()
-      stopPostgres = server.stop
-      return server.url
-    }),
-  async () => {
-    stopPostgres?.()
-    fs.rmSync(dir, { recursive: true, force: true })
-  },
+const over: string[] = []
+await runOnDatabases(20 * 60 * 1000, async (database) => {
+  over.push(...(await runOn(database.kind, database)))
+})
+console.log(
+  `\np50 (p95) in ms; load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
 )
+if (over.length) {
+  console.log(`over ${MAX_RATIO}× the time without blocks:\n  ${over.join('\n  ')}`)
+  process.exitCode = 1
+}

@@ -7,9 +7,7 @@
  *   npx tsx bench/scale.ts                # both databases
  *   npx tsx bench/scale.ts sqlite         # one of them; SIZES=10000,100000 for other sizes
  */
-import fs from 'node:fs'
 import os from 'node:os'
-import path from 'node:path'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../server/src/db/database.js'
 import type { DialectName } from '../server/src/db/dialect.js'
@@ -18,8 +16,7 @@ import { listProducts, type ProductFilter } from '../server/src/db/catalogue/pro
 import { listAllBrands, pageBrands } from '../server/src/db/catalogue/brands.js'
 import { categoryAndChildren } from '../server/src/db/catalogue/categories.js'
 import { pageMerchants } from '../server/src/db/catalogue/merchants.js'
-import { startTestPostgres } from '../server/src/test/postgres-server.js'
-import { runBounded } from './bounded.js'
+import { runOnDatabases } from './on-databases.js'
 import {
   addCatalogueFrame,
   addCatalogueProducts,
@@ -177,42 +174,17 @@ function report(kind: DialectName, figures: Figures): string[] {
   return grown
 }
 
-async function main(dir: string, kinds: DialectName[], postgresUrl: () => Promise<string>) {
-  const grown: string[] = []
-  for (const kind of kinds) {
-    const database: DatabaseSettings =
-      kind === 'sqlite'
-        ? { kind, file: path.join(dir, 'domivo.sqlite') }
-        : { kind, url: await postgresUrl() }
-    grown.push(...report(kind, await runOn(kind, database)))
-  }
-  console.log(
-    `\nload average ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(' ')}`,
-  )
-  if (grown.length) {
-    console.log(`grew more than ${MAX_GROWTH}x from ${FROM} to ${TO}:\n  ${grown.join('\n  ')}`)
-    process.exitCode = 1
-  }
-}
-
-const asked = process.argv[2] as DialectName | undefined
-const kinds: DialectName[] = asked ? [asked] : ['sqlite', 'postgres']
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-scale-'))
-let stopPostgres: (() => void) | undefined
-await runBounded(
-  60 * 60 * 1000,
-  () =>
-    main(dir, kinds, async () => {
-      if (process.env.PG_TEST_URL) return process.env.PG_TEST_URL
-      const server = await startTestPostgres()
-      stopPostgres = server.stop
-      return server.url
-    }),
-  async () => {
-    stopPostgres?.()
-    fs.rmSync(dir, { recursive: true, force: true })
-  },
+const grown: string[] = []
+await runOnDatabases(60 * 60 * 1000, async (database) => {
+  grown.push(...report(database.kind, await runOn(database.kind, database)))
+})
+console.log(
+  `\nload average ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
 )
+if (grown.length) {
+  console.log(`grew more than ${MAX_GROWTH}x from ${FROM} to ${TO}:\n  ${grown.join('\n  ')}`)
+  process.exitCode = 1
+}

@@ -8,8 +8,6 @@
  *   npx tsx bench/write-gates.ts            # both databases
  *   npx tsx bench/write-gates.ts sqlite     # one of them; WRITES=2000 per round
  */
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app.js'
@@ -21,8 +19,7 @@ import { addMomentComment } from '../server/src/db/community/comments.js'
 import { addWord } from '../server/src/db/words/words.js'
 import { gatedWrite } from '../server/src/routes/write-gates.js'
 import { loadSettings } from '../server/src/settings.js'
-import { startTestPostgres } from '../server/src/test/postgres-server.js'
-import { runBounded } from './bounded.js'
+import { runOnDatabases } from './on-databases.js'
 
 const WRITES = Number(process.env.WRITES ?? 1000)
 const ROUNDS = 5
@@ -96,30 +93,9 @@ async function measure(kind: DialectName, url: string, dir: string): Promise<num
   }
 }
 
-const asked = process.argv[2] as DialectName | undefined
-const kinds: DialectName[] = asked ? [asked] : ['sqlite', 'postgres']
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'domivo-gates-'))
-let stopPostgres: (() => void) | undefined
-await runBounded(
-  20 * 60 * 1000,
-  async () => {
-    for (const kind of kinds) {
-      let url = ''
-      if (kind === 'postgres') {
-        url = process.env.PG_TEST_URL ?? ''
-        if (!url) {
-          const server = await startTestPostgres()
-          stopPostgres = server.stop
-          url = server.url
-        }
-      }
-      const cost = await measure(kind, url, fs.mkdtempSync(path.join(dir, kind)))
-      console.log(`${kind}: the gates add ${cost.toFixed(3)} ms a write (median of ${ROUNDS})`)
-      if (cost > GOAL_MS) process.exitCode = 1
-    }
-  },
-  async () => {
-    stopPostgres?.()
-    fs.rmSync(dir, { recursive: true, force: true })
-  },
-)
+await runOnDatabases(20 * 60 * 1000, async (database, dir) => {
+  const url = database.kind === 'postgres' ? database.url : ''
+  const cost = await measure(database.kind, url, dir)
+  console.log(`${database.kind}: the gates add ${cost.toFixed(3)} ms a write (median of ${ROUNDS})`)
+  if (cost > GOAL_MS) process.exitCode = 1
+})
