@@ -6,7 +6,7 @@ import type { LocationRecord } from '@/core/records'
 import { BusinessFailure } from '@/core/request'
 import { useSessionStore } from '@/core/session'
 import type { ScreenEntry } from '@/shell/screen'
-import { useTabAhead } from '@/shell/tab-ahead'
+import { LEADING_TAB, useTabAhead } from '@/shell/tab-ahead'
 import { CATEGORY_NODATA, useCategoryBrands } from './use-category-brands'
 
 // A session with no location yet, unless a test gives it one.
@@ -118,7 +118,7 @@ describe('the category tab whose index could not be had', () => {
 })
 
 describe('the category tab made ahead', () => {
-  const TAB = { config: { isTabBar: true } } as ScreenEntry
+  const TAB = { path: LEADING_TAB, config: { isTabBar: true } } as ScreenEntry
   /** The work done ahead of the tab for the session's region, started at once. */
   const madeAhead = (answer: () => Promise<BrandIndexGroup[] | null>) =>
     useTabAhead({
