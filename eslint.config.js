@@ -248,7 +248,7 @@ export default tseslint.config(
   ),
   ...serverLayer(
     'functions',
-    ['db', 'http'],
+    ['db', 'http', 'sms'],
     'functions/ are the cloud functions: they read the demo position from the settings, not demo/.',
   ),
   ...serverLayer(

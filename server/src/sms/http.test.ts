@@ -2,7 +2,8 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp, call } from '../test/helper.js'
-import { HttpSmsProvider, signSmsRequest, SIGNATURE_HEADERS } from './http.js'
+import { HttpSmsProvider, SIGNATURE_HEADERS } from './http.js'
+import { signRequest } from './signed-post.js'
 
 const SECRET = 'stub-secret-0123456789'
 const KEY_ID = 'domivo-test'
@@ -65,7 +66,7 @@ describe('the HTTP SMS gateway', () => {
     const timestamp = headers[SIGNATURE_HEADERS.timestamp] as string
     expect(headers['content-type']).toBe('application/json')
     expect(headers[SIGNATURE_HEADERS.keyId]).toBe(KEY_ID)
-    expect(headers[SIGNATURE_HEADERS.signature]).toBe(signSmsRequest(SECRET, timestamp, body))
+    expect(headers[SIGNATURE_HEADERS.signature]).toBe(signRequest(SECRET, timestamp, body))
     expect(JSON.parse(body)).toMatchObject({
       phone: '13800000001',
       code: '123456',

@@ -5,7 +5,8 @@ import type { SmsProvider } from './provider.js'
 
 export type { SmsProvider } from './provider.js'
 export { ConsoleSmsProvider } from './console.js'
-export { HttpSmsProvider, signSmsRequest, SIGNATURE_HEADERS } from './http.js'
+export { HttpSmsProvider, SIGNATURE_HEADERS } from './http.js'
+export { postSigned, signRequest, type SignatureHeaders } from './signed-post.js'
 
 /** The provider named by the SMS_PROVIDER setting. */
 export function createSmsProvider(settings: Settings): SmsProvider {

@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestApp } from '../../test/helper.js'
 import { loadSettings, SettingsError } from '../../settings.js'
 import { SEARCH_FAILED } from './index.js'
-import { PLACE_SIGNATURE_HEADERS, signPlaceRequest } from './provider.js'
+import { signRequest } from '../../sms/signed-post.js'
+import { PLACE_SIGNATURE_HEADERS } from './provider.js'
 
 const SECRET = 'a-secret-of-the-provider'
 
@@ -82,9 +83,7 @@ describe('the place search', () => {
     const timestamp = String(headers[PLACE_SIGNATURE_HEADERS.timestamp])
     expect(sent.timestamp).toBe(Number(timestamp))
     expect(headers[PLACE_SIGNATURE_HEADERS.keyId]).toBe('domivo-test')
-    expect(headers[PLACE_SIGNATURE_HEADERS.signature]).toBe(
-      signPlaceRequest(SECRET, timestamp, body),
-    )
+    expect(headers[PLACE_SIGNATURE_HEADERS.signature]).toBe(signRequest(SECRET, timestamp, body))
     expect(body).not.toContain(SECRET)
   })
 

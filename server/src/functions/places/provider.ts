@@ -1,13 +1,6 @@
-import { createHmac, randomUUID } from 'node:crypto'
 import gcoord from 'gcoord'
-
-/** Where the provider is and how to sign for it. */
-export interface PlaceProviderOptions {
-  url: string
-  keyId: string
-  secret: string
-  timeoutMs: number
-}
+import type { SignedHttpSettings } from '../../settings.js'
+import { postSigned } from '../../sms/signed-post.js'
 
 /** A place the provider found, on WGS84. */
 export interface FoundPlace {
@@ -17,17 +10,12 @@ export interface FoundPlace {
   latitude: number
 }
 
-/** Headers a signed search carries beside its JSON body. */
+/** Headers a signed search carries beside its JSON body; it is signed as the SMS gateway's. */
 export const PLACE_SIGNATURE_HEADERS = {
   keyId: 'x-geocoder-key-id',
   timestamp: 'x-geocoder-timestamp',
   signature: 'x-geocoder-signature',
 } as const
-
-/** The hex HMAC-SHA256 of "{timestamp}\n{body}" under the shared secret, as the SMS gateway's. */
-export function signPlaceRequest(secret: string, timestamp: string, body: string): string {
-  return createHmac('sha256', secret).update(`${timestamp}\n${body}`).digest('hex')
-}
 
 /** The most places one search answers with. */
 export const PLACES_MAX = 10
@@ -62,35 +50,20 @@ export function placesOf(answer: unknown): FoundPlace[] {
 }
 
 /**
- * Searches places by name through an HTTP provider: a JSON POST of the query, the region it is
- * asked in, a timestamp and a nonce, signed with HMAC-SHA256 so the provider can refuse forged
- * or replayed requests. Its message on failure names the status only, never the secret.
+ * Searches places by name through an HTTP provider: a signed JSON POST of the query and the
+ * region it is asked in. Its message on failure names the status only, never the secret.
  */
 export async function searchPlaces(
-  options: PlaceProviderOptions,
+  options: SignedHttpSettings,
   query: string,
   adcode: string,
 ): Promise<FoundPlace[]> {
-  const { url, keyId, secret, timeoutMs } = options
-  const timestamp = String(Date.now())
-  const body = JSON.stringify({ query, adcode, timestamp: Number(timestamp), nonce: randomUUID() })
-  let response: Response
-  try {
-    response = await fetch(url, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        [PLACE_SIGNATURE_HEADERS.keyId]: keyId,
-        [PLACE_SIGNATURE_HEADERS.timestamp]: timestamp,
-        [PLACE_SIGNATURE_HEADERS.signature]: signPlaceRequest(secret, timestamp, body),
-      },
-      body,
-      signal: AbortSignal.timeout(timeoutMs),
-    })
-  } catch (error) {
-    const reason = (error as Error).name === 'TimeoutError' ? 'timed out' : 'is unreachable'
-    throw new PlaceSearchError(`the place provider ${reason}`)
-  }
+  const response = await postSigned(
+    options,
+    PLACE_SIGNATURE_HEADERS,
+    { query, adcode },
+    (reason) => new PlaceSearchError(`the place provider ${reason}`),
+  )
   if (!response.ok) {
     await response.body?.cancel()
     throw new PlaceSearchError(`the place provider answered HTTP ${response.status}`)
