@@ -1,7 +1,9 @@
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import type { Brand, MomentsEntry, PageResult } from '@domivo/records'
 import {
   admin,
+  api,
   evaluatedProduct,
   pageErrors,
   screenshot,
@@ -56,6 +58,17 @@ const scriptErrors = (page: Page) => pageErrors(page).filter((error) => !error.s
 
 let serial = 0
 const newPhone = () => `1350000${String(3000 + serial++)}`
+
+/** A demo brand and the author of a demo post, for the details opened by their address. */
+async function demoBrand(): Promise<Brand> {
+  return (await api<PageResult<Brand>>(app.server, '/brand?pageNum=1&pageSize=1')).data[0]
+}
+async function demoAuthor(): Promise<{ id: number; nickName: string }> {
+  const [entry] = (
+    await api<PageResult<MomentsEntry>>(app.server, '/moments?adcode=330106&pageNum=1&pageSize=1')
+  ).data
+  return { id: Number(entry.user.id), nickName: String(entry.user.nickName) }
+}
 
 describe('a list whose first page fails', () => {
   it.each<{
@@ -236,6 +249,60 @@ describe('a detail', () => {
   })
 
   it.each([
+    {
+      kind: 'brand',
+      detail: async () => {
+        const brand = await demoBrand()
+        return { address: `/pages/product/brand?brandId=${brand.id}`, name: brand.name }
+      },
+      apiPath: /^\/brand\/\d+$/,
+      failure: 'network',
+      name: '.showcase-header__name',
+    },
+    {
+      kind: 'profile',
+      detail: async () => {
+        const author = await demoAuthor()
+        return { address: `/pages/user/user?id=${author.id}`, name: author.nickName }
+      },
+      apiPath: /^\/user\/\d+$/,
+      failure: '503',
+      name: '.user__name',
+    },
+  ] as const)(
+    'a $kind that cannot load ($failure) shows 重试 in place of its header, and loads on 重试',
+    async ({ kind, detail, apiPath, failure, name }) => {
+      const context = await app.phone()
+      const opened = await detail()
+      const restore = await failCalls(context, apiPath, failure)
+      const page = await app.openApp(opened.address, { context })
+      const screen = top(page)
+      const retry = screen.getByRole('button', { name: '重试' })
+      await retry.waitFor({ timeout: 10_000 })
+      expect(await retry.count()).toBe(1)
+      expect(await screen.locator(name).count()).toBe(0)
+      await screenshot(page, `failed-${kind}`)
+      await restore()
+      await retry.click()
+      await expect
+        .poll(() => screen.locator(name).innerText(), { timeout: 10_000 })
+        .toBe(opened.name)
+      expect(await retry.count()).toBe(0)
+      expect(scriptErrors(page)).toEqual([])
+    },
+  )
+
+  it.each([
+    {
+      kind: 'brand',
+      address: '/pages/product/brand?brandId=987654',
+      input: () => ({ role: 'tab', name: '在售' }) as const,
+    },
+    {
+      kind: 'profile',
+      address: '/pages/user/user?id=987654',
+      input: () => ({ role: 'button', name: '更多' }) as const,
+    },
     {
       kind: 'product',
       address: '/pages/product/product?id=987654',

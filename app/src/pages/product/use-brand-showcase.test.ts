@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Brand, Product } from '@domivo/records'
 import type { LocationRecord } from '@/core/records'
+import { BusinessFailure } from '@/core/request'
 import {
   categoryChoices,
   drawFeatured,
@@ -155,6 +156,49 @@ describe('the brand showcase', () => {
     showcase.handleSwiperChange([{ pic: 'a.jpg' }])
     showcase.handleSwiperChange([])
     expect(showcase.show.value).toBe(true)
+  })
+})
+
+describe('the brand that cannot be shown', () => {
+  /** A brand call and the failures it leaves counted, as the request layer does. */
+  function failing(answer: 'fail' | 'refuse' | 'none') {
+    let failures = 0
+    const queryBrand = vi.fn(async () => {
+      if (answer === 'refuse') {
+        throw new BusinessFailure({ code: 1, message: '品牌不存在', data: null })
+      }
+      if (answer === 'fail') failures++
+      return null
+    })
+    return { queryBrand, failures: () => failures }
+  }
+
+  it.each([
+    { name: 'a failed call', answer: 'fail', status: 'failed' },
+    { name: 'a refusal "品牌不存在"', answer: 'refuse', status: 'gone' },
+    { name: 'an answer without a brand', answer: 'none', status: 'gone' },
+  ] as const)('after $name is $status', async ({ answer, status }) => {
+    const { showcase } = setup(failing(answer))
+    await showcase.loadBrand('3')
+    expect(showcase.status.value).toBe(status)
+    expect(showcase.goneText.value).toBe('内容不存在或已删除')
+    expect(showcase.brand.value).toBeUndefined()
+  })
+
+  it('is asked again on 重试, with the products that failed too', async () => {
+    let failures = 0
+    let online = false
+    const queryBrand = vi.fn(async () => (online ? BRAND : (failures++, null)))
+    const queryProducts = vi.fn(async () => (online ? products(3) : (failures++, null)))
+    const { showcase } = setup({ queryBrand, queryProducts, failures: () => failures })
+    await Promise.all([showcase.onLoad({ brandId: '3' }), showcase.loadBrand('3')])
+    expect([showcase.status.value, showcase.state.value]).toEqual(['failed', 'failed'])
+    online = true
+    showcase.retryBrand()
+    await vi.waitFor(() => expect(showcase.list.value).toHaveLength(3))
+    expect(showcase.status.value).toBe('ready')
+    expect(showcase.brand.value?.name).toBe('顾家家居')
+    expect(queryBrand.mock.calls).toEqual([['3'], ['3']])
   })
 })
 

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { Banner, Brand, Category, ListAnswer, Product } from '@domivo/records'
 import { queryBrand, queryProducts, type IdLike } from '@/core/api'
+import { useDetailState, type DetailStatus } from '@/core/detail-state'
 import { $getLocation } from '@/core/location'
 import { entriesOf, type PagedParams, type UsePagedListReturn } from '@/core/paged-list'
 import type { LocationRecord } from '@/core/records'
@@ -40,6 +41,8 @@ export interface UseBrandShowcaseOptions {
   queryProducts?: (params: PagedParams) => Promise<ListAnswer<Product> | null>
   message?: (text: string) => void
   random?: () => number
+  /** How many backend calls have failed so far; default the request layer's count. */
+  failures?: () => number
 }
 
 export interface UseBrandShowcaseReturn extends UsePagedListReturn<Product> {
@@ -47,6 +50,10 @@ export interface UseBrandShowcaseReturn extends UsePagedListReturn<Product> {
   current: Ref<number>
   /** The brand once loaded; absent while loading or when none came. */
   brand: Ref<ShowcaseBrand | undefined>
+  /** Whether the brand is in, could not be had (offer 重试: `retryBrand`) or is gone. */
+  status: Readonly<Ref<DetailStatus>>
+  /** What a gone brand says. */
+  goneText: Readonly<Ref<string>>
   categoryIndex: Ref<number>
   /** Set once the carousel has reported a banner. */
   show: Ref<boolean>
@@ -57,6 +64,8 @@ export interface UseBrandShowcaseReturn extends UsePagedListReturn<Product> {
   handleSwiperChange: (banners: Banner[]) => void
   /** Loads the brand and its category choices. */
   loadBrand: (brandId: IdLike) => Promise<void>
+  /** After the brand failed: the brand and, if they failed too, its products again. */
+  retryBrand: () => void
 }
 
 /** One brand's shop: its record, the tabs and category choices, and its products in the region. */
@@ -67,14 +76,18 @@ export function useBrandShowcase(options: UseBrandShowcaseOptions = {}): UseBran
     queryProducts: loadProducts = queryProducts,
     message = $message,
     random: draw = Math.random,
+    failures,
   } = options
   const current = ref(0)
   const brand = ref<ShowcaseBrand>()
   const categoryIndex = ref(0)
   const show = ref(false)
   const random = ref<number>()
+  let brandId: IdLike = ''
+  const brandState = useDetailState({ reload: () => retryBrand(), failures })
 
   const pager = useScreenList<Product>({
+    failures,
     async query(params) {
       const location = await locate()
       if (!location) {
@@ -106,11 +119,17 @@ export function useBrandShowcase(options: UseBrandShowcaseOptions = {}): UseBran
     if (banners.length) show.value = true
   }
 
-  async function loadBrand(brandId: IdLike): Promise<void> {
-    const record = await loadBrandRecord(brandId).catch(() => null)
+  async function loadBrand(id: IdLike): Promise<void> {
+    brandId = id
+    const record = await brandState.settle(() => loadBrandRecord(id))
     if (!record) return
     brand.value = { ...record, categories: categoryChoices(record.categories) }
     handleTabChange(0)
+  }
+
+  function retryBrand(): void {
+    void loadBrand(brandId)
+    void pager.retry()
   }
 
   onLoad((params) => void loadBrand(params.brandId ?? ''))
@@ -119,6 +138,8 @@ export function useBrandShowcase(options: UseBrandShowcaseOptions = {}): UseBran
     ...pager,
     current,
     brand,
+    status: brandState.status,
+    goneText: brandState.goneText,
     categoryIndex,
     show,
     random,
@@ -126,5 +147,6 @@ export function useBrandShowcase(options: UseBrandShowcaseOptions = {}): UseBran
     handleCategoryChange,
     handleSwiperChange,
     loadBrand,
+    retryBrand,
   }
 }
