@@ -69,6 +69,12 @@ beforeAll(async () => {
   postId = await post('客厅</script>', 'covers/a.jpg', '')
   // More than a page, so the page carries the first page alone, newest first.
   for (let n = 0; n < 12; n++) await addEvaluateRow(app.db, productId, author, `第${n}条</script>`)
+  // The newest but one has pictures: its first is the list's first picture.
+  await app.db
+    .updateTable('evaluates')
+    .set({ pics: JSON.stringify(['evals/a.jpg', 'evals/b.jpg']) })
+    .where('content', '=', '第10条</script>')
+    .execute()
   videoPostId = await post('视频', 'covers/poster.jpg', 'videos/a.mp4')
 })
 afterAll(async () => {
@@ -143,7 +149,7 @@ describe('index.html of a screen', () => {
       address: () => `/pages/evaluate/list?productId=${productId}`,
       id: () => `evaluate-${productId}`,
       api: () => `/portal-api/evaluate?productId=${productId}&pageNum=1&pageSize=10`,
-      preload: () => undefined,
+      preload: () => `${app.settings.assetBase}/evals/a.jpg?x-oss-process=style/W-300`,
     },
     {
       screen: 'a video post’s detail',

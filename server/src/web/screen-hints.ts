@@ -1,4 +1,4 @@
-import { LIST_PAGE_SIZE, renditionAddress } from '@domivo/records'
+import { LIST_PAGE_SIZE, renditionAddress, type RenditionWidth } from '@domivo/records'
 import { toProduct } from '../db/catalogue/mappers.js'
 import { findProduct } from '../db/catalogue/products.js'
 import type { Db } from '../db/database.js'
@@ -13,13 +13,11 @@ export const HINT_TTL = 10_000
 /** Width of the slide pictures the app's carousels (banners, a product's album) ask for. */
 const SLIDE_WIDTH = 750 as const
 
+/** Width of the pictures of an evaluation list, as its cards ask for them. */
+const EVALUATE_PICTURE_WIDTH = 300 as const
+
 /** How many screen addresses' hints are kept; each product detail has its own. */
 const ADDRESSES_KEPT = 500
-
-/** The slide's picture address, exactly as the app builds it, so the preload is used. */
-function slidePicture(pic: string): string {
-  return renditionAddress(pic, SLIDE_WIDTH)
-}
 
 const ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
@@ -33,9 +31,13 @@ function escapeAttribute(value: string): string {
   return value.replace(/[&"<>']/g, (c) => ESCAPES[c])
 }
 
-/** The `<link>` that has the picture fetched at once, beside the scripts; '' without a picture. */
-export function picturePreload(pic: string): string {
-  const href = slidePicture(pic)
+/**
+ * The `<link>` that has the picture fetched at once, beside the scripts, at the width the screen
+ * draws it (a carousel's slides by default); '' without a picture.
+ */
+export function picturePreload(pic: string, width: RenditionWidth = SLIDE_WIDTH): string {
+  // The address exactly as the app builds it, so that the preload is what the screen uses.
+  const href = renditionAddress(pic, width)
   if (!href) return ''
   return `<link rel="preload" as="image" href="${escapeAttribute(href)}" fetchpriority="high">`
 }
@@ -96,7 +98,12 @@ const momentHint: Hint = async (db, assetBase, id) => {
 const evaluateHint: Hint = async (db, assetBase, productId) => {
   const window = { limit: LIST_PAGE_SIZE, offset: 0 }
   const entries = await evaluateEntries(db, Number(productId), 'id desc', window, null, assetBase)
-  return pageData(`evaluate-${productId}`, entries)
+  // The first picture of the list is its largest paint, drawn 300 px wide.
+  const first = entries.find((entry) => entry.evaluate.pics.length)?.evaluate.pics[0]
+  return (
+    (first ? picturePreload(first, EVALUATE_PICTURE_WIDTH) : '') +
+    pageData(`evaluate-${productId}`, entries)
+  )
 }
 
 /** What a screen address gets, and the one parameter of the address its hints read. */
