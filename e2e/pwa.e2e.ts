@@ -30,6 +30,7 @@ afterEach(async () => {
 const DETAIL = '/pages/product/product'
 const LOGIN = '/pages/login/login'
 const SETTING = '/pages/my/setting'
+const MAP = '/pages/merchant/map'
 const OFFLINE_TEXT = '网络不可用，正在显示之前看过的内容'
 const UPDATE_TEXT = '发现新版本，点击更新'
 
@@ -145,6 +146,35 @@ describe('offline', () => {
 
     await context.setOffline(false)
     await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached' })
+    expect(pageErrors(page)).toEqual([])
+  })
+})
+
+describe('the map offline', () => {
+  it('opens on the district outlines it showed, in the region chosen before', async () => {
+    const context = await app.phone({ geolocation: false, serviceWorker: true })
+    const page = await app.openApp(MAP, { context })
+    await onScreen(page, MAP)
+    await top(page).getByRole('button', { name: '选择地区' }).click()
+    const sheet = page.locator('.van-cascader')
+    for (const entry of ['浙江省', '杭州市', '西湖区']) {
+      await sheet.getByRole('menuitemradio', { name: entry, exact: true }).last().click()
+    }
+    await sheet.waitFor({ state: 'hidden' })
+    const districts = top(page).locator('.merchant-map__district')
+    await expect.poll(() => districts.count(), { timeout: 10_000 }).toBeGreaterThan(2)
+    await served(page)
+    await kept(page, 'domivo-answers-public', '/map/districts/330106')
+
+    await context.setOffline(true)
+    await page.reload()
+    await onScreen(page, MAP)
+    await page.getByText(OFFLINE_TEXT).waitFor()
+    await expect.poll(() => districts.count(), { timeout: 10_000 }).toBeGreaterThan(2)
+    expect(await districts.allInnerTexts()).toContain('西湖区')
+    await settle(page)
+    await screenshot(page, 'pwa-offline-map')
+    await context.setOffline(false)
     expect(pageErrors(page)).toEqual([])
   })
 })
