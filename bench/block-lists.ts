@@ -19,6 +19,7 @@ import type { DialectName } from '../server/src/db/dialect.js'
 import type { DatabaseSettings } from '../server/src/settings.js'
 import { listMoments } from '../server/src/db/community/moments.js'
 import { listEvaluates } from '../server/src/db/catalogue/evaluates.js'
+import { addUser } from '../server/src/db/catalogue/test-fixtures.js'
 import { addTestProduct } from '../server/src/db/social/test-fixtures.js'
 import { refuseIfBlocked } from '../server/src/db/blocks/blocks.js'
 import { runOnDatabases } from './on-databases.js'
@@ -50,40 +51,8 @@ async function insertMany<T>(db: Db, count: number, row: (i: number) => T, table
 
 /** The members, their posts and evaluations, and the two members who read. */
 async function fill(db: Db) {
-  const firstId = Number(
-    (
-      await db
-        .insertInto('users')
-        .values({
-          phone: 'reader',
-          nick_name: '读者',
-          icon: '',
-          gender: 0,
-          password_hash: 'x',
-          created_at: 0,
-          updated_at: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id,
-  )
-  const plain = Number(
-    (
-      await db
-        .insertInto('users')
-        .values({
-          phone: 'plain',
-          nick_name: '路人',
-          icon: '',
-          gender: 0,
-          password_hash: 'x',
-          created_at: 0,
-          updated_at: 0,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id,
-  )
+  const firstId = await addUser(db, '读者')
+  const plain = await addUser(db, '路人')
   await insertMany(
     db,
     MEMBERS,
