@@ -20,6 +20,7 @@ import {
   useApp,
   watchCalls,
 } from './harness.js'
+import { closePanel, panel } from './merchant-panel.js'
 import { freePort, startServer, type RunningServer } from './server.js'
 
 const app = useApp('merchant-map')
@@ -27,7 +28,6 @@ const app = useApp('merchant-map')
 const MAP = '/pages/merchant/map'
 const FAV = '/pages/my/fav'
 const MAP_SCREEN = `[data-screen="${MAP}"]`
-const panel = (page: Page) => page.locator('.merchant-panel')
 const panelName = (page: Page) => panel(page).locator('.merchant-panel__name').innerText()
 
 /** The demo merchants of the phone's region, nearest first as the list has them. */
@@ -40,17 +40,6 @@ async function nearbyShops(server: RunningServer): Promise<Merchant[]> {
   const { adcode } = (await answer.json()) as { adcode: string }
   const page = await api<PageResult<Merchant>>(server, `/merchant?adcode=${adcode}&pageSize=1000`)
   return page.data
-}
-
-/** Closes the shop's panel with a tap on the shade above it, once the shade has gone. */
-async function closePanel(page: Page): Promise<void> {
-  await panel(page).waitFor()
-  await page
-    .locator('.van-overlay')
-    .first()
-    .click({ position: { x: 10, y: 10 } })
-  await panel(page).waitFor({ state: 'hidden' })
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
 }
 
 /** What a person sees on the marker canvas: each solid shape (a shop or a bubble), in page px. */

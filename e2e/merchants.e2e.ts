@@ -13,6 +13,7 @@ import {
   useApp,
   signedInPhone,
 } from './harness.js'
+import { closePanel, panel } from './merchant-panel.js'
 
 const app = useApp('merchants')
 
@@ -48,7 +49,6 @@ const MAP_SCREEN = `[data-screen="${MAP}"]`
  */
 const shopButtons = (page: Page) =>
   page.locator(MAP_SCREEN).getByRole('list', { name: '地图上的商家' }).getByRole('button')
-const panel = (page: Page) => page.locator('.merchant-panel')
 
 /** The map pane's offset, once two looks a frame apart find it still (a pan's glide has ended). */
 async function restingPane(page: Page): Promise<DOMMatrix> {
@@ -225,18 +225,6 @@ describe('the nearby merchants map', () => {
     expect(pageErrors(page)).toEqual([])
   })
 })
-
-/** Closes the shop's panel with a tap on the shade above it. */
-async function closePanel(page: Page): Promise<void> {
-  await panel(page).waitFor()
-  await page
-    .locator('.van-overlay')
-    .first()
-    .click({ position: { x: 10, y: 10 } })
-  await panel(page).waitFor({ state: 'hidden' })
-  // The shade fades out after the panel: until it has, it takes the map's drags.
-  await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
-}
 
 /** The panel, as pictured, passes the accessibility check. */
 async function checkPanel(page: Page, name: string): Promise<void> {
