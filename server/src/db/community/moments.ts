@@ -290,6 +290,13 @@ export function deleteOwnMoment(db: Db, id: number, userId: number): Promise<tru
       .selectFrom('comment_replies')
       .select('id')
       .where('comment_id', 'in', comments)
+    // A report or take-down locks its item first, then the item's parent: taken here in that
+    // order, a report under way is waited for and then deleted, and a later one finds nothing.
+    const kept = { hidden_at: sql<number | null>`hidden_at` }
+    await trx.updateTable('comment_replies').set(kept).where('id', 'in', replies).execute()
+    await trx.updateTable('comments').set(kept).where('id', 'in', threadReplies).execute()
+    await trx.updateTable('comments').set(kept).where('id', 'in', comments).execute()
+    await trx.updateTable('moments').set(kept).where('id', '=', id).execute()
     await trx
       .deleteFrom('thumbs')
       .where((eb) =>

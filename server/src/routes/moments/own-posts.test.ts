@@ -7,7 +7,9 @@ import {
   type PageResult,
   type UserDetail,
 } from '@domivo/records'
+import { sql } from 'kysely'
 import { buildTestApp, call } from '../../test/helper.js'
+import { testDialect } from '../../test/database.js'
 import { addUser } from '../../db/catalogue/test-fixtures.js'
 import { addMoment } from '../../db/community/moments.js'
 import { addMomentComment } from '../../db/community/comments.js'
@@ -195,6 +197,44 @@ describe("a member's own posts", () => {
           .execute()
         expect(word).toEqual([])
       }
+    })
+
+    it('should take along a report sent while the post went', async () => {
+      const { moment, comment } = await busyPost()
+      const reporter = await addUser(app.db, '路人')
+      let release = () => {}
+      const held = new Promise<void>((resolve) => (release = resolve))
+      let started = () => {}
+      const stored = new Promise<void>((resolve) => (started = resolve))
+      // The report holds the comment's row lock while the deletion starts.
+      const reporting = app.db.transaction().execute(async (trx) => {
+        const report = { userId: reporter, kind: 'comment', targetId: comment, now: 6 } as const
+        const outcome = await addReport(trx, { ...report, reason: '垃圾广告', text: '' }, 10)
+        started()
+        await held
+        return outcome
+      })
+      await stored
+      const deleting = remove(moment, authorToken)
+      // SQLite runs one transaction at a time; on Postgres the deletion must reach the lock.
+      if (testDialect === 'postgres') {
+        const waiting = sql<{ n: number }>`
+          SELECT count(*)::int AS n FROM pg_stat_activity
+          WHERE wait_event_type = 'Lock' AND datname = current_database()`
+        await expect
+          .poll(async () => (await waiting.execute(app.db)).rows[0]!.n, { timeout: 5000 })
+          .toBeGreaterThan(0)
+      }
+      release()
+      expect(await reporting).toBe('stored')
+      expect((await deleting).body).toMatchObject({ code: 0, data: true })
+      const left = await app.db
+        .selectFrom('reports')
+        .select('id')
+        .where('kind', '=', 'comment')
+        .where('target_id', '=', comment)
+        .execute()
+      expect(left).toEqual([])
     })
 
     it.each([
