@@ -510,15 +510,8 @@ describe('the product detail', () => {
     await settle(page)
     await screenshot(page, 'catalogue-product-evaluated')
     await top(page).getByText('查看全部').click()
-    // The evaluation list lands in a later issue; until then the app answers "敬请期待".
-    const listed = await Promise.race([
-      page.waitForURL((url) => url.pathname === '/pages/evaluate/list').then(() => true),
-      page
-        .getByText('敬请期待')
-        .waitFor()
-        .then(() => false),
-    ])
-    if (listed) expect(new URL(page.url()).searchParams.get('productId')).toBe(String(id))
+    await page.waitForURL((url) => url.pathname === '/pages/evaluate/list')
+    expect(new URL(page.url()).searchParams.get('productId')).toBe(String(id))
   })
 
   it('for a signed-in user, toggles both favourites and shows them again after a reload', async () => {
