@@ -64,7 +64,7 @@ export function startServiceWorker(options: ServiceWorkerOptions): void {
           await workbox.register()
           setInterval(() => void workbox.update().catch(() => {}), checkEvery)
         })
-        // Without a worker the app runs as before, online only.
+        // A worker that cannot register costs only the offline visits: the app still runs online.
         .catch(() => {})
     })
   if (document.readyState === 'complete') register()
