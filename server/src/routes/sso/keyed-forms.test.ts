@@ -63,7 +63,7 @@ describe(`a signed-in member's keyed password form (${testDialect})`, () => {
     },
   )
 
-  const askPin = async (type: number) => {
+  const askPin = async (type: number): Promise<string> => {
     const asked = await call(app, {
       method: 'GET',
       url: '/sso/pin',
@@ -75,13 +75,18 @@ describe(`a signed-in member's keyed password form (${testDialect})`, () => {
   const wrong = (pin: string) => String((Number(pin) + 1) % 1_000_000).padStart(6, '0')
 
   it.each([
-    ['a code of the wrong form', 'PUT', '/sso/password', async () => '12'],
-    ['a wrong code', 'PUT', '/sso/password', async () => wrong(await askPin(PIN_TYPE.RESET))],
+    ['a code of the wrong form', 'PUT', '/sso/password', async (): Promise<string> => '12'],
+    [
+      'a wrong code',
+      'PUT',
+      '/sso/password',
+      async (): Promise<string> => wrong(await askPin(PIN_TYPE.RESET)),
+    ],
     [
       'a registration of a phone with an account',
       'POST',
       '/sso/register',
-      () => askPin(PIN_TYPE.REGISTER),
+      (): Promise<string> => askPin(PIN_TYPE.REGISTER),
     ],
   ] as const)('should hash nothing for %s, and refuse it', async (_case, method, url, pinOf) => {
     const pin = await pinOf()
