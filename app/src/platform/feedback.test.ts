@@ -48,18 +48,29 @@ describe('toast', () => {
 })
 
 describe('toasts asked for while their code loads', () => {
-  it.each<[string, (f: typeof FeedbackModule) => void, string | null]>([
-    ['the later of two', (f) => (f.toast({ message: '先' }), f.toast({ message: '后' })), '后'],
-    ['none when hidden before', (f) => (f.showLoading('加载中'), f.hideLoading()), null],
-  ])('show %s once it comes', async (_case, calls, shown) => {
+  it.each<[string, (f: typeof FeedbackModule) => void, string[], string | null]>([
+    [
+      'the later of two',
+      (f) => (f.toast({ message: '先' }), f.toast({ message: '后' })),
+      ['先', '后'],
+      '后',
+    ],
+    [
+      'none when hidden before',
+      (f) => (f.showLoading('加载中'), f.hideLoading()),
+      ['加载中'],
+      null,
+    ],
+  ])('show %s once it comes', async (_case, calls, asked, shown) => {
     vi.resetModules()
     const fresh = await import('./feedback')
-    const before = visible('.van-toast').length
     calls(fresh)
     await fresh.loadToasts()
     await tick()
-    const now = visible('.van-toast')
-    expect(now.length > before ? now.at(-1)!.textContent : null).toBe(shown)
+    // Read by this case's texts, not by count: a toast of an earlier case may still be showing,
+    // or be the one the fresh module takes over.
+    const texts = visible('.van-toast').map((element) => element.textContent)
+    expect(texts.filter((text) => asked.includes(text ?? ''))).toEqual(shown ? [shown] : [])
   })
 })
 
