@@ -13,6 +13,18 @@ export const COLORS = {
   nav: '#E0FDF4',
 } as const
 
+/**
+ * Darker shades of the roles a button can take, each at least 4.5:1 (AA for body text) against
+ * white and against the role's own 20 % tint, where the role colour itself falls short.
+ */
+export const DEEP_COLORS = {
+  primary: '#006f59',
+  success: '#107843',
+  warning: '#ad3a0b',
+  error: '#ba173b',
+  link: '#205ec7',
+} as const
+
 /** A colour role's name. */
 export type ColorRole = keyof typeof COLORS
 
