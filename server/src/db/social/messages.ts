@@ -1,9 +1,6 @@
-import type { Message, MessageType, User } from '@domivo/records'
+import type { MessageType } from '@domivo/records'
 import type { Db } from '../database.js'
 import { compiledOnce } from '../compiled-once.js'
-import { toPublicUser } from '../accounts/mappers.js'
-import { formatTime } from '../catalogue/time.js'
-import type { Window } from '../catalogue/products.js'
 import { notCausedByBlocked, refuseIfBlocked } from '../blocks/blocks.js'
 
 /** What a message is about, so that a tap on it can open that content later. */
@@ -84,50 +81,4 @@ const messageCount = compiledOnce(
 export async function countMessages(db: Db, userId: number): Promise<number> {
   const [row] = await messageCount(db, userId)
   return Number(row?.count ?? 0)
-}
-
-/** A page of a user's messages, newest first, each with the user who caused it. */
-export async function listMessages(
-  db: Db,
-  userId: number,
-  window: Window,
-  assetBase: string,
-): Promise<Message[]> {
-  const rows = await shownMessages(db, userId)
-    .leftJoin('users', 'users.id', 'messages.trigger_user_id')
-    .select([
-      'messages.id',
-      'messages.type',
-      'messages.content',
-      'messages.created_at',
-      'users.id as trigger_id',
-      'users.nick_name',
-      'users.icon',
-      'users.gender',
-    ])
-    .orderBy('messages.id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute()
-  return rows.map((row) => {
-    const trigger: User | null =
-      row.trigger_id === null
-        ? null
-        : toPublicUser(
-            {
-              id: row.trigger_id,
-              nick_name: row.nick_name ?? '',
-              icon: row.icon ?? '',
-              gender: row.gender ?? 0,
-            },
-            assetBase,
-          )
-    return {
-      id: row.id,
-      type: row.type as MessageType,
-      content: row.content,
-      createTime: formatTime(row.created_at),
-      trigger,
-    }
-  })
 }

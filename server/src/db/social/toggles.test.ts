@@ -6,7 +6,8 @@ import { countersOf } from '../accounts/counters.js'
 import { openTestDatabase, testDialect } from '../../test/database.js'
 import { toggleThumb, thumbFlags } from './thumbs.js'
 import { toggleFollow, isFollowing } from './follows.js'
-import { countMessages, listMessages } from './messages.js'
+import { listMessagesWithAbout } from '../my/messages.js'
+import { countMessages } from './messages.js'
 import { addCommentRow, addEvaluateRow, addTestProduct } from './test-fixtures.js'
 
 const TAPS = 60
@@ -132,7 +133,12 @@ describe(`likes and follows (${testDialect})`, () => {
     expect(await toggleFollow(db, { followerId: fan, followeeId: star + 9999, now: 1 })).toBe(
       'missing',
     )
-    const [message] = await listMessages(db, star, { offset: 0, limit: 10 }, 'http://assets/')
+    const [message] = await listMessagesWithAbout(
+      db,
+      star,
+      { offset: 0, limit: 10 },
+      'http://assets/',
+    )
     expect(message).toMatchObject({ type: MESSAGE_TYPE.FOLLOW, trigger: { id: fan } })
     expect(await countMessages(db, star)).toBe(1)
   })
