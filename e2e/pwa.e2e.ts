@@ -173,6 +173,21 @@ describe('the map offline', () => {
     await expect.poll(() => districts.count(), { timeout: 10_000 }).toBeGreaterThan(2)
     expect(await districts.allInnerTexts()).toContain('西湖区')
     await settle(page)
+    // The banner takes its own room: the location line and its button stay in sight, and a tap
+    // on the button still reaches it.
+    const banner = await page.getByText(OFFLINE_TEXT).boundingBox()
+    const line = top(page).getByText('未获取到位置，已显示西湖区')
+    const region = top(page).getByRole('button', { name: '选择地区' })
+    for (const shown of [line, region]) {
+      const box = (await shown.boundingBox())!
+      expect(box.y).toBeGreaterThanOrEqual(banner!.y + banner!.height)
+    }
+    expect(
+      await region.evaluate((button) => {
+        const { x, y, width, height } = button.getBoundingClientRect()
+        return button.contains(document.elementFromPoint(x + width / 2, y + height / 2))
+      }),
+    ).toBe(true)
     await screenshot(page, 'pwa-offline-map')
     await context.setOffline(false)
     expect(pageErrors(page)).toEqual([])
