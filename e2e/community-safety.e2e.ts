@@ -12,7 +12,9 @@ import {
 } from './harness.js'
 import { membersOf, send } from './members.js'
 
-const app = useApp('community-safety')
+// A short wait between two codes to one phone, so the deleted account's phone can have its
+// registration code at once.
+const app = useApp('community-safety', { PIN_RESEND_SECONDS: '1' })
 const { member, publish, newPhone } = membersOf(app, '1340000')
 
 const FEED = '/pages/moments/list'
@@ -20,6 +22,8 @@ const DETAIL = '/pages/moments/moments'
 const PROFILE = '/pages/user/user'
 const CANCEL = '/pages/my/cancel'
 const SETTING = '/pages/my/setting'
+const LOGIN = '/pages/login/login'
+const REGISTER = '/pages/login/register'
 
 describe('reports, blocks, take-downs and account deletion', () => {
   it('sends a report from the sheet on a post, with its reason and words', async () => {
@@ -119,8 +123,7 @@ describe('reports, blocks, take-downs and account deletion', () => {
   })
 
   it('deletes the account by the code sent to its phone, and the phone registers again', async () => {
-    // Made by the operator's tool, so the deletion's code is the phone's first within the
-    // minute the server allows between two codes.
+    // Made by the operator's tool, to carry a nickname the new account must not have.
     const phone = newPhone()
     await admin(app.server, [
       'user',
@@ -147,6 +150,7 @@ describe('reports, blocks, take-downs and account deletion', () => {
     await onScreen(page, CANCEL)
     await top(page).getByText(phone).waitFor()
     await top(page).getByRole('button', { name: '获取验证码' }).click()
+    const deletionCodeSent = Date.now()
     await top(page)
       .getByPlaceholder('请输入验证码')
       .fill(await app.smsCode(phone))
@@ -163,8 +167,26 @@ describe('reports, blocks, take-downs and account deletion', () => {
     )
     expect(((await old.json()) as { code: number }).code).toBe(1)
 
-    // The phone is free: a new, empty account takes it at once.
-    await admin(app.server, ['user', 'create', '--phone', phone, '--password', 'secret_43'])
+    // The phone is free: it registers again on the app's own screen, as a new, empty account.
+    await top(page).getByText('点击登录').click()
+    await onScreen(page, LOGIN)
+    await top(page).getByRole('button', { name: '点击注册' }).click()
+    await onScreen(page, REGISTER)
+    await top(page).getByPlaceholder('请输入手机号').fill(phone)
+    // The server's wait between two codes to one phone, here a second.
+    await expect.poll(() => Date.now() - deletionCodeSent, { timeout: 2000 }).toBeGreaterThan(1000)
+    await top(page).getByRole('button', { name: '发送验证码' }).click()
+    await top(page)
+      .getByRole('button', { name: /^\d+秒后重发$/ })
+      .waitFor()
+    await top(page)
+      .getByPlaceholder('请输入验证码')
+      .fill(await app.smsCode(phone, { count: 2 }))
+    await top(page).getByPlaceholder('请输入密码', { exact: true }).fill('secret_43')
+    await top(page).getByPlaceholder('请再次输入密码').fill('secret_43')
+    await top(page).getByRole('button', { name: '注 册' }).click()
+    await page.getByText('注册成功').waitFor()
+    await onScreen(page, LOGIN)
     const again = await context.request.get(
       `/portal-api/sso/login?username=${phone}&password=secret_43`,
     )

@@ -92,6 +92,7 @@ describe('settings', () => {
     expect(loadSettings({}).limits).toEqual({
       smsPerAddressHourly: 20,
       smsTotalHourly: 1000,
+      pinResendSeconds: 60,
       signInPerAddress: 20,
       hashConcurrency: 4,
       hashQueue: 500,

@@ -52,6 +52,8 @@ export interface LimitSettings {
   smsPerAddressHourly: number
   /** SMS_TOTAL_HOURLY, default 1000: codes the whole server sends in an hour. */
   smsTotalHourly: number
+  /** PIN_RESEND_SECONDS, default 60: the wait before one phone may have another code. */
+  pinResendSeconds: number
   /** SIGN_IN_PER_ADDRESS, default 20: unsuccessful sign-ins per client address in 15 minutes. */
   signInPerAddress: number
   /** HASH_CONCURRENCY, default 4: password hashes running at once in one process. */
@@ -364,6 +366,7 @@ function limitsOf(env: NodeJS.ProcessEnv): LimitSettings {
   return {
     smsPerAddressHourly: wholeNumber(env, 'SMS_PER_ADDRESS_HOURLY', 20, 1, 1_000_000),
     smsTotalHourly: wholeNumber(env, 'SMS_TOTAL_HOURLY', 1000, 1, 100_000_000),
+    pinResendSeconds: wholeNumber(env, 'PIN_RESEND_SECONDS', 60, 1, 3600),
     signInPerAddress: wholeNumber(env, 'SIGN_IN_PER_ADDRESS', 20, 1, 1_000_000),
     hashConcurrency: wholeNumber(env, 'HASH_CONCURRENCY', 4, 1, 256),
     hashQueue: wholeNumber(env, 'HASH_QUEUE', 500, 0, 100_000),

@@ -86,7 +86,11 @@ export const ssoRoutes: FastifyPluginAsyncTypebox = async (app) => {
           db: app.db,
           sms: app.sms,
           limits,
-          rules: { perAddressHourly: rules.smsPerAddressHourly, totalHourly: rules.smsTotalHourly },
+          rules: {
+            perAddressHourly: rules.smsPerAddressHourly,
+            totalHourly: rules.smsTotalHourly,
+            resendMs: rules.pinResendSeconds * 1000,
+          },
         },
         { phone, type, address: request.ip },
       )

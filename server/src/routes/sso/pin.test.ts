@@ -78,6 +78,21 @@ describe('SMS codes, registration and password reset', () => {
     expect((await queryPin(NEW_PHONE, 0)).body.code).toBe(0)
   })
 
+  it('should wait the set seconds between two codes to one phone', async () => {
+    const quick = await buildTestApp({ PIN_RESEND_SECONDS: '5' })
+    try {
+      const ask = () =>
+        call(quick, { method: 'GET', url: '/sso/pin', query: { phone: NEW_PHONE, type: '0' } })
+      await ask()
+      later(3000)
+      expect((await ask()).body.message).toBe(SSO_MESSAGES.pinTooSoon(2))
+      later(2000)
+      expect((await ask()).body.code).toBe(0)
+    } finally {
+      await quick.close()
+    }
+  })
+
   it('should register with a right code, once, and then sign in', async () => {
     await queryPin(NEW_PHONE, 0)
     const pin = lastPin(app, NEW_PHONE)

@@ -8,8 +8,6 @@ import { BusinessError, LimitRefusal } from '../../http/envelope.js'
 import type { SmsProvider } from '../../sms/index.js'
 import { SSO_MESSAGES } from './messages.js'
 
-/** One code per phone this often. */
-export const PIN_INTERVAL_MS = 60 * 1000
 /** Codes per phone and calendar day (China time). */
 export const PIN_DAILY_CAP = 10
 
@@ -32,6 +30,8 @@ export interface PinLimits {
   perAddressHourly: number
   /** Codes the whole server sends in an hour. */
   totalHourly: number
+  /** The wait before one phone may have another code. */
+  resendMs: number
 }
 
 /** What sending a code needs. */
@@ -59,7 +59,7 @@ async function countPinRequest(context: PinContext, phone: string, address: stri
   }
   const minute = await limits.count(
     { scope: 'pin:phone-minute', name: phone },
-    { now, resetsAt: now + PIN_INTERVAL_MS },
+    { now, resetsAt: now + rules.resendMs },
   )
   if (minute.hits > 1) {
     const seconds = Math.ceil((minute.resetsAt - now) / 1000)
