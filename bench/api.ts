@@ -26,6 +26,8 @@ const RATE_CONNECTIONS = 50
 const BROWSER = { 'accept-encoding': 'gzip, deflate, br' }
 const LOAD_CPUS = `2-${os.availableParallelism() - 1}`
 const SERVER = path.join(ROOT, 'server')
+/** The compiled server measured: SERVER_DIST names another build (one inside server/, for its packages). */
+const DIST = process.env.SERVER_DIST ?? path.join(SERVER, 'dist')
 const PHONE = '13800000000'
 const PASSWORD = 'bench_pw1'
 /** The member whose replies, likes and follow fill the bench member's 消息. */
@@ -49,7 +51,7 @@ const parse = (text: string): unknown => JSON.parse(text)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 function requireBuiltServer(): void {
-  if (fs.existsSync(path.join(SERVER, 'dist', 'main.js'))) return
+  if (fs.existsSync(path.join(DIST, 'main.js'))) return
   console.error('server/dist is missing: build the server first (npm run build -w server).')
   process.exit(2)
 }
@@ -67,7 +69,7 @@ async function startServer(dir: string, port: number): Promise<ChildProcess> {
   for (const phone of [PHONE, NEIGHBOUR]) {
     execFileSync(
       process.execPath,
-      [path.join(SERVER, 'dist', 'admin.js'), 'user', 'create', '--phone', phone],
+      [path.join(DIST, 'admin.js'), 'user', 'create', '--phone', phone],
       {
         env: { ...env, DEMO_DATA: 'off' },
         input: `${PASSWORD}\n`,
@@ -81,7 +83,17 @@ async function startServer(dir: string, port: number): Promise<ChildProcess> {
   const log = fs.openSync(logFile, 'a')
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '--import', path.join(ROOT, 'bench', 'bare-api.ts'), 'dist/main.js'],
+    [
+      // BENCH_CPU_PROF=<folder> keeps the server's CPU profile there, written as it stops.
+      ...(process.env.BENCH_CPU_PROF
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+        : []),
+      '--import',
+      'tsx',
+      '--import',
+      path.join(ROOT, 'bench', 'bare-api.ts'),
+      path.join(DIST, 'main.js'),
+    ],
     { cwd: SERVER, env, stdio: ['ignore', log, log] },
   )
   fs.closeSync(log)
